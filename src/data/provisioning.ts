@@ -1,0 +1,71 @@
+import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite.types';
+import type { Preferences } from '../platform/preferences.types';
+import { registerDatabase, TRANSIT_DATABASE, USER_DATABASE } from './registry';
+
+/** Bumped whenever a release ships a different transit database. */
+export const TRANSIT_DATABASE_VERSION = 29;
+export const TRANSIT_VERSION_KEY = 'mytransport.database.version';
+export const USER_SCHEMA_VERSION = 1;
+export const USER_DATABASE_CREATE =
+  'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
+
+export interface ProvisioningDeps {
+  host: DatabaseHost;
+  assets: PackagedAssets;
+  preferences: Preferences;
+}
+
+/**
+ * Opens a database at a schema version: a database without one (a new file)
+ * is created by running the creation statement, all inside one transaction.
+ * There is no upgrade path: the bookmarks schema has had one version.
+ */
+export async function openWithVersion(
+  host: DatabaseHost,
+  path: string,
+  version: number,
+  create: (db: SqlConnection) => Promise<void>,
+): Promise<SqlConnection> {
+  const db = await host.open(path);
+  const row = await db.get<{ user_version: number }>('PRAGMA user_version');
+  if ((row?.user_version ?? 0) === 0) {
+    await db.transaction(async (tx) => {
+      await create(tx);
+      await tx.exec(`PRAGMA user_version = ${Number(version)}`);
+    });
+  }
+  return db;
+}
+
+/** Copies the packaged transit database in when it is missing or stale; returns its path. */
+export async function installTransitDatabase({ host, assets, preferences }: ProvisioningDeps, directory: string): Promise<string> {
+  const path = host.join(directory, TRANSIT_DATABASE);
+  let exists = await host.exists(path);
+  if (exists && preferences.getInt(TRANSIT_VERSION_KEY) !== TRANSIT_DATABASE_VERSION) {
+    await host.deleteFile(path);
+    exists = await host.exists(path);
+  }
+  if (!exists) {
+    try {
+      await host.makeDirectory(host.dirname(path));
+    } catch {
+      // The write below reports the real problem, if there is one.
+    }
+    const bytes = await assets.transitDatabase();
+    await host.writeFile(path, bytes);
+    // Not awaited: a process that ends before the write lands simply copies again next time.
+    preferences.setInt(TRANSIT_VERSION_KEY, TRANSIT_DATABASE_VERSION).catch(() => undefined);
+  }
+  return path;
+}
+
+/** Opens both databases and registers them; the user database first, and it is never replaced. */
+export async function prepareDatabases(deps: ProvisioningDeps): Promise<void> {
+  const directory = await deps.host.databasesDirectory();
+  const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) =>
+    db.exec(USER_DATABASE_CREATE),
+  );
+  registerDatabase(USER_DATABASE, user);
+  const transitPath = await installTransitDatabase(deps, directory);
+  registerDatabase(TRANSIT_DATABASE, await deps.host.openReadOnly(transitPath));
+}

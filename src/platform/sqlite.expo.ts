@@ -1,0 +1,23 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+import { serialized } from './sqlite.serialized';
+import type { RawSqlConnection, SqlConnection, SqlParams } from './sqlite.types';
+
+/** expo-sqlite's connection behind the shared interface (native and web alike). */
+export function wrapExpoDatabase(db: SQLiteDatabase): SqlConnection {
+  const raw: RawSqlConnection = {
+    all: <T>(sql: string, params: SqlParams) => db.getAllAsync<T>(sql, params as never),
+    run: async (sql: string, params: SqlParams) => {
+      const r = await db.runAsync(sql, params as never);
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    exec: (sql: string) => db.execAsync(sql),
+    close: () => db.closeAsync(),
+  };
+  return serialized(raw);
+}
+
+/** expo-sqlite has no read-only open: the connection refuses writes itself. */
+export async function makeReadOnly(connection: SqlConnection): Promise<SqlConnection> {
+  await connection.exec('PRAGMA query_only = ON');
+  return connection;
+}
