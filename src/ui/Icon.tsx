@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The screens name icons by their Material Icons code points as the design
+ * gives them; those points follow an older numbering than the icon font we
+ * ship, so each is resolved to the glyph of the same icon by name.
+ */
+const BY_CODE_POINT: Record<number, IconName> = {
+  0xe41f: 'near-me',
+  0xe0f6: 'bookmarks',
+  0xe404: 'more-horiz',
+  0xe1d5: 'directions-bus',
+  0xe3bb: 'loop',
+  0xe41d: 'arrow-forward',
+  0xe19f: 'credit-card',
+  0xe507: 'rate-review',
+  0xe593: 'share',
+  0xe380: 'landscape',
+  0xf0561: 'bus-alert',
+  0xe047: 'add',
+};
+
+export interface IconProps {
+  /** A code point of the design's icon numbering. */
+  code?: number;
+  /** Or an icon of the shipped font by name. */
+  name?: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function iconName(code: number): IconName {
+  return BY_CODE_POINT[code] ?? 'help-outline';
+}
+
+export function Icon({ code, name, size = 24, color = '#ffffff', style, testID }: IconProps) {
+  const glyph = name ?? (code !== undefined ? iconName(code) : 'help-outline');
+  return <MaterialIcons name={glyph} size={size} color={color} style={style} testID={testID} />;
+}
+
+/** The font to load before the first screen, so glyphs never show as boxes. */
+export const iconFonts = MaterialIcons.font;
