@@ -67,5 +67,9 @@ export async function prepareDatabases(deps: ProvisioningDeps): Promise<void> {
   );
   registerDatabase(USER_DATABASE, user);
   const transitPath = await installTransitDatabase(deps, directory);
-  registerDatabase(TRANSIT_DATABASE, await deps.host.openReadOnly(transitPath));
+  const transit = await deps.host.openReadOnly(transitPath);
+  // SQLite opens lazily: read the schema now so that a damaged copy fails
+  // start-up with its reason instead of every later query.
+  await transit.get('SELECT count(*) AS n FROM sqlite_master');
+  registerDatabase(TRANSIT_DATABASE, transit);
 }

@@ -1,0 +1,148 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync, existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import test from 'node:test';
+import { memoryPreferences } from '../platform/preferences.memory';
+import { nodeDatabaseHost } from '../platform/sqlite.node';
+import { prepareDatabases, TRANSIT_VERSION_KEY } from './provisioning';
+import { clearRegistry, lookupDatabase, TRANSIT_DATABASE, USER_DATABASE } from './registry';
+
+/** A packaged transit database whose single row tells which release it came from. */
+function assetBytes(release: string): Uint8Array {
+  const dir = mkdtempSync(path.join(tmpdir(), 'asset-'));
+  const file = path.join(dir, 'asset.db');
+  const db = new Database(file);
+  db.exec("CREATE TABLE BusStops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL, MRT INTEGER, MRTs TEXT)");
+  db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, 1.3, 103.8, 0, NULL)').run('01012', 'Victoria St', release);
+  db.close();
+  const bytes = readFileSync(file);
+  rmSync(dir, { recursive: true, force: true });
+  return bytes;
+}
+
+const RELEASE_29 = assetBytes('release 29');
+
+interface Launch {
+  dir: string;
+  prefs: ReturnType<typeof memoryPreferences>;
+}
+
+async function launch(l: Launch, asset = RELEASE_29): Promise<void> {
+  clearRegistry();
+  await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets: { transitDatabase: async () => asset }, preferences: l.prefs });
+  // Let the version write that nobody waits for land.
+  await new Promise((r) => setImmediate(r));
+}
+
+async function transitRelease(): Promise<string | undefined> {
+  return (await lookupDatabase(TRANSIT_DATABASE)!.get<{ Description: string }>('SELECT Description FROM BusStops'))?.Description;
+}
+
+async function bookmarkCount(): Promise<number> {
+  return (await lookupDatabase(USER_DATABASE)!.get<{ n: number }>('SELECT count(*) AS n FROM bookmarks'))!.n;
+}
+
+async function closeAll(): Promise<void> {
+  await lookupDatabase(TRANSIT_DATABASE)?.close();
+  await lookupDatabase(USER_DATABASE)?.close();
+  clearRegistry();
+}
+
+/** A device that ran an older release: an old transit copy and a bookmark. */
+async function olderInstall(version: number | undefined): Promise<Launch> {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  await launch(l, assetBytes('release 28'));
+  await lookupDatabase(USER_DATABASE)!.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', ['01012', '7', 'SBST']);
+  await closeAll();
+  if (version === undefined) await l.prefs.remove(TRANSIT_VERSION_KEY);
+  else await l.prefs.setInt(TRANSIT_VERSION_KEY, version);
+  return l;
+}
+
+test('first launch copies the transit database, stores 29 and creates an empty bookmarks table', async () => {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  await launch(l);
+  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), 29);
+  assert.equal(await bookmarkCount(), 0);
+  const user = lookupDatabase(USER_DATABASE)!;
+  assert.equal((await user.get<{ user_version: number }>('PRAGMA user_version'))!.user_version, 1);
+  const sql = (await user.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'"))!.sql;
+  assert.equal(sql, 'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)');
+  await closeAll();
+});
+
+test('a stale or unversioned transit copy is replaced and the bookmarks stay', async () => {
+  // 28: an upgrade; undefined: the preferences were cleared while both files remained.
+  for (const version of [28, undefined]) {
+    const l = await olderInstall(version);
+    await launch(l);
+    assert.equal(await transitRelease(), 'release 29', `stored version ${version}`);
+    assert.equal(await bookmarkCount(), 1, `stored version ${version}`);
+    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), 29);
+    await closeAll();
+  }
+});
+
+test('a deleted transit file is copied again although 29 is stored', async () => {
+  const l = await olderInstall(29);
+  rmSync(path.join(l.dir, TRANSIT_DATABASE));
+  await launch(l);
+  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await bookmarkCount(), 1);
+  await closeAll();
+});
+
+test('a second launch with 29 stored leaves the transit file as it is', async () => {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  await launch(l);
+  await closeAll();
+  const file = path.join(l.dir, TRANSIT_DATABASE);
+  const before = statSync(file);
+  await new Promise((r) => setTimeout(r, 20));
+  await launch(l, assetBytes('a release that must not be copied'));
+  const after = statSync(file);
+  assert.equal(after.ino, before.ino);
+  assert.equal(after.mtimeMs, before.mtimeMs);
+  assert.equal(await transitRelease(), 'release 29');
+  await closeAll();
+});
+
+test('the transit database refuses writes', async () => {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  await launch(l);
+  const transit = lookupDatabase(TRANSIT_DATABASE)!;
+  for (const sql of ["DELETE FROM BusStops", "INSERT INTO BusStops(BusStopCode) VALUES ('x')", 'CREATE TABLE t (a)']) {
+    await assert.rejects(transit.run(sql), /readonly/i, sql);
+  }
+  assert.equal(await transitRelease(), 'release 29');
+  await closeAll();
+});
+
+test('a failing asset read ends the preparation and writes no transit file', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dbs-'));
+  clearRegistry();
+  await assert.rejects(
+    prepareDatabases({
+      host: nodeDatabaseHost(dir),
+      assets: { transitDatabase: async () => { throw new Error('asset missing'); } },
+      preferences: memoryPreferences(),
+    }),
+    /asset missing/,
+  );
+  assert.equal(existsSync(path.join(dir, TRANSIT_DATABASE)), false);
+  // The user database was prepared first and is untouched by the failure.
+  assert.ok(existsSync(path.join(dir, USER_DATABASE)));
+  await closeAll();
+});
+
+test('a corrupt packaged database fails the preparation with its reason', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dbs-'));
+  writeFileSync(path.join(dir, 'placeholder'), '');
+  clearRegistry();
+  const l: Launch = { dir, prefs: memoryPreferences() };
+  await assert.rejects(launch(l, new TextEncoder().encode('this is not a database')), /not a database/i);
+  await closeAll();
+});
