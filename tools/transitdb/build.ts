@@ -1,0 +1,274 @@
+/**
+ * Builds the packaged transit database ("mytransport.db") from DataMall-shaped
+ * JSON: BusStops, BusServices and BusRoutes plus the MRT station and exit files
+ * that give the MRT/MRTs columns.
+ *
+ * The database is written to a temporary file next to `out` and renamed over it
+ * only when complete, so a failed build leaves no partial file and an existing
+ * output untouched.
+ */
+import Database from 'better-sqlite3';
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import {
+  FILES,
+  TransitInputError,
+  describeRecord,
+  readInputDirectory,
+  readStationDirectory,
+  type RouteRecord,
+  type ServiceRecord,
+  type StopRecord,
+  type TransitInput,
+} from './input';
+import { EXIT_RADIUS_M, STATION_RADIUS_M, markStopsNearStations } from './mrt';
+
+export { TransitInputError } from './input';
+export type { TransitInput } from './input';
+
+export interface BuildOptions {
+  /** directory holding BusStops.json, BusServices.json, BusRoutes.json (and the station files unless `stations`) */
+  from?: string;
+  /** the SQLite file to write */
+  out: string;
+  /** directory holding MrtStations.json and MrtExits.json; defaults to `from` */
+  stations?: string;
+  /** drop rows that reference unknown stops or services instead of refusing to build */
+  dropInconsistent?: boolean;
+  /** bus data already in memory (the live DataMall fetch); replaces the three bus files of `from` */
+  bus?: Pick<TransitInput, 'stops' | 'services' | 'routes'>;
+}
+
+/** One inconsistent row, described so it can be found in its file. */
+export interface Problem {
+  file: string;
+  record: string;
+  reason: string;
+}
+
+export interface BuildReport {
+  out: string;
+  bytes: number;
+  stops: number;
+  services: number;
+  routes: number;
+  stations: number;
+  exits: number;
+  /** exits of stations not in service, not used */
+  ignoredExits: number;
+  stopsNearMrt: number;
+  routesNearMrt: number;
+  /** rows left out because of `dropInconsistent` */
+  dropped: Problem[];
+  milliseconds: number;
+  rule: { exitRadiusMetres: number; stationRadiusMetres: number };
+}
+
+const SCHEMA = `
+CREATE TABLE BusStops (
+  BusStopCode TEXT NOT NULL,
+  RoadName TEXT,
+  Description TEXT,
+  Latitude REAL,
+  Longitude REAL,
+  MRT INTEGER NOT NULL,
+  MRTs TEXT
+);
+CREATE TABLE BusServices (
+  ServiceNo TEXT NOT NULL,
+  Operator TEXT,
+  Direction INTEGER NOT NULL,
+  OriginCode TEXT,
+  DestinationCode TEXT,
+  LoopDesc TEXT
+);
+CREATE TABLE BusRoutes (
+  ServiceNo TEXT NOT NULL,
+  Direction INTEGER NOT NULL,
+  StopSequence INTEGER NOT NULL,
+  BusStopCode TEXT NOT NULL,
+  MRT INTEGER NOT NULL,
+  MRTs TEXT
+);
+`;
+
+// One index per access path the app uses: the nearby box, stop lookups by code
+// (IN lists and joins), the services calling at a stop, a service's route in
+// order (and the "this stop and after" clauses), and the service joins/prefix search.
+const INDEXES = `
+CREATE INDEX BusStops_position ON BusStops (Latitude, Longitude);
+CREATE UNIQUE INDEX BusStops_code ON BusStops (BusStopCode);
+CREATE INDEX BusRoutes_stop ON BusRoutes (BusStopCode);
+CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSequence);
+CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
+`;
+
+interface Checked {
+  stops: StopRecord[];
+  services: ServiceRecord[];
+  routes: RouteRecord[];
+  problems: Problem[];
+}
+
+/**
+ * Finds rows the app could not use: duplicate keys, services whose origin or
+ * destination is not a stop, route rows at unknown stops or of a service
+ * direction that BusServices lacks. Services are checked first so that route
+ * rows of a dropped service go with it.
+ */
+function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'routes'>): Checked {
+  const problems: Problem[] = [];
+  const stops: StopRecord[] = [];
+  const codes = new Set<string>();
+  input.stops.forEach((stop, i) => {
+    if (stop.BusStopCode === '') {
+      problems.push({ file: FILES.stops, record: describeRecord('stops', i, stop), reason: 'empty BusStopCode' });
+    } else if (codes.has(stop.BusStopCode)) {
+      problems.push({ file: FILES.stops, record: describeRecord('stops', i, stop), reason: 'duplicate BusStopCode' });
+    } else {
+      codes.add(stop.BusStopCode);
+      stops.push(stop);
+    }
+  });
+
+  const services: ServiceRecord[] = [];
+  const serviceKeys = new Set<string>();
+  input.services.forEach((service, i) => {
+    const key = `${service.ServiceNo}\u0000${service.Direction}`;
+    const missing = [service.OriginCode, service.DestinationCode].filter((c) => !codes.has(c));
+    let reason: string | undefined;
+    if (missing.length > 0) reason = `unknown stop ${missing.map((c) => JSON.stringify(c)).join(' and ')}`;
+    else if (serviceKeys.has(key)) reason = 'duplicate ServiceNo and Direction';
+    if (reason) {
+      problems.push({ file: FILES.services, record: describeRecord('services', i, service), reason });
+    } else {
+      serviceKeys.add(key);
+      services.push(service);
+    }
+  });
+
+  const routes: RouteRecord[] = [];
+  const routeKeys = new Set<string>();
+  input.routes.forEach((route, i) => {
+    const service = `${route.ServiceNo}\u0000${route.Direction}`;
+    const key = `${service}\u0000${route.StopSequence}`;
+    let reason: string | undefined;
+    if (!codes.has(route.BusStopCode)) reason = `unknown stop ${JSON.stringify(route.BusStopCode)}`;
+    else if (!serviceKeys.has(service)) reason = 'no BusServices row for this ServiceNo and Direction';
+    else if (routeKeys.has(key)) reason = 'duplicate ServiceNo, Direction and StopSequence';
+    if (reason) {
+      problems.push({ file: FILES.routes, record: describeRecord('routes', i, route), reason });
+    } else {
+      routeKeys.add(key);
+      routes.push(route);
+    }
+  });
+  return { stops, services, routes, problems };
+}
+
+function summarise(problems: Problem[]): string {
+  const byFile = new Map<string, Problem[]>();
+  for (const p of problems) byFile.set(p.file, [...(byFile.get(p.file) ?? []), p]);
+  return [...byFile.entries()]
+    .map(([file, list]) => `${file}: ${list.length} inconsistent record${list.length === 1 ? '' : 's'}, first ${list[0].record}: ${list[0].reason}`)
+    .join('; ');
+}
+
+function writeDatabase(file: string, data: Checked, labels: Map<string, string>): void {
+  const db = new Database(file);
+  try {
+    // Nothing reads the file until it is renamed into place, so no journal is needed;
+    // small pages pack the short rows tightly.
+    db.pragma('page_size = 1024');
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(SCHEMA);
+    const insertStop = db.prepare(
+      'INSERT INTO BusStops (BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertService = db.prepare(
+      'INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertRoute = db.prepare(
+      'INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (const s of data.stops) {
+        const mrts = labels.get(s.BusStopCode) ?? null;
+        insertStop.run(s.BusStopCode, s.RoadName, s.Description, s.Latitude, s.Longitude, mrts ? 1 : 0, mrts);
+      }
+      for (const s of data.services) {
+        insertService.run(s.ServiceNo, s.Operator, s.Direction, s.OriginCode, s.DestinationCode, s.LoopDesc);
+      }
+      for (const r of data.routes) {
+        const mrts = labels.get(r.BusStopCode) ?? null;
+        insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts);
+      }
+    })();
+    db.exec(INDEXES);
+    db.exec('ANALYZE');
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+  const fd = openSync(file, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export async function buildTransitDatabase(options: BuildOptions): Promise<BuildReport> {
+  const started = performance.now();
+  const { out, dropInconsistent = false } = options;
+  if (!out) throw new TransitInputError('no output file given');
+  const stationDir = options.stations ?? options.from;
+  if (!stationDir) throw new TransitInputError('no input directory given (from or stations)');
+
+  let input: TransitInput;
+  if (options.bus) {
+    input = { ...options.bus, ...readStationDirectory(stationDir) };
+  } else {
+    if (!options.from) throw new TransitInputError('no input directory given (from)');
+    input = readInputDirectory(options.from, stationDir);
+  }
+
+  const checked = checkConsistency(input);
+  if (checked.problems.length > 0 && !dropInconsistent) {
+    throw new TransitInputError(
+      `${summarise(checked.problems)}; nothing written (use --drop-inconsistent to leave such rows out)`,
+    );
+  }
+  const marks = markStopsNearStations(checked.stops, input.stations, input.exits);
+
+  const target = path.resolve(out);
+  mkdirSync(path.dirname(target), { recursive: true });
+  const temp = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`,
+  );
+  try {
+    writeDatabase(temp, checked, marks.labels);
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+
+  return {
+    out: target,
+    bytes: statSync(target).size,
+    stops: checked.stops.length,
+    services: checked.services.length,
+    routes: checked.routes.length,
+    stations: input.stations.filter((s) => s.codes.length > 0).length,
+    exits: input.exits.length - marks.ignoredExits,
+    ignoredExits: marks.ignoredExits,
+    stopsNearMrt: marks.labels.size,
+    routesNearMrt: checked.routes.filter((r) => marks.labels.has(r.BusStopCode)).length,
+    dropped: checked.problems,
+    milliseconds: performance.now() - started,
+    rule: { exitRadiusMetres: EXIT_RADIUS_M, stationRadiusMetres: STATION_RADIUS_M },
+  };
+}
