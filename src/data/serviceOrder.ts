@@ -1,0 +1,42 @@
+/**
+ * The order of service numbers in every list of services: numbers compare as
+ * integers once their letters are dropped (2 before 10, 10 before 10e), and a
+ * number that starts with a letter compares as lower-cased text.
+ */
+
+const LEADING_LETTER = /^[A-Za-z]/;
+const LETTERS = /[A-Za-z]/g;
+const INTEGER = /^[+-]?[0-9]+$/;
+
+function integerPart(serviceNo: string): bigint {
+  const digits = serviceNo.replace(LETTERS, '');
+  if (!INTEGER.test(digits)) throw new Error(`Service number "${serviceNo}" does not read as a number`);
+  return BigInt(digits);
+}
+
+/** Character-by-character (UTF-16 code unit) comparison, not locale-aware. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Throws for a number that does not start with a letter and is no integer without its letters. */
+export function compareServiceNumbers(a: string, b: string): number {
+  if (!LEADING_LETTER.test(a) && !LEADING_LETTER.test(b)) {
+    const x = integerPart(a);
+    const y = integerPart(b);
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return compareText(a.toLowerCase(), b.toLowerCase());
+}
+
+/** A service compared with nothing sorts first. */
+export function compareServices(a?: { service: string } | null, b?: { service: string } | null): number {
+  if (a == null) return b == null ? 0 : 1;
+  if (b == null) return -1;
+  return compareServiceNumbers(a.service, b.service);
+}
+
+/** A sorted copy (stable) of `list`, by the service number `key` gives for each entry. */
+export function sortServices<T>(list: readonly T[], key: (entry: T) => string): T[] {
+  return [...list].sort((a, b) => compareServiceNumbers(key(a), key(b)));
+}

@@ -1,0 +1,284 @@
+/**
+ * The read side of the transit database. Every operation takes the transit
+ * connection from the registry when it runs and binds every value.
+ */
+import type { SqlConnection, SqlValue } from '../platform/sqlite.types';
+import { haversineMetres } from './distance';
+import { wholeTextMatcher } from './matcher';
+import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';
+import { transitDb } from './registry';
+import { compareServiceNumbers, sortServices } from './serviceOrder';
+import { locateCurrentStop } from './locate';
+
+const SERVICES_AT_STOP =
+  'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
+const SERVICE_AT_STOP =
+  'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=? AND BusServices.ServiceNo=?';
+const GROUP_BY_SERVICE = ' GROUP BY BusRoutes.ServiceNo';
+const STOP_COLUMNS = 'SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs FROM BusStops';
+const STOPS_IN_BOX = `${STOP_COLUMNS} WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?`;
+const STOPS_BY_CODES = `${STOP_COLUMNS} WHERE BusStopCode IN (`;
+const ROUTES_AT_STOP = 'SELECT * FROM BusRoutes WHERE BusStopCode=?';
+const SERVICE_SEARCH =
+  'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? AND Direction = 1) ORDER BY ServiceNo ASC';
+/**
+ * The stop search's rows with their Query text, in table order. The text is
+ * built by SQLite itself so that lower() folds exactly what it folds in the
+ * statement `... WHERE Query REGEXP ? LIMIT 50`, which this module evaluates
+ * with its own matcher over these rows.
+ */
+const STOP_SEARCH_ROWS =
+  "SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs, lower(BusStopCode || ' ' || Description || ' ' || RoadName || ' ' || BusStopCode || ' ' || Description || ' ' || BusStopCode) AS Query FROM BusStops";
+const STOP_SEARCH_LIMIT = 50;
+const ROUTES_OF_SERVICE =
+  'SELECT * FROM BusRoutes LEFT JOIN BusServices ON BusRoutes.Direction=BusServices.Direction AND BusRoutes.ServiceNo=BusServices.ServiceNo WHERE BusRoutes.ServiceNo=? ORDER BY BusRoutes.Direction, BusRoutes.StopSequence';
+
+/** Half-height of the box around a position, in degrees: 501 m at 111045 m per degree. */
+const BOX_HALF_HEIGHT = 0.004511684452249088;
+const BOX_METRES = 501;
+const METRES_PER_DEGREE = 111045;
+const RADIANS_PER_DEGREE = 0.017453292519943295;
+/** More services than this are cut to the first ones and the last. */
+const SERVICE_SEARCH_KEEP = 15;
+
+interface RouteRow {
+  ServiceNo: string;
+  Direction: number;
+  StopSequence: number;
+  BusStopCode: string;
+}
+
+interface RouteServiceRow extends RouteRow {
+  OriginCode: string | null;
+  DestinationCode: string | null;
+  LoopDesc: string | null;
+}
+
+interface ServiceSearchRow {
+  ServiceNo: string;
+  Operator: string | null;
+  Direction: number;
+  OriginCode: string;
+  DestinationCode: string;
+}
+
+type StopSearchRow = BusStopRow & { Query: string | null };
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}
+
+/** The stop of a code a result refers to; a code missing from BusStops fails the operation. */
+export function requireStop(rows: ReadonlyMap<string, BusStopRow>, code: string | null | undefined): BusStop {
+  const row = code == null ? undefined : rows.get(code);
+  if (!row) throw new Error(`Bus stop ${code} is not in the transit database`);
+  return BusStop.fromRow(row);
+}
+
+function toServices(rows: BusServiceRow[]): BusService[] {
+  return sortServices(rows.map(BusService.fromRow), (s) => s.service);
+}
+
+export async function servicesAtStop(code: string): Promise<BusService[]> {
+  const rows = await transitDb().all<BusServiceRow>(SERVICES_AT_STOP + GROUP_BY_SERVICE, [code]);
+  return toServices(rows);
+}
+
+/** The services of a stop other than the listed numbers. */
+export async function servicesAtStopExcept(code: string, numbers: readonly string[]): Promise<BusService[]> {
+  if (numbers.length === 0) return servicesAtStop(code);
+  const sql = `${SERVICES_AT_STOP} AND BusRoutes.ServiceNo NOT IN (${placeholders(numbers.length)})${GROUP_BY_SERVICE}`;
+  return toServices(await transitDb().all<BusServiceRow>(sql, [code, ...numbers]));
+}
+
+export async function serviceAtStop(code: string, serviceNo: string): Promise<BusService | undefined> {
+  const rows = await transitDb().all<BusServiceRow>(SERVICE_AT_STOP + GROUP_BY_SERVICE, [code, serviceNo]);
+  return rows.length === 1 ? BusService.fromRow(rows[0]) : undefined;
+}
+
+/**
+ * Stops strictly closer than `radius` metres, nearest first. The rows come from
+ * a fixed 501 m box whatever the radius, so radii above 501 m find no more.
+ */
+export async function stopsNear(latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
+  const halfWidth = BOX_METRES / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
+  const rows = await transitDb().all<BusStopRow>(STOPS_IN_BOX, [
+    latitude - BOX_HALF_HEIGHT,
+    latitude + BOX_HALF_HEIGHT,
+    longitude - halfWidth,
+    longitude + halfWidth,
+  ]);
+  const stops: BusStop[] = [];
+  for (const row of rows) {
+    const distance = haversineMetres(latitude, longitude, row.Latitude, row.Longitude);
+    if (radius > distance) {
+      const stop = BusStop.fromRow(row);
+      stop.distance = distance;
+      stops.push(stop);
+    }
+  }
+  return stops.sort((a, b) => a.distance - b.distance);
+}
+
+/** BusStops rows by code; repeated codes are allowed, codes without a row are absent. */
+export async function stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
+  const found = new Map<string, BusStopRow>();
+  // "IN ()" selects nothing; no need to ask.
+  if (codes.length === 0) return found;
+  const rows = await transitDb().all<BusStopRow>(`${STOPS_BY_CODES}${placeholders(codes.length)})`, codes);
+  for (const row of rows) found.set(row.BusStopCode, row);
+  return found;
+}
+
+/** For deep links: the stop of a code, or nothing when the code is unknown. */
+export async function stopByCode(code: string): Promise<BusStop | undefined> {
+  const row = (await stopsByCodes([code])).get(code);
+  return row ? BusStop.fromRow(row) : undefined;
+}
+
+/** Character-by-character, case-sensitive. */
+function compareNames(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Roads reached from a stop: every stop at or after it on every service
+ * direction that serves it, grouped by the stop's road, with the services
+ * that get there. Fails for a stop that no route serves.
+ */
+export async function roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {
+  const db = transitDb();
+  const here = await db.all<RouteRow>(ROUTES_AT_STOP, [stop.code]);
+  if (here.length === 0) throw new Error(`No service calls at bus stop ${stop.code}`);
+  const clauses: string[] = [];
+  const params: SqlValue[] = [];
+  for (const row of here) {
+    clauses.push('(ServiceNo=? AND Direction=? AND StopSequence>=?)');
+    params.push(row.ServiceNo, row.Direction, row.StopSequence);
+  }
+  const ahead = await db.all<RouteRow>(`SELECT * FROM BusRoutes WHERE ${clauses.join(' OR ')} ORDER BY BusStopCode`, params);
+  const servicesByStop = new Map<string, string[]>();
+  for (const row of ahead) {
+    const list = servicesByStop.get(row.BusStopCode);
+    if (list) list.push(row.ServiceNo);
+    else servicesByStop.set(row.BusStopCode, [row.ServiceNo]);
+  }
+  const stops = await stopsByCodes([...servicesByStop.keys()]);
+  const byRoad = new Map<string, Set<string>>();
+  for (const [code, numbers] of servicesByStop) {
+    const road = requireStop(stops, code).road;
+    const set = byRoad.get(road) ?? new Set<string>();
+    for (const n of numbers) set.add(n);
+    byRoad.set(road, set);
+  }
+  const roads = [...byRoad.keys()].sort(compareNames);
+  return new Map(roads.map((road) => [road, [...byRoad.get(road)!].sort(compareServiceNumbers)]));
+}
+
+export interface SearchResult {
+  services: BusServiceAtBusStop[];
+  stops: BusStop[];
+}
+
+/** The stop rows with their Query text, loaded once per connection. */
+const stopSearchRows = new WeakMap<SqlConnection, Promise<StopSearchRow[]>>();
+
+function loadStopSearchRows(db: SqlConnection): Promise<StopSearchRow[]> {
+  let rows = stopSearchRows.get(db);
+  if (!rows) {
+    rows = db.all<StopSearchRow>(STOP_SEARCH_ROWS);
+    stopSearchRows.set(db, rows);
+    // A failed load is not kept: the next search asks again.
+    rows.catch(() => stopSearchRows.delete(db));
+  }
+  return rows;
+}
+
+async function searchServices(db: SqlConnection, word: string): Promise<BusServiceAtBusStop[]> {
+  const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [`${word}%`]);
+  const origins = await stopsByCodes(rows.map((r) => r.OriginCode));
+  let found = sortServices(
+    rows.map((row) => {
+      const origin = requireStop(origins, row.OriginCode);
+      const service = new BusService(row.ServiceNo, row.Operator ?? '', origin.mrt, origin.mrt ? origin.mrts : []);
+      return new BusServiceAtBusStop(service, origin);
+    }),
+    (entry) => entry.service.service,
+  );
+  if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
+  const result: BusServiceAtBusStop[] = [];
+  for (const entry of found) {
+    const atOrigin = await serviceAtStop(entry.stop.code, entry.service.service);
+    result.push(atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry);
+  }
+  return result;
+}
+
+/**
+ * Services whose number starts with the text (one word only) and stops whose
+ * code, name or road contain every word, in that order. Fails for a word that
+ * is not a valid regular expression.
+ */
+export async function search(text: string): Promise<SearchResult> {
+  const db = transitDb();
+  const t = text.trim().toLowerCase();
+  const words = t.split(' ');
+  const pattern = words
+    .filter((w) => w !== '')
+    .map((w) => `.*${w}.*`)
+    .join(' ');
+  const matches = wholeTextMatcher(pattern);
+  const services = words.length === 1 ? await searchServices(db, words[0]) : [];
+  const stops: BusStop[] = [];
+  for (const row of await loadStopSearchRows(db)) {
+    if (!matches(row.Query)) continue;
+    stops.push(BusStop.fromRow(row));
+    if (stops.length === STOP_SEARCH_LIMIT) break;
+  }
+  return { services, stops };
+}
+
+/**
+ * Both directions of a service as seen from the current stop: the direction
+ * in which the rider is found comes first. Nothing for a service without route rows.
+ */
+export async function routesOfService(
+  current: Pick<BusStop, 'code'>,
+  serviceNo: string,
+): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
+  const rows = await transitDb().all<RouteServiceRow>(ROUTES_OF_SERVICE, [serviceNo]);
+  if (rows.length === 0) return [undefined, undefined];
+  // Origins and destinations are looked up with the route stops: a terminal
+  // that is a stop of BusStops but not on the route must not fail the service.
+  const codes = new Set<string>();
+  for (const row of rows) {
+    codes.add(row.BusStopCode);
+    if (row.OriginCode != null) codes.add(row.OriginCode);
+    if (row.DestinationCode != null) codes.add(row.DestinationCode);
+  }
+  const stops = await stopsByCodes([...codes]);
+  let first: BusRoutes | undefined;
+  let second: BusRoutes | undefined;
+  for (const row of rows) {
+    const isFirst = row.Direction === 1;
+    let routes = isFirst ? first : second;
+    if (!routes) {
+      routes = new BusRoutes(
+        requireStop(stops, row.OriginCode),
+        requireStop(stops, row.DestinationCode),
+        row.LoopDesc ?? undefined,
+      );
+      if (isFirst) first = routes;
+      else second = routes;
+    }
+    routes.stops.push(requireStop(stops, row.BusStopCode));
+  }
+  const ordered: BusRoutes[] = [];
+  if (first) ordered.push(locateCurrentStop(first, current));
+  if (second) {
+    locateCurrentStop(second, current);
+    if (second.currentIndex >= 0) ordered.unshift(second);
+    else ordered.push(second);
+  }
+  return [ordered[0], ordered[1]];
+}
