@@ -7,3 +7,5 @@ export interface Lifecycle {
   /** Whether the app is in the foreground now. */
   isActive(): boolean;
 }
+
+export type LifecycleFactory = () => Lifecycle;

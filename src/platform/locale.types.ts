@@ -2,3 +2,5 @@
 export interface DeviceLocale {
   preferredLocales(): string[];
 }
+
+export type DeviceLocaleFactory = () => DeviceLocale;

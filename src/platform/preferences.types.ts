@@ -14,3 +14,6 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   keys(): string[];
 }
+
+/** Builds the platform's store; call `load()` before reading. */
+export type PreferencesFactory = () => Preferences;

@@ -14,3 +14,6 @@ export interface RemoteConfig {
   getString(key: string): string;
   getAll(): Record<string, string>;
 }
+
+/** Builds the platform's service; `initializeApp()` comes first. */
+export type RemoteConfigFactory = () => RemoteConfig;

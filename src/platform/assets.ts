@@ -1,0 +1,12 @@
+import { Asset } from 'expo-asset';
+import type { PackagedAssets, PackagedAssetsFactory } from './assets.types';
+
+/** Web: the packaged database is a file served next to the bundle. */
+export const createPackagedAssets = ((): PackagedAssets => ({
+  async transitDatabase() {
+    const asset = Asset.fromModule(require('../../assets/mytransport.db'));
+    const response = await fetch(asset.uri);
+    if (!response.ok) throw new Error(`packaged transit database: HTTP ${response.status} for ${asset.uri}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+})) satisfies PackagedAssetsFactory;

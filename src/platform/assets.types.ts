@@ -1,0 +1,5 @@
+import type { PackagedAssets } from './sqlite.types';
+
+export type { PackagedAssets };
+
+export type PackagedAssetsFactory = () => PackagedAssets;
