@@ -109,7 +109,7 @@ test('start-up runs its steps in order, with the fetch delayed and not awaited',
 });
 
 test('onboarding flag and first tab follow the stored version and the bookmarks', async () => {
-  const cases = [
+  const cases: Array<{ prefs: Record<string, number>; bookmark: boolean; expect: string[]; tab: boolean }> = [
     { prefs: {}, bookmark: false, expect: ['publish.onboarding:true', 'root:true'], tab: false },
     { prefs: { 'onboarding.version': 1 }, bookmark: false, expect: ['publish.onboarding:true', 'root:true'], tab: false },
     { prefs: { 'onboarding.version': 2 }, bookmark: true, expect: ['publish.onboarding:false', 'root:false'], tab: true },

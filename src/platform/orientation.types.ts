@@ -1,0 +1,4 @@
+/** Keeps screens upright: portrait, upright and upside down. */
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}

@@ -1,0 +1,32 @@
+import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
+
+/** The screens above the main screen, by route name. */
+export type RootStackParams = {
+  Main: NavigatorScreenParams<MainTabParams> | undefined;
+  Stop: { code: string };
+  Card: undefined;
+};
+
+export type MainTabParams = {
+  Nearby: undefined;
+  Bookmarks: undefined;
+  More: undefined;
+};
+
+/** Tab order is fixed: 0 nearby stops, 1 bookmarks, 2 more. */
+export const TAB_ROUTES: ReadonlyArray<keyof MainTabParams> = ['Nearby', 'Bookmarks', 'More'];
+
+/** Web addresses of the screens, so that a stop can be shared and opened directly. */
+export const linking: LinkingOptions<RootStackParams> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Main: {
+        path: '',
+        screens: { Nearby: 'nearby', Bookmarks: 'bookmarks', More: 'more' },
+      },
+      Stop: 'stop/:code',
+      Card: 'card',
+    },
+  },
+};

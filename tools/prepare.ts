@@ -1,0 +1,90 @@
+/**
+ * Builds what `npm start` and the browser tests need when it is missing or
+ * out of date: the packaged transit database and the static web build.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildTransitDatabase } from './transitdb/build';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const PACKAGED_DB = path.join(ROOT, 'assets', 'mytransport.db');
+export const SAMPLE_DATA = path.join(ROOT, 'sample-data');
+export const WEB_ROOT = path.join(ROOT, 'dist');
+const DB_SOURCE_STAMP = path.join(ROOT, 'assets', '.mytransport.source');
+
+/** Newest modification time of the files under the given paths. */
+function newest(paths: string[]): number {
+  let latest = 0;
+  const visit = (p: string) => {
+    if (!existsSync(p)) return;
+    const s = statSync(p);
+    if (s.isDirectory()) {
+      for (const entry of readdirSync(p)) if (entry !== 'node_modules' && !entry.startsWith('.')) visit(path.join(p, entry));
+    } else if (!p.endsWith('.test.ts') && !p.endsWith('.test.tsx') && !p.endsWith('.bench.ts')) {
+      latest = Math.max(latest, s.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+/**
+ * The packaged database: a prebuilt file from TRANSIT_DB, or built from
+ * TRANSIT_DATA_DIR (real DataMall JSON), or from the committed sample.
+ * Rebuilt when the source changes.
+ */
+export async function ensureTransitDatabase(env = process.env, log = console.log): Promise<string> {
+  const prebuilt = env.TRANSIT_DB ? path.resolve(env.TRANSIT_DB) : undefined;
+  const from = env.TRANSIT_DATA_DIR ? path.resolve(env.TRANSIT_DATA_DIR) : SAMPLE_DATA;
+  const stations = env.TRANSIT_STATIONS_DIR ? path.resolve(env.TRANSIT_STATIONS_DIR) : undefined;
+  const source = prebuilt ? `file:${prebuilt}` : `data:${from}${stations ? `+${stations}` : ''}`;
+  const stamp = existsSync(DB_SOURCE_STAMP) ? readFileSync(DB_SOURCE_STAMP, 'utf8') : '';
+  const sourceTime = prebuilt ? statSync(prebuilt).mtimeMs : newest([from, ...(stations ? [stations] : [])]);
+  if (existsSync(PACKAGED_DB) && stamp === source && statSync(PACKAGED_DB).mtimeMs >= sourceTime) return PACKAGED_DB;
+  if (prebuilt) {
+    log(`Using the transit database ${prebuilt}`);
+    writeFileSync(PACKAGED_DB, readFileSync(prebuilt));
+  } else {
+    log(`Building the transit database from ${path.relative(ROOT, from) || from} …`);
+    const report = await buildTransitDatabase({ from, out: PACKAGED_DB, stations });
+    log(`  ${report.stops} stops, ${report.services} service directions, ${report.routes} route rows, ${(report.bytes / 1e6).toFixed(2)} MB`);
+  }
+  writeFileSync(DB_SOURCE_STAMP, source);
+  return PACKAGED_DB;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+/**
+ * The static web build in dist/, exported again when any source is newer.
+ * The DataMall key is kept out of its environment: whatever the app config
+ * reads while exporting ends up in the public bundle.
+ */
+export async function ensureWebBuild(options: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
+  const log = options.log ?? console.log;
+  const index = path.join(WEB_ROOT, 'index.html');
+  const sources = newest(['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'].map((p) => path.join(ROOT, p)));
+  if (!options.force && existsSync(index) && statSync(index).mtimeMs >= sources) return WEB_ROOT;
+  log('Exporting the web build …');
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.DATAMALL_ACCOUNT_KEY;
+  await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env);
+  return WEB_ROOT;
+}
+
+if (require.main === module) {
+  (async () => {
+    await ensureTransitDatabase();
+    await ensureWebBuild({ force: process.argv.includes('--force') });
+  })().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}
