@@ -1,0 +1,264 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { haversineMetres } from './distance';
+import { regexpFunction } from './matcher';
+import type { BusStopRow } from './records';
+import { compareServiceNumbers } from './serviceOrder';
+import { writeTransitFixture, useTransitDatabase, type FixtureStop, type FixtureService, type FixtureRoute } from './testDatabases';
+import {
+  roadsFromStop,
+  routesOfService,
+  search,
+  serviceAtStop,
+  servicesAtStop,
+  servicesAtStopExcept,
+  stopByCode,
+  stopsNear,
+} from './transit';
+import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
+
+// ---- a hand-written network ----------------------------------------------------------
+
+const HERE = { lat: 1.35, lon: 103.9 };
+const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
+const north = (m: number) => HERE.lat + m / METRES_PER_DEGREE;
+const east = (m: number) => HERE.lon + m / (METRES_PER_DEGREE * Math.cos((HERE.lat * Math.PI) / 180));
+
+const nearStops: FixtureStop[] = [
+  { code: '90004', lat: north(300), lon: east(300) }, // ~424 m
+  { code: '90001', lat: north(100), lon: HERE.lon },
+  { code: '90006', lat: north(600), lon: HERE.lon }, // outside the 501 m box
+  { code: '90002', lat: HERE.lat, lon: east(149) },
+  { code: '90005', lat: north(501.5), lon: HERE.lon }, // inside the box, not within 501 m
+  { code: '90003', lat: north(-200), lon: HERE.lon },
+];
+
+const TEN_SERVICES = ['10', '10e', ...Array.from({ length: 10 }, (_, i) => `10${i}`), ...Array.from({ length: 8 }, (_, i) => `100${i}`)];
+// Table order is not service-number order.
+const searchServices: FixtureService[] = [
+  ...[...TEN_SERVICES].reverse().map((no) => ({ no, origin: '10009', destination: '10019' })),
+  { no: '10', direction: 2, origin: '10019', destination: '10009' },
+  { no: '10Z', direction: 2, origin: '10019', destination: '10009' },
+  { no: '20', origin: '10009', destination: '10019' },
+];
+
+const route20 = Array.from({ length: 20 }, (_, i) => (i === 12 ? '70005' : `700${String(i).padStart(2, '0')}`));
+const routeStops: FixtureStop[] = [...new Set([...route20, '71001', '71002', '71003'])].map((code) => ({ code }));
+
+const network = {
+  stops: [
+    ...nearStops,
+    { code: '10009', name: 'Bt Timah Int', road: 'Upp Bt Timah Rd', mrts: 'DT5' },
+    { code: '10019', name: 'Clementi Int', road: 'Clementi Ave 3' },
+    { code: '20010', name: 'Opp Blk 10', road: 'Jln Bt Merah' },
+    ...routeStops,
+    { code: '80000', road: 'Alpha Rd' },
+    { code: '80001', road: 'Alpha Rd' },
+    { code: '80002', road: 'Beta Ave' },
+    { code: '80003', road: 'alpha St' },
+    { code: '80004', road: 'Quiet Lane' },
+    { code: '80009', road: 'Zeta Rd' },
+  ],
+  services: [
+    ...searchServices,
+    { no: '66', origin: '70000', destination: '70019', loop: '' },
+    { no: '66', direction: 2, origin: '70019', destination: '70000' },
+    { no: '67', origin: '70000', destination: '70001' },
+    { no: '5', origin: '80009', destination: '80002' },
+    { no: '5A', origin: '80002', destination: '80003' },
+    { no: '12', origin: '80000', destination: '80001' },
+  ],
+  routes: [
+    { no: '10', stops: ['10009', '20010', '10019'], mrts: 'NS1,EW24' },
+    { no: '66', stops: route20 },
+    { no: '66', direction: 2, stops: ['70019', '71001', '71002', '71003', '70000'] },
+    { no: '67', stops: ['70000', '79998', '70001'] }, // 79998 is no stop
+    { no: '5', stops: ['80009', '80000', '80001', '80002'] },
+    { no: '12', stops: ['80000', '80003', '80001'] },
+    { no: '5A', stops: ['80002', '80000', '80003'] },
+  ] as FixtureRoute[],
+};
+
+const fixtureFile = writeTransitFixture(network);
+const useFixture = () => useTransitDatabase(fixtureFile);
+const codes = (stops: { code: string }[]) => stops.map((s) => s.code);
+
+test('stops near keep only stops strictly closer than the radius, from the 501 m box, nearest first', async () => {
+  useFixture();
+  const cases: [number, string[]][] = [
+    [150, ['90001', '90002']],
+    [501, ['90001', '90002', '90003', '90004']],
+    // The box does not grow: 90005 (501.5 m north) is in it, 90006 (600 m) is not.
+    [5000, ['90001', '90002', '90003', '90004', '90005']],
+  ];
+  for (const [radius, expected] of cases) {
+    const found = await stopsNear(HERE.lat, HERE.lon, radius);
+    assert.deepEqual(codes(found), expected, `r = ${radius}`);
+    for (const s of found) assert.ok(s.distance >= 0 && s.distance < radius);
+  }
+  const [first] = await stopsNear(HERE.lat, HERE.lon, 150);
+  assert.ok(Math.abs(first.distance - 100) < 0.01, `distance ${first.distance}`);
+  // A stop exactly r metres away is not kept.
+  const exact = haversineMetres(HERE.lat, HERE.lon, HERE.lat, east(149));
+  assert.deepEqual(codes(await stopsNear(HERE.lat, HERE.lon, exact)), ['90001']);
+  assert.deepEqual(codes(await stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
+});
+
+test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last', async () => {
+  useFixture();
+  const { services, stops } = await search('  10 ');
+  const numbers = services.map((s) => s.service.service);
+  assert.deepEqual(numbers, [...TEN_SERVICES.slice(0, 14), TEN_SERVICES[TEN_SERVICES.length - 1]]);
+  assert.ok(services.every((s) => s.stop.code === '10009'));
+  // Service 10 runs through its origin, so its record there carries the route's MRT labels;
+  // the others take their origin stop's.
+  assert.deepEqual([services[0].service.mrt, services[0].service.mrts], [true, ['NS1', 'EW24']]);
+  assert.deepEqual([services[1].service.mrt, services[1].service.mrts], [true, ['DT5']]);
+  const expected = network.stops.filter((s) => /10/.test(`${s.code} ${s.name ?? ''}`)).map((s) => s.code);
+  assert.deepEqual(codes(stops), expected);
+  assert.ok(expected.includes('20010') && expected.includes('10019'));
+});
+
+test('the stop search matches every word in order over code, name and road, case-blind', async () => {
+  useFixture();
+  const cases: [string, string[]][] = [
+    ['BT timah', ['10009']],
+    ['bt', ['10009', '20010']],
+    ['timah bt', ['10009']], // "upp bt timah rd ... bt timah int" has "timah", later "bt"
+    ['int  bt', ['10009']], // three words, one of them empty
+    ['clementi int', ['10019']],
+    ['10 opp', ['20010']], // two words: no service search, although "10" alone finds 15
+    ['7000[0-2]', ['70000', '70001', '70002']],
+  ];
+  for (const [query, expected] of cases) {
+    const { services, stops } = await search(query);
+    assert.deepEqual(codes(stops), expected, query);
+    assert.equal(services.length, 0, query);
+  }
+});
+
+test('a search word that is no valid regular expression fails the search', async () => {
+  useFixture();
+  for (const bad of ['(', 'bt [']) await assert.rejects(search(bad), SyntaxError);
+});
+
+test('routes of service locate the current stop and fold the stops before it', async () => {
+  useFixture();
+  const cases: { at: string; first: string; index: number; hidden: string[]; second: number }[] = [
+    { at: '70000', first: '70000', index: 0, hidden: [], second: -1 }, // the direction 2 terminus
+    { at: '70002', first: '70000', index: 2, hidden: [], second: -1 },
+    { at: '70003', first: '70000', index: 1, hidden: ['70001', '70002'], second: -1 },
+    { at: '70005', first: '70000', index: 1, hidden: ['70001', '70002', '70003', '70004'], second: -1 }, // served twice
+    { at: '79999', first: '70000', index: -1, hidden: [], second: -1 },
+    // Last of direction 1 (not located there) and origin of direction 2, which comes first.
+    { at: '70019', first: '70019', index: 0, hidden: [], second: -1 },
+    { at: '71002', first: '70019', index: 2, hidden: [], second: -1 },
+  ];
+  for (const c of cases) {
+    const [a, b] = await routesOfService({ code: c.at }, '66');
+    assert.ok(a && b, c.at);
+    assert.equal(a.origin.code, c.first, c.at);
+    assert.equal(a.currentIndex, c.index, c.at);
+    assert.deepEqual(codes(a.hiddenStops), c.hidden, c.at);
+    assert.equal(a.stops.length + a.hiddenStops.length, a.origin.code === '70000' ? 20 : 5, c.at);
+    if (c.index >= 0) assert.equal(a.stops[c.index].code, c.at);
+    assert.equal(b.currentIndex, c.second, c.at);
+    assert.equal(a.destination.code, b.origin.code);
+  }
+  const [one] = await routesOfService({ code: '70000' }, '66');
+  assert.equal(one?.loopDescription, '');
+  assert.equal(String(one), 'BusRoutes { }');
+});
+
+test('routes of a service without rows are nothing; a route stop missing from BusStops fails', async () => {
+  useFixture();
+  assert.deepEqual(await routesOfService({ code: '70000' }, '999'), [undefined, undefined]);
+  await assert.rejects(routesOfService({ code: '70000' }, '67'), /79998/);
+});
+
+test('roads from a stop: every road ahead, services deduplicated in number order, roads in case-sensitive order', async () => {
+  useFixture();
+  const roads = await roadsFromStop({ code: '80000' });
+  assert.deepEqual(
+    [...roads],
+    [
+      ['Alpha Rd', ['5', '5A', '12']],
+      ['Beta Ave', ['5']],
+      ['alpha St', ['5A', '12']],
+    ],
+  );
+  await assert.rejects(roadsFromStop({ code: '80004' }));
+});
+
+test('services at a stop, with and without exceptions, and one service at a stop', async () => {
+  useFixture();
+  const numbers = async (p: Promise<{ service: string }[]>) => (await p).map((s) => s.service);
+  assert.deepEqual(await numbers(servicesAtStop('80000')), ['5', '5A', '12']);
+  assert.deepEqual(await numbers(servicesAtStopExcept('80000', [])), ['5', '5A', '12']);
+  assert.deepEqual(await numbers(servicesAtStopExcept('80000', ['5A', '7'])), ['5', '12']);
+  assert.equal((await serviceAtStop('80000', '12'))?.operatorName, 'SBST');
+  assert.equal(await serviceAtStop('80000', '66'), undefined);
+  assert.equal((await stopByCode('10009'))?.name, 'Bt Timah Int');
+  assert.equal(await stopByCode('00000'), undefined);
+});
+
+// ---- the committed sample and the real network ----------------------------------------
+
+const STOP_SEARCH =
+  "SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs, lower(BusStopCode || ' ' || Description || ' ' || RoadName || ' ' || BusStopCode || ' ' || Description || ' ' || BusStopCode) AS Query FROM BusStops WHERE Query REGEXP ? LIMIT 50";
+
+const sources: [string, () => Promise<string | undefined>][] = [
+  ['sample', sampleDatabasePath],
+  ['real', realDatabasePath],
+];
+
+for (const [label, databasePath] of sources) {
+  test(`queries agree with their statements on the ${label} network`, async (t) => {
+    const file = await databasePath();
+    if (!file) return t.skip(NO_REAL_DATA);
+    useTransitDatabase(file);
+    const direct = new Database(file, { readonly: true });
+    direct.function('regexp', { deterministic: true }, (p, s) => regexpFunction(String(p), s as string | null));
+    t.after(() => direct.close());
+    const allStops = direct.prepare('SELECT * FROM BusStops').all() as BusStopRow[];
+    const someStops = [allStops[0], allStops[Math.floor(allStops.length / 2)], allStops[allStops.length - 1]];
+
+    for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn']) {
+      const pattern = query.toLowerCase().split(' ').map((w) => `.*${w}.*`).join(' ');
+      const expected = (direct.prepare(STOP_SEARCH).all(pattern) as BusStopRow[]).map((r) => r.BusStopCode);
+      const { services, stops } = await search(query);
+      assert.deepEqual(codes(stops), expected, query);
+      assert.ok(services.length <= 15);
+      for (const s of services) assert.ok(s.service.service.toLowerCase().startsWith(query.toLowerCase()), s.service.service);
+      if (query.includes(' ')) assert.equal(services.length, 0);
+    }
+
+    for (const stop of someStops) {
+      for (const radius of [150, 501]) {
+        const expected = allStops
+          .map((r) => ({ code: r.BusStopCode, d: haversineMetres(stop.Latitude, stop.Longitude, r.Latitude, r.Longitude) }))
+          .filter((r) => r.d < radius)
+          .sort((a, b) => a.d - b.d);
+        const found = await stopsNear(stop.Latitude, stop.Longitude, radius);
+        assert.deepEqual(codes(found), codes(expected), `${stop.BusStopCode} r=${radius}`);
+      }
+    }
+
+    const served = direct.prepare('SELECT BusStopCode, ServiceNo FROM BusRoutes GROUP BY BusStopCode ORDER BY BusStopCode LIMIT 5').all() as {
+      BusStopCode: string;
+      ServiceNo: string;
+    }[];
+    for (const { BusStopCode: code, ServiceNo: no } of served) {
+      const services = await servicesAtStop(code);
+      assert.deepEqual(await servicesAtStopExcept(code, []), services);
+      for (let i = 1; i < services.length; i++) assert.ok(compareServiceNumbers(services[i - 1].service, services[i].service) <= 0);
+      const stop = (await stopByCode(code))!;
+      assert.ok((await roadsFromStop(stop)).has(stop.road), `${code} road ${stop.road}`);
+      const [a, b] = await routesOfService(stop, no);
+      assert.ok(a, `${no} at ${code}`);
+      const located = [a, b].filter((r) => r && r.currentIndex >= 0);
+      for (const r of located) assert.equal(r!.stops[r!.currentIndex].code, code);
+    }
+  });
+}
