@@ -1,0 +1,198 @@
+import { Bloc, BlocState, DoneSignal, kindText } from '../app/bloc';
+import { tr } from '../app/i18n';
+import { bookmarkedServicesAtStop } from '../data/bookmarks';
+import { BusService, type BusStop } from '../data/records';
+import { compareServiceNumbers } from '../data/serviceOrder';
+import { servicesAtStop, servicesAtStopExcept } from '../data/transit';
+import { ServiceArrivals } from './records';
+
+/** What the state holder needs from the arrival service. */
+export interface ArrivalSource {
+  requestBusArrivals(code: string): Promise<ServiceArrivals[]>;
+}
+
+/** A list as the text forms write it: "[a, b]". */
+function listText(list: readonly unknown[]): string {
+  return `[${list.map(String).join(', ')}]`;
+}
+
+interface StateFields {
+  message?: string;
+  previous?: BusArrivalState;
+  busArrivalTopList?: readonly ServiceArrivals[];
+  busArrivalList?: readonly ServiceArrivals[];
+  notInServiceList?: readonly BusService[];
+}
+
+/** One published state of the arrivals of a stop; never changed after publication. */
+export class BusArrivalState {
+  readonly message: string;
+  /** In loading and failure: the last success, so that a refresh keeps the lists on screen. */
+  readonly previous: BusArrivalState | undefined;
+  /** Bookmarked services of this stop that have a live time. */
+  readonly busArrivalTopList: readonly ServiceArrivals[];
+  /** The other services that have a live time. */
+  readonly busArrivalList: readonly ServiceArrivals[];
+  /** Services calling at this stop without a live time. */
+  readonly notInServiceList: readonly BusService[];
+
+  constructor(
+    readonly state: BlocState,
+    fields: StateFields = {},
+  ) {
+    this.message = fields.message ?? '';
+    this.previous = fields.previous;
+    this.busArrivalTopList = Object.freeze([...(fields.busArrivalTopList ?? [])]);
+    this.busArrivalList = Object.freeze([...(fields.busArrivalList ?? [])]);
+    this.notInServiceList = Object.freeze([...(fields.notInServiceList ?? [])]);
+    Object.freeze(this);
+  }
+
+  static initial(): BusArrivalState {
+    return new BusArrivalState(BlocState.initial);
+  }
+
+  static loading(message: string, previous?: BusArrivalState): BusArrivalState {
+    return new BusArrivalState(BlocState.loading, { message, previous });
+  }
+
+  static success(
+    busArrivalTopList: readonly ServiceArrivals[],
+    busArrivalList: readonly ServiceArrivals[],
+    notInServiceList: readonly BusService[],
+  ): BusArrivalState {
+    return new BusArrivalState(BlocState.success, { busArrivalTopList, busArrivalList, notInServiceList });
+  }
+
+  static failure(message: string, previous?: BusArrivalState): BusArrivalState {
+    return new BusArrivalState(BlocState.failure, { message, previous });
+  }
+
+  /**
+   * What a new loading or failure state carries along: this state when it is
+   * a success, else whatever this state carried.
+   */
+  lastSuccess(): BusArrivalState | undefined {
+    if (this.state === BlocState.success) return this;
+    if (this.state === BlocState.loading || this.state === BlocState.failure) return this.previous;
+    return undefined;
+  }
+
+  toString(): string {
+    switch (kindText(this.state)) {
+      case BlocState.initial:
+        return 'BusArrivalState { state: "initial" }';
+      case BlocState.loading:
+        return `BusArrivalState { state: "loading", message: "${this.message}" }`;
+      case BlocState.success:
+        return (
+          `BusArrivalState { state: "success", busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
+          `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}" }`
+        );
+      case BlocState.failure:
+        return `BusArrivalState { state: "failure", message: "${this.message}" }`;
+      default:
+        return 'BusArrivalState { state: "undefined" }';
+    }
+  }
+}
+
+export interface BusArrivalLoadOptions {
+  /** Completed when the event has been handled, whatever the outcome. */
+  done?: DoneSignal;
+  /** Show "bus_arrivals_updated" once new arrivals are in. */
+  showUpdatedNotice?: boolean;
+}
+
+export class BusArrivalLoadEvent {
+  readonly done: DoneSignal | undefined;
+  readonly showUpdatedNotice: boolean;
+
+  constructor(options: BusArrivalLoadOptions = {}) {
+    this.done = options.done;
+    this.showUpdatedNotice = options.showUpdatedNotice ?? false;
+  }
+}
+
+export interface BusArrivalDependencies {
+  /** The arrival service of this stop. */
+  client: ArrivalSource;
+  /** Shows a short notice over the current screen. */
+  notify?: (text: string) => void;
+}
+
+/** The three lists of a success state, from the live answer and the databases. */
+export interface MergedArrivals {
+  busArrivalTopList: ServiceArrivals[];
+  busArrivalList: ServiceArrivals[];
+  /** Service numbers that have a live time: the regular list's, then the top list's. */
+  liveNumbers: string[];
+}
+
+function hasNoEstimate(arrivals: ServiceArrivals): boolean {
+  return arrivals.estimates.every((e) => e.minutes === -1);
+}
+
+const byServiceNumber = (a: ServiceArrivals, b: ServiceArrivals) => compareServiceNumbers(a.service.service, b.service.service);
+
+/**
+ * Splits the live answer into bookmarked and other services. The answer
+ * knows nothing of MRT stations, so the flags come from the database; a
+ * service without a single estimate goes to neither list.
+ */
+export function mergeArrivals(
+  live: readonly ServiceArrivals[],
+  atStop: readonly BusService[],
+  bookmarked: readonly BusService[],
+): MergedArrivals {
+  const top: ServiceArrivals[] = [];
+  const regular: ServiceArrivals[] = [];
+  const bookmarkedNumbers = new Set(bookmarked.map((s) => s.service));
+  for (const answered of live) {
+    const known = atStop.find((s) => s.service === answered.service.service && s.mrt);
+    const arrivals = known
+      ? new ServiceArrivals(new BusService(answered.service.service, answered.service.operatorName, true, [...known.mrts]), answered.estimates)
+      : answered;
+    if (hasNoEstimate(arrivals)) continue;
+    (bookmarkedNumbers.has(arrivals.service.service) ? top : regular).push(arrivals);
+  }
+  top.sort(byServiceNumber);
+  regular.sort(byServiceNumber);
+  return {
+    busArrivalTopList: top,
+    busArrivalList: regular,
+    liveNumbers: [...regular, ...top].map((a) => a.service.service),
+  };
+}
+
+/** The arrivals of one stop: one holder per stop shown. */
+export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
+  private readonly client: ArrivalSource;
+  private readonly notify: (text: string) => void;
+
+  constructor(
+    readonly stop: BusStop,
+    dependencies: BusArrivalDependencies,
+  ) {
+    super(BusArrivalState.initial());
+    this.client = dependencies.client;
+    this.notify = dependencies.notify ?? (() => undefined);
+  }
+
+  protected async handle(event: BusArrivalLoadEvent): Promise<void> {
+    this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));
+    let succeeded = false;
+    try {
+      const live = await this.client.requestBusArrivals(this.stop.code);
+      const [atStop, bookmarked] = await Promise.all([servicesAtStop(this.stop.code), bookmarkedServicesAtStop(this.stop)]);
+      const merged = mergeArrivals(live, atStop, bookmarked);
+      const notInService = await servicesAtStopExcept(this.stop.code, merged.liveNumbers);
+      this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService));
+      succeeded = true;
+    } catch {
+      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess()));
+    }
+    event.done?.complete();
+    if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));
+  }
+}

@@ -1,0 +1,132 @@
+/**
+ * Pure layout rules of the arrival page: grid columns, load colours and the
+ * image tables. Kept free of React Native so that they can be checked in Node.
+ */
+
+/** Width of one grid cell and the gap around the grid. */
+export const TILE_WIDTH = 120;
+export const GRID_GAP = 8;
+/** Height of an arrival tile; the ad strip takes the same height. */
+export const ARRIVAL_TILE_HEIGHT = 136;
+
+/** Columns that fit a width: (width − 8) / 120, whole columns only, never negative. */
+export function columnsFor(width: number): number {
+  return Math.max(0, Math.trunc((width - GRID_GAP) / TILE_WIDTH));
+}
+
+export interface SectionColumns {
+  /** Bookmarked services and other live services: one column is widened to two. */
+  live: number;
+  /** Services without a live time. */
+  notInService: number;
+}
+
+export function sectionColumns(screenWidth: number): SectionColumns {
+  const n = columnsFor(screenWidth);
+  return { live: n === 1 ? 2 : n, notInService: n };
+}
+
+export const EDIT_SHEET_HEIGHT = 450;
+export const EDIT_SHEET_MAX_WIDTH = 340;
+
+/** The edit sheet lays out on the screen width less 32, at most 340. */
+export function editSheetLayout(screenWidth: number): { width: number; columns: number } {
+  const width = Math.min(screenWidth - 32, EDIT_SHEET_MAX_WIDTH);
+  return { width, columns: columnsFor(width) };
+}
+
+export const LOAD_AMBER = 0xffffc107;
+export const LOAD_RED = 0xfff44336;
+export const LOAD_GREEN = 0xff4caf50;
+export const CHECK_BOX_COLOR = 0xff008b00;
+
+/** Seats available is green, standing amber, limited standing red; anything unknown counts as seats. */
+export function loadColor(load: string | undefined): number {
+  if (load === 'SDA') return LOAD_AMBER;
+  if (load === 'LSD') return LOAD_RED;
+  return LOAD_GREEN;
+}
+
+export type ImagePath =
+  | 'assets/bus/type/BD.png'
+  | 'assets/bus/type/BD_WAB.png'
+  | 'assets/bus/type/DD.png'
+  | 'assets/bus/type/DD_WAB.png'
+  | 'assets/bus/type/SD.png'
+  | 'assets/bus/type/SD_WAB.png'
+  | 'assets/bus/operator/GAS.png'
+  | 'assets/bus/operator/SBST.png'
+  | 'assets/bus/operator/SMRT.png'
+  | 'assets/bus/operator/TTS.png'
+  | 'assets/blank.png';
+
+/**
+ * The bus-type picture. Mind the pairing: a bus reported "WAB" takes the
+ * plain picture and every other bus the "_WAB" one.
+ */
+export function busTypeImage(type: string | undefined, feature: string | undefined): ImagePath {
+  const wab = feature === 'WAB';
+  switch (type) {
+    case 'BD':
+      return wab ? 'assets/bus/type/BD.png' : 'assets/bus/type/BD_WAB.png';
+    case 'DD':
+      return wab ? 'assets/bus/type/DD.png' : 'assets/bus/type/DD_WAB.png';
+    case 'SD':
+      return wab ? 'assets/bus/type/SD.png' : 'assets/bus/type/SD_WAB.png';
+    default:
+      return 'assets/blank.png';
+  }
+}
+
+export function operatorLogo(operatorName: string | undefined): ImagePath {
+  switch (operatorName) {
+    case 'GAS':
+      return 'assets/bus/operator/GAS.png';
+    case 'SBST':
+      return 'assets/bus/operator/SBST.png';
+    case 'SMRT':
+      return 'assets/bus/operator/SMRT.png';
+    case 'TTS':
+      return 'assets/bus/operator/TTS.png';
+    default:
+      return 'assets/blank.png';
+  }
+}
+
+export const OPERATOR_LOGO_WIDTH = { arrivalTile: 80, serviceTile: 40, checkTile: 40 } as const;
+
+/** What an estimate cell shows, before localization and styling. */
+export type EstimateText = { kind: 'arriving' } | { kind: 'none' } | { kind: 'minutes'; minutes: number };
+
+export function estimateText(minutes: number): EstimateText {
+  if (minutes === 0) return { kind: 'arriving' };
+  if (minutes < 0) return { kind: 'none' };
+  return { kind: 'minutes', minutes };
+}
+
+/** The row under the time: shown only when the bus type is known. */
+export interface EstimateBadges {
+  /** The not-accessible sign, drawn only when no feature is reported. */
+  notAccessible: boolean;
+  image: ImagePath;
+  tint: number;
+}
+
+export function estimateBadges(estimate: { type?: string; feature?: string; load?: string }): EstimateBadges | undefined {
+  if (!estimate.type) return undefined;
+  return {
+    notAccessible: !estimate.feature,
+    image: busTypeImage(estimate.type, estimate.feature),
+    tint: loadColor(estimate.load),
+  };
+}
+
+/**
+ * Width of each tile of a grid spanning `width` with `columns` columns: a gap
+ * of 8 between tiles and at both sides. A grid narrower than one tile still
+ * shows one column rather than none.
+ */
+export function tileWidth(width: number, columns: number): number {
+  const n = Math.max(1, columns);
+  return Math.max(0, (width - GRID_GAP) / n - GRID_GAP);
+}
