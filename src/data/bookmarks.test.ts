@@ -1,0 +1,88 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { anyBookmark, bookmarkedServicesAtStop, bookmarkList, saveBookmarksOfStop } from './bookmarks';
+import { BusService, BusStop } from './records';
+import { useFreshUserDatabase, useTransitDatabase, writeTransitFixture } from './testDatabases';
+
+const transitFile = writeTransitFixture({
+  stops: [{ code: '10001' }, { code: '20001' }],
+  services: ['10', '14', '16'].map((no) => ({ no, origin: '10001', destination: '20001' })),
+  routes: ['10', '14', '16'].map((no) => ({ no, stops: ['10001', '20001'] })),
+});
+
+const stopA = new BusStop({ code: '10001', name: 'A', road: 'Road A' });
+const stopB = new BusStop({ code: '20001', name: 'B', road: 'Road B' });
+const services = (...numbers: string[]) => numbers.map((n) => new BusService(n, 'SBST'));
+
+async function setUp(extraSql = '') {
+  useTransitDatabase(transitFile);
+  const { connection } = await useFreshUserDatabase(extraSql);
+  const rows = async (code: string) =>
+    (await connection.all<{ serviceno: string }>('SELECT serviceno FROM bookmarks WHERE busstop=? ORDER BY id', [code])).map(
+      (r) => r.serviceno,
+    );
+  return { connection, rows };
+}
+
+test('saving a stop replaces its set; an empty list removes the stop', async () => {
+  const { rows } = await setUp();
+  assert.equal(await anyBookmark(), false);
+  await saveBookmarksOfStop(stopA, services('10', '14'));
+  await saveBookmarksOfStop(stopA, services('14'));
+  assert.deepEqual(await rows('10001'), ['14']);
+  assert.equal(await anyBookmark(), true);
+  await saveBookmarksOfStop(stopA, []);
+  assert.deepEqual(await rows('10001'), []);
+  assert.equal(await anyBookmark(), false);
+});
+
+test('the bookmark list has one entry per stop, in stop-code order', async () => {
+  await setUp();
+  await saveBookmarksOfStop(stopB, services('16', '10', '14'));
+  await saveBookmarksOfStop(stopA, services('14'));
+  const list = await bookmarkList();
+  assert.deepEqual(
+    list.map((e) => e.stop.code),
+    ['10001', '20001'],
+  );
+  assert.equal(list[0].arrivals, undefined);
+});
+
+test('a statement failing inside a save rolls it back and keeps the previous set', async () => {
+  const { rows } = await setUp(
+    "CREATE TRIGGER refuse_bad BEFORE INSERT ON bookmarks WHEN NEW.serviceno = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+  );
+  await saveBookmarksOfStop(stopA, services('10', '14'));
+  await assert.rejects(saveBookmarksOfStop(stopA, services('16', 'BAD')), /refused/);
+  assert.deepEqual(await rows('10001'), ['10', '14']);
+  // The connection is usable afterwards.
+  await saveBookmarksOfStop(stopA, services('16'));
+  assert.deepEqual(await rows('10001'), ['16']);
+});
+
+test('a bookmarked stop missing from the transit data is left out of the list, logged, and its rows kept', async (t) => {
+  const { connection, rows } = await setUp();
+  const warn = t.mock.method(console, 'warn', () => {});
+  await saveBookmarksOfStop(stopA, services('10'));
+  await saveBookmarksOfStop({ code: '05555' }, services('10', '14'));
+  await saveBookmarksOfStop(stopB, services('14'));
+  const list = await bookmarkList();
+  assert.deepEqual(
+    list.map((e) => e.stop.code),
+    ['10001', '20001'],
+  );
+  assert.equal(warn.mock.callCount(), 1);
+  assert.match(String(warn.mock.calls[0].arguments[0]), /05555/);
+  assert.deepEqual(await rows('05555'), ['10', '14']);
+  assert.equal((await connection.all('SELECT * FROM bookmarks')).length, 4);
+});
+
+test('bookmarked services at a stop are those still serving it, in number order', async () => {
+  await setUp();
+  await saveBookmarksOfStop(stopA, services('16', '99', '10'));
+  assert.deepEqual(
+    (await bookmarkedServicesAtStop(stopA)).map((s) => s.service),
+    ['10', '16'],
+  );
+  assert.deepEqual(await bookmarkedServicesAtStop(stopB), []);
+});
