@@ -1,0 +1,41 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { argb } from '../../app/theme';
+import { mrtLineColors } from './colors';
+
+const HEIGHT = 32;
+const BAR_LENGTH = 32;
+const BAR_THICKNESS = 6;
+
+export interface MrtBadgeProps {
+  /** Station labels of the stop or service; absent draws the single black bar. */
+  mrts?: readonly string[] | null;
+  testID?: string;
+}
+
+/**
+ * A train picture with one bar per rail line along its side. Each bar is the
+ * full height and starts k/n of the way down, so later bars cover the lower
+ * part of earlier ones and the side shows n equal bands.
+ */
+export function MrtBadge({ mrts, testID = 'mrt-badge' }: MrtBadgeProps) {
+  const colors = mrtLineColors(mrts);
+  const n = colors.length;
+  return (
+    <View style={styles.badge} testID={testID}>
+      <Image source={require('../../../assets/icons/mrt.png')} style={styles.picture} testID={`${testID}-picture`} />
+      {colors.map((color, k) => (
+        <View
+          key={k}
+          testID={`${testID}-bar-${k}`}
+          style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { height: HEIGHT, borderRadius: HEIGHT / 6, overflow: 'hidden', alignSelf: 'flex-start' },
+  picture: { height: HEIGHT, width: HEIGHT, resizeMode: 'contain' },
+  bar: { position: 'absolute', left: 0, width: BAR_THICKNESS, height: BAR_LENGTH },
+});
