@@ -119,6 +119,8 @@ export interface BusArrivalDependencies {
   client: ArrivalSource;
   /** Shows a short notice over the current screen. */
   notify?: (text: string) => void;
+  /** Told why a load failed (the state itself only says "error_generic"); for tools and the debug log. */
+  onError?: (error: unknown) => void;
 }
 
 /** The three lists of a success state, from the live answer and the databases. */
@@ -169,6 +171,7 @@ export function mergeArrivals(
 export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly client: ArrivalSource;
   private readonly notify: (text: string) => void;
+  private readonly onError: (error: unknown) => void;
 
   constructor(
     readonly stop: BusStop,
@@ -177,6 +180,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     super(BusArrivalState.initial());
     this.client = dependencies.client;
     this.notify = dependencies.notify ?? (() => undefined);
+    this.onError = dependencies.onError ?? (() => undefined);
   }
 
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
@@ -189,8 +193,9 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
       const notInService = await servicesAtStopExcept(this.stop.code, merged.liveNumbers);
       this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService));
       succeeded = true;
-    } catch {
+    } catch (error) {
       this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess()));
+      this.onError(error);
     }
     event.done?.complete();
     if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));
