@@ -103,6 +103,9 @@ CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSe
 CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
 `;
 
+type SourceNames = Record<'stops' | 'services' | 'routes', string>;
+const LIVE_NAMES: SourceNames = { stops: 'DataMall BusStops', services: 'DataMall BusServices', routes: 'DataMall BusRoutes' };
+
 interface Checked {
   stops: StopRecord[];
   services: ServiceRecord[];
@@ -116,15 +119,15 @@ interface Checked {
  * direction that BusServices lacks. Services are checked first so that route
  * rows of a dropped service go with it.
  */
-function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'routes'>): Checked {
+function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'routes'>, names: SourceNames): Checked {
   const problems: Problem[] = [];
   const stops: StopRecord[] = [];
   const codes = new Set<string>();
   input.stops.forEach((stop, i) => {
     if (stop.BusStopCode === '') {
-      problems.push({ file: FILES.stops, record: describeRecord('stops', i, stop), reason: 'empty BusStopCode' });
+      problems.push({ file: names.stops, record: describeRecord('stops', i, stop), reason: 'empty BusStopCode' });
     } else if (codes.has(stop.BusStopCode)) {
-      problems.push({ file: FILES.stops, record: describeRecord('stops', i, stop), reason: 'duplicate BusStopCode' });
+      problems.push({ file: names.stops, record: describeRecord('stops', i, stop), reason: 'duplicate BusStopCode' });
     } else {
       codes.add(stop.BusStopCode);
       stops.push(stop);
@@ -135,12 +138,14 @@ function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'rout
   const serviceKeys = new Set<string>();
   input.services.forEach((service, i) => {
     const key = `${service.ServiceNo}\u0000${service.Direction}`;
-    const missing = [service.OriginCode, service.DestinationCode].filter((c) => !codes.has(c));
+    const missing = (['OriginCode', 'DestinationCode'] as const).filter((f) => !codes.has(service[f]));
     let reason: string | undefined;
-    if (missing.length > 0) reason = `unknown stop ${missing.map((c) => JSON.stringify(c)).join(' and ')}`;
+    if (missing.length > 0) {
+      reason = `${missing.map((f) => `${f} ${JSON.stringify(service[f])}`).join(' and ')} not in BusStops`;
+    }
     else if (serviceKeys.has(key)) reason = 'duplicate ServiceNo and Direction';
     if (reason) {
-      problems.push({ file: FILES.services, record: describeRecord('services', i, service), reason });
+      problems.push({ file: names.services, record: describeRecord('services', i, service), reason });
     } else {
       serviceKeys.add(key);
       services.push(service);
@@ -153,11 +158,11 @@ function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'rout
     const service = `${route.ServiceNo}\u0000${route.Direction}`;
     const key = `${service}\u0000${route.StopSequence}`;
     let reason: string | undefined;
-    if (!codes.has(route.BusStopCode)) reason = `unknown stop ${JSON.stringify(route.BusStopCode)}`;
+    if (!codes.has(route.BusStopCode)) reason = `BusStopCode ${JSON.stringify(route.BusStopCode)} not in BusStops`;
     else if (!serviceKeys.has(service)) reason = 'no BusServices row for this ServiceNo and Direction';
     else if (routeKeys.has(key)) reason = 'duplicate ServiceNo, Direction and StopSequence';
     if (reason) {
-      problems.push({ file: FILES.routes, record: describeRecord('routes', i, route), reason });
+      problems.push({ file: names.routes, record: describeRecord('routes', i, route), reason });
     } else {
       routeKeys.add(key);
       routes.push(route);
@@ -234,7 +239,14 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     input = readInputDirectory(options.from, stationDir);
   }
 
-  const checked = checkConsistency(input);
+  const names: SourceNames = options.bus
+    ? LIVE_NAMES
+    : {
+        stops: path.join(options.from!, FILES.stops),
+        services: path.join(options.from!, FILES.services),
+        routes: path.join(options.from!, FILES.routes),
+      };
+  const checked = checkConsistency(input, names);
   if (checked.problems.length > 0 && !dropInconsistent) {
     throw new TransitInputError(
       `${summarise(checked.problems)}; nothing written (use --drop-inconsistent to leave such rows out)`,

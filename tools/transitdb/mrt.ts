@@ -1,13 +1,15 @@
 /**
  * Which MRT/LRT stations a bus stop is "near", for the MRT and MRTs columns.
  *
- * Rule: a stop carries a station's codes when it lies within EXIT_RADIUS_M of
- * any exit of that station, or within STATION_RADIUS_M of the station's own
- * position (stations whose exits are missing from the data still count, and a
- * stop right on top of a station box counts even if its exits face away).
- * Exits are what a rider walks to, so they get the wider reach; the station
- * point of a big interchange can be 300 m from its furthest exit, so the point
- * alone would be a poor test.
+ * Rule: a stop carries a station's codes when it lies within 200 m (great
+ * circle) of any exit of that station or of the station's own position. 200 m
+ * is a two- to three-minute walk: on the real network it marks 760 of 5165
+ * stops, among them 276 of the 287 stops named after a station ("Outram Pk Stn
+ * Exit 6/SGH" lies 5 m from exit 6) and 130 of the 151 named "Opp/Bef/Aft ...
+ * Stn"; the ones it misses are a few hundred metres off (or are not MRT
+ * stations at all, such as "Bt Batok Fire Stn"). Exits count because a big
+ * interchange's position can be 300-400 m from its furthest exit; the
+ * position counts so a station listed without exits is still found.
  *
  * Only stations listed in MrtStations.json count: that file holds the stations
  * in service. Planned and closed stations (MrtStationsNotInService.json) are
@@ -19,8 +21,8 @@
  */
 import type { ExitRecord, StationRecord, StopRecord } from './input';
 
-export const EXIT_RADIUS_M = 100;
-export const STATION_RADIUS_M = 150;
+export const EXIT_RADIUS_M = 200;
+export const STATION_RADIUS_M = 200;
 
 const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;
