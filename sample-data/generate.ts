@@ -29,6 +29,8 @@ stop('54029', 'Opp Blk 410', 'Kebun Limau Ave 8', 1.37332, 103.84842);
 stop('54031', 'Kebun Limau Pr Sch', 'Kebun Limau Ave 8', 1.37562, 103.84813);
 stop('54039', 'Opp Kebun Limau Pr Sch', 'Kebun Limau Ave 8', 1.37571, 103.84851);
 stop('54041', 'Kebun Limau Stn Exit C', 'Kebun Limau Ave 3', 1.36962, 103.84641);
+// Exit E comes up at the end of a long underpass, far from the station building.
+stop('54049', 'Kebun Limau Stn Exit E', 'Kebun Limau Ave 3', 1.3686, 103.8447);
 stop('54051', 'Blk 302', 'Kebun Limau Ave 8', 1.36752, 103.84803);
 stop('54059', 'Opp Blk 302', 'Kebun Limau Ave 8', 1.36744, 103.84846);
 // Ave 3 and the St 21 loop, east of the interchange
@@ -127,7 +129,7 @@ const services: Service[] = [
   },
   {
     no: '10', operator: 'SMRT', category: 'TRUNK', freq: ['08-11', '10-13', '09-12', '11-14'], first: '0550', last: '2320',
-    directions: [['55009', '55039', '55029', '55019', '54039', '54029', '54019', '54009', '54041']],
+    directions: [['55009', '55039', '55029', '55019', '54039', '54029', '54019', '54009', '54041', '54049']],
   },
   {
     no: '10e', operator: 'SMRT', category: 'EXPRESS', freq: ['10-15', '-', '12-16', '-'], first: '0700', last: '0900',
@@ -165,6 +167,7 @@ const stations = [
       ['B', 1.3701, 103.8477],
       ['C', 1.37, 103.8466],
       ['D', 1.371, 103.8465],
+      ['E', 1.3688, 103.845],
     ],
   },
   {

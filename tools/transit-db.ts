@@ -38,7 +38,11 @@ export function describeReport(report: BuildReport): string[] {
   return lines;
 }
 
-export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<BuildReport> {
+export async function main(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => console.error(line),
+): Promise<BuildReport> {
   let values;
   try {
     ({ values } = parseArgs({
@@ -65,7 +69,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     const bus = await fetchBusData({
       accountKey: env.DATAMALL_ACCOUNT_KEY ?? '',
       baseUrl: values.base ?? env.DATAMALL_BASE_URL ?? DATAMALL_BASE_URL,
-      log: (line) => console.error(line),
+      log,
     });
     return buildTransitDatabase({ out: values.out, stations: values.stations, dropInconsistent, bus });
   }
