@@ -1,0 +1,241 @@
+/**
+ * Live-looking arrivals for any stop of the transit database, for machines
+ * without a DataMall account key. Every bus is a point on a per-stop,
+ * per-service timeline (headway, phase and a little irregularity, all
+ * seeded), so times count down as the clock moves, the same question asked
+ * twice gets the same answer, and two stops do not look alike. Services keep
+ * Singapore hours: the last buses leave NextBus2 and NextBus3 empty, and out
+ * of hours all three are empty.
+ */
+import Database from 'better-sqlite3';
+import { V3_METADATA, type Answer } from './answer';
+
+const MINUTE = 60_000;
+const SGT_OFFSET_MS = 8 * 3600_000;
+/** Buses further ahead than this are not announced. */
+const HORIZON_MS = 90 * MINUTE;
+/** A bus that has just arrived is still shown for a moment. */
+const JUST_ARRIVED_MS = 20_000;
+/** DataMall refreshes its estimates about this often; estimates wobble per window. */
+const REFRESH_WINDOW_MS = 20_000;
+
+interface ServiceRow {
+  ServiceNo: string;
+  Operator: string | null;
+  OriginCode: string | null;
+  DestinationCode: string | null;
+}
+
+interface StopInfo {
+  latitude: number;
+  longitude: number;
+  services: ServiceRow[];
+}
+
+// --- seeded randomness ----------------------------------------------------
+
+/** A number in [0, 1) fixed by its parts (FNV-1a, then a final mix). */
+export function seeded(...parts: (string | number)[]): number {
+  let h = 0x811c9dc5;
+  const text = parts.join('|');
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return (h >>> 0) / 0x1_0000_0000;
+}
+
+function pick<T>(r: number, weighted: [T, number][]): T {
+  let total = 0;
+  for (const [, w] of weighted) total += w;
+  let x = r * total;
+  for (const [value, w] of weighted) {
+    if (x < w) return value;
+    x -= w;
+  }
+  return weighted[weighted.length - 1][0];
+}
+
+// --- Singapore time -------------------------------------------------------
+
+/** Minutes since midnight, Singapore time. */
+function sgtMinuteOfDay(ms: number): number {
+  return Math.floor(((ms + SGT_OFFSET_MS) % 86_400_000) / MINUTE);
+}
+
+/** DataMall's form: seconds, "+08:00". */
+export function sgtText(ms: number): string {
+  const whole = Math.round(ms / 1000) * 1000;
+  return new Date(whole + SGT_OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
+}
+
+/** Night services (NR1, 2N ...) run around midnight only. */
+function isNightService(serviceNo: string): boolean {
+  return /^NR\d/i.test(serviceNo) || /^\d+N$/i.test(serviceNo);
+}
+
+/**
+ * The service's hours at this stop in minutes after 04:00 SGT (so that a day
+ * of service ends after midnight): [first bus, last bus].
+ */
+function serviceHours(code: string, serviceNo: string): [number, number] {
+  if (isNightService(serviceNo)) return [19 * 60 + 30, 22 * 60 + 30]; // 23:30 to 02:30
+  const first = 90 + Math.floor(seeded('first', code, serviceNo) * 45); // 05:30 to 06:15
+  const last = 19 * 60 + 45 + Math.floor(seeded('last', code, serviceNo) * 60); // 23:45 to 00:45
+  return [first, last];
+}
+
+function inService(ms: number, hours: [number, number]): boolean {
+  const minute = (sgtMinuteOfDay(ms) - 240 + 1440) % 1440;
+  return minute >= hours[0] && minute <= hours[1];
+}
+
+function isPeak(ms: number): boolean {
+  const m = sgtMinuteOfDay(ms);
+  return (m >= 7 * 60 && m < 9 * 60 + 30) || (m >= 17 * 60 && m < 20 * 60);
+}
+
+// --- the buses ------------------------------------------------------------
+
+interface Bus {
+  at: number;
+  index: number;
+}
+
+/** The next buses of one service at one stop, at most three, within the horizon. */
+function nextBuses(code: string, serviceNo: string, now: number): Bus[] {
+  const night = isNightService(serviceNo);
+  const headway = (night ? 20 + seeded('headway', serviceNo) * 10 : 6 + seeded('headway', serviceNo) * 10) * MINUTE;
+  const phase = seeded('phase', code, serviceNo) * headway;
+  const hours = serviceHours(code, serviceNo);
+  const buses: Bus[] = [];
+  // Bus n is due at phase + n·headway, give or take a quarter headway, so the
+  // order of buses never changes.
+  let n = Math.floor((now - phase) / headway) - 1;
+  for (;;) {
+    const due = phase + n * headway + (seeded('late', code, serviceNo, n) - 0.5) * 0.5 * headway;
+    if (due > now + HORIZON_MS || buses.length === 3) break;
+    if (due >= now - JUST_ARRIVED_MS && inService(due, hours)) {
+      const wobble = (seeded('wobble', code, serviceNo, n, Math.floor(now / REFRESH_WINDOW_MS)) - 0.5) * 40_000;
+      buses.push({ at: Math.max(due + wobble, now - JUST_ARRIVED_MS), index: n });
+    }
+    n++;
+  }
+  return buses;
+}
+
+const EMPTY_BUS = {
+  OriginCode: '',
+  DestinationCode: '',
+  EstimatedArrival: '',
+  Monitored: 0,
+  Latitude: '',
+  Longitude: '',
+  VisitNumber: '',
+  Load: '',
+  Feature: '',
+  Type: '',
+};
+
+function busObject(code: string, stop: StopInfo, service: ServiceRow, bus: Bus, now: number) {
+  const no = service.ServiceNo;
+  const r = (what: string) => seeded(what, code, no, bus.index);
+  const ahead = bus.at - now;
+  const monitored = ahead < 30 * MINUTE && r('monitored') < 0.9 ? 1 : 0;
+  let latitude = '0.0';
+  let longitude = '0.0';
+  if (monitored === 1) {
+    // Somewhere up the road, about 300 m per minute away.
+    const metres = Math.max(0, ahead / MINUTE) * 300;
+    const bearing = seeded('bearing', code, no) * 2 * Math.PI;
+    const lat = stop.latitude + (metres * Math.cos(bearing)) / 111_320;
+    const lon = stop.longitude + (metres * Math.sin(bearing)) / (111_320 * Math.cos((stop.latitude * Math.PI) / 180));
+    latitude = String(lat);
+    longitude = String(lon);
+  }
+  const usualType = pick(seeded('type', no), [['DD', 6], ['SD', 3], ['BD', 1]] as [string, number][]);
+  const type = r('type') < 0.85 ? usualType : pick(r('other type'), [['DD', 1], ['SD', 1]] as [string, number][]);
+  const load = isPeak(bus.at)
+    ? pick(r('load'), [['SEA', 4], ['SDA', 4], ['LSD', 2]] as [string, number][])
+    : pick(r('load'), [['SEA', 8], ['SDA', 2], ['LSD', 0.5]] as [string, number][]);
+  return {
+    OriginCode: service.OriginCode ?? '',
+    DestinationCode: service.DestinationCode ?? '',
+    EstimatedArrival: sgtText(bus.at),
+    Monitored: monitored,
+    Latitude: latitude,
+    Longitude: longitude,
+    VisitNumber: '1',
+    Load: load,
+    Feature: r('feature') < 0.95 ? 'WAB' : '',
+    Type: type,
+  };
+}
+
+/** The v3 answer for a stop the database knows (or an empty one for a stop it does not). */
+export function simulatedAnswer(code: string, stop: StopInfo | undefined, now: number): object {
+  const services = (stop?.services ?? []).map((service) => {
+    const buses = nextBuses(code, service.ServiceNo, now);
+    const [first, second, third] = [0, 1, 2].map((i) => (buses[i] ? busObject(code, stop!, service, buses[i], now) : EMPTY_BUS));
+    return { ServiceNo: service.ServiceNo, Operator: service.Operator ?? '', NextBus: first, NextBus2: second, NextBus3: third };
+  });
+  return { 'odata.metadata': V3_METADATA, BusStopCode: code, Services: services };
+}
+
+export interface Simulator {
+  answer(code: string): Answer;
+  close(): void;
+}
+
+const SERVICES_AT_STOP = `
+SELECT DISTINCT BusRoutes.ServiceNo AS ServiceNo, BusServices.Operator AS Operator,
+       BusServices.Direction AS Direction, BusServices.OriginCode AS OriginCode,
+       BusServices.DestinationCode AS DestinationCode
+FROM BusRoutes
+JOIN BusServices ON BusServices.ServiceNo = BusRoutes.ServiceNo AND BusServices.Direction = BusRoutes.Direction
+WHERE BusRoutes.BusStopCode = ?
+ORDER BY BusRoutes.ServiceNo, BusServices.Direction`;
+const STOP_POSITION = 'SELECT Latitude, Longitude FROM BusStops WHERE BusStopCode = ?';
+
+/** Opens the transit database read-only on first use. */
+export function createSimulator(transitDbPath: string, now: () => number): Simulator {
+  let db: Database.Database | undefined;
+  let servicesAt: Database.Statement<[string], ServiceRow & { Direction: number }> | undefined;
+  let positionOf: Database.Statement<[string], { Latitude: number; Longitude: number }> | undefined;
+  // Only stops the database knows are kept, so this stays as small as the database.
+  const stops = new Map<string, StopInfo>();
+
+  function stopInfo(code: string): StopInfo | undefined {
+    const known = stops.get(code);
+    if (known) return known;
+    if (!db) {
+      db = new Database(transitDbPath, { readonly: true, fileMustExist: true });
+      servicesAt = db.prepare(SERVICES_AT_STOP);
+      positionOf = db.prepare(STOP_POSITION);
+    }
+    const position = positionOf!.get(code);
+    if (!position) return undefined;
+    // A service that calls here in both directions (a loop) is listed once, as DataMall does.
+    const seen = new Set<string>();
+    const services = servicesAt!.all(code).filter((row) => !seen.has(row.ServiceNo) && seen.add(row.ServiceNo));
+    const info = { latitude: position.Latitude, longitude: position.Longitude, services };
+    stops.set(code, info);
+    return info;
+  }
+
+  return {
+    answer(code) {
+      return { status: 200, body: JSON.stringify(simulatedAnswer(code, stopInfo(code), now())) };
+    },
+    close() {
+      db?.close();
+      db = undefined;
+      stops.clear();
+    },
+  };
+}

@@ -1,0 +1,58 @@
+/** Loopback servers for the arrival tests and benchmarks. */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ArrivalsHandler } from './handler';
+
+export interface Running {
+  server: http.Server;
+  host: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function listenOnLoopback(listener: http.RequestListener): Promise<Running> {
+  const server = http.createServer(listener);
+  // Hundreds of riders at once in the tests and benchmarks.
+  server.maxConnections = 10_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', 1024, resolve));
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    server,
+    host,
+    url: `http://${host}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The arrival handler as the app server mounts it; other paths get 404. */
+export function serveArrivals(handler: ArrivalsHandler): Promise<Running> {
+  return listenOnLoopback((req, res) => {
+    if (!handler(req, res)) res.writeHead(404).end();
+  });
+}
+
+/** A DataMall stand-in that counts what it is asked. */
+export interface FakeDataMall extends Running {
+  requests: { url: string; headers: http.IncomingHttpHeaders }[];
+  /** How it answers; replace per test. */
+  answer: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+}
+
+export async function fakeDataMall(): Promise<FakeDataMall> {
+  let fake: FakeDataMall | undefined;
+  const running = await listenOnLoopback((req, res) => {
+    fake!.requests.push({ url: req.url ?? '', headers: req.headers });
+    fake!.answer(req, res);
+  });
+  fake = Object.assign(running, {
+    requests: [] as FakeDataMall['requests'],
+    answer: (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"Services":[]}');
+    },
+  });
+  return fake;
+}
