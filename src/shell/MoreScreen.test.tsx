@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { tr } from '../app/i18n';
+import { MoreScreen, type MoreServices } from './MoreScreen';
+import type { MoreSettings } from './moreSettings';
+
+const settings: MoreSettings = {
+  privacyPolicyUrl: 'https://example.org/privacy',
+  creditUrl: 'https://example.org/credit',
+  androidStoreUrl: 'https://play.example/app',
+  iosStoreUrl: 'https://apps.example/app',
+  storeId: '123',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function services(overrides: Partial<MoreServices> = {}): MoreServices {
+  return {
+    appInfo: { version: async () => '1.2.3' },
+    storeReview: { isAvailable: async () => false, openStoreListing: jest.fn(async () => undefined) },
+    share: { shareText: jest.fn(async () => undefined) },
+    links: { open: jest.fn(async () => undefined) },
+    isNfcAvailable: async () => false,
+    ...overrides,
+  };
+}
+
+test.each([
+  [false, false],
+  [true, true],
+])('NFC available %s shows the extras section: %s', async (available, shown) => {
+  const onOpenCard = jest.fn();
+  render(<MoreScreen onOpenCard={onOpenCard} settings={settings} services={services({ isNfcAvailable: async () => available })} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  expect(screen.queryByText(tr('extras')) !== null).toBe(shown);
+  expect(screen.queryByTestId('more-row-card') !== null).toBe(shown);
+  expect(screen.getByText(tr('application'))).toBeTruthy();
+  if (shown) {
+    expect(screen.getByText(tr('ezlink_nfc_card_reader').toUpperCase())).toBeTruthy();
+    fireEvent.press(screen.getByTestId('more-row-card'));
+    expect(onOpenCard).toHaveBeenCalledTimes(1);
+  }
+});
+
+test('the version line appears once the package information arrives', async () => {
+  const version = deferred<string>();
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={services({ appInfo: { version: () => version.promise } })} />);
+  expect(screen.queryByTestId('header-caption')).toBeNull();
+  await act(async () => version.resolve('4.5.6'));
+  expect(screen.getByTestId('header-caption').props.children).toBe(tr('version', '4.5.6'));
+});
+
+test('share passes both store pages in order', async () => {
+  const s = services();
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={s} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  fireEvent.press(screen.getByTestId('more-row-share'));
+  expect(s.share.shareText).toHaveBeenCalledWith(tr('share_content', 'https://play.example/app', 'https://apps.example/app'));
+});

@@ -1,0 +1,152 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../app/i18n';
+import { colors } from '../app/theme';
+import { cardReader } from '../card/cardReader';
+import { appInfo as platformAppInfo } from '../platform/appInfo';
+import type { AppInfo } from '../platform/appInfo.types';
+import { linkOpener } from '../platform/links';
+import { isWebAddress, type LinkOpener } from '../platform/links.types';
+import { shareService } from '../platform/share';
+import type { ShareService } from '../platform/share.types';
+import { storeReview as platformStoreReview } from '../platform/storeReview';
+import type { StoreReview } from '../platform/storeReview.types';
+import { Icon } from '../ui/Icon';
+import { PageFrame } from '../ui/PageFrame';
+import { moreSettings, type MoreSettings } from './moreSettings';
+
+export const MORE_ICON = 0xe404;
+
+/** The outside services the tab uses; tests hand in their own. */
+export interface MoreServices {
+  appInfo: AppInfo;
+  storeReview: StoreReview;
+  share: ShareService;
+  links: LinkOpener;
+  isNfcAvailable: () => Promise<boolean>;
+}
+
+const defaultServices = (): MoreServices => ({
+  appInfo: platformAppInfo,
+  storeReview: platformStoreReview,
+  share: shareService,
+  links: linkOpener,
+  isNfcAvailable: () => cardReader.isNfcAvailable(),
+});
+
+export interface MoreScreenProps {
+  onOpenCard: () => void;
+  services?: Partial<MoreServices>;
+  settings?: MoreSettings;
+}
+
+interface Row {
+  id: string;
+  icon: number;
+  title: string;
+  caption: string;
+  onPress: () => void;
+}
+
+interface Section {
+  heading: string;
+  rows: Row[];
+}
+
+const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
+
+export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) {
+  const [s] = useState<MoreServices>(() => ({ ...defaultServices(), ...services }));
+  const [config] = useState<MoreSettings>(() => settings ?? moreSettings());
+  const [version, setVersion] = useState('');
+  const [nfcAvailable, setNfcAvailable] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    s.appInfo
+      .version()
+      .then((v) => live && setVersion(tr('version', v)))
+      .catch(() => undefined);
+    s.isNfcAvailable()
+      .then((available) => live && setNfcAvailable(available))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [s]);
+
+  const open = (url: string) => ignore(s.links.open(url, isWebAddress(url)));
+  const review = async () => {
+    if (await s.storeReview.isAvailable()) await s.storeReview.openStoreListing(config.storeId);
+  };
+  const share = () => s.share.shareText(tr('share_content', config.androidStoreUrl, config.iosStoreUrl));
+
+  const sections: Section[] = [
+    ...(nfcAvailable
+      ? [
+          {
+            heading: tr('extras'),
+            rows: [{ id: 'card', icon: 0xe19f, title: tr('ezlink_my_card'), caption: tr('ezlink_nfc_card_reader').toUpperCase(), onPress: onOpenCard }],
+          },
+        ]
+      : []),
+    {
+      heading: tr('application'),
+      rows: [
+        { id: 'review', icon: 0xe507, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) },
+        { id: 'share', icon: 0xe593, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
+        { id: 'privacy', icon: 0xe593, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
+      ],
+    },
+    {
+      heading: tr('section_credits'),
+      rows: [{ id: 'credits', icon: 0xe380, title: tr('credits_landscapeimage'), caption: config.creditUrl, onPress: () => open(config.creditUrl) }],
+    },
+  ];
+
+  return (
+    <PageFrame icon={MORE_ICON} title={tr('tab_more')} caption={version} testID="page-more">
+      <ScrollView contentContainerStyle={styles.content}>
+        {sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {section.heading}
+            </Text>
+            <View style={styles.tile}>
+              {section.rows.map((row, i) => (
+                <Pressable
+                  key={row.id}
+                  accessibilityRole="button"
+                  onPress={row.onPress}
+                  style={({ pressed }) => [styles.row, i > 0 && styles.divider, pressed && styles.pressed]}
+                  testID={`more-row-${row.id}`}
+                >
+                  <Icon code={row.icon} size={24} color={colors.text} />
+                  <View style={styles.rowText}>
+                    <Text style={styles.title}>{row.title}</Text>
+                    <Text style={styles.caption} numberOfLines={1}>
+                      {row.caption}
+                    </Text>
+                  </View>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  section: { marginBottom: 20 },
+  heading: { color: colors.secondaryText, fontSize: 13, fontWeight: '700', textTransform: 'uppercase', marginBottom: 8, marginLeft: 4 },
+  tile: { backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  pressed: { opacity: 0.6 },
+  rowText: { flex: 1, marginLeft: 16 },
+  title: { color: colors.text, fontSize: 16 },
+  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
+});
