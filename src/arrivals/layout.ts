@@ -7,7 +7,7 @@
 export const TILE_WIDTH = 120;
 export const GRID_GAP = 8;
 /** Height of an arrival tile; the ad strip takes the same height. */
-export const ARRIVAL_TILE_HEIGHT = 136;
+export const ARRIVAL_TILE_HEIGHT = 168;
 
 /** Columns that fit a width: (width − 8) / 120, whole columns only, never negative. */
 export function columnsFor(width: number): number {

@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { StyleSheet } from 'react-native';
+import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
+import { BlocState } from '../app/bloc';
+import { tr } from '../app/i18n';
+import { bookmarkedServicesAtStop, saveBookmarksOfStop } from '../data/bookmarks';
+import { setDisplayName } from '../data/displayNames';
+import { BusService, BusStop } from '../data/records';
+import { clearRegistry, registerDatabase, TRANSIT_DATABASE, USER_DATABASE } from '../data/registry';
+import { openNodeDatabase } from '../platform/sqlite.node';
+import type { SqlConnection } from '../platform/sqlite.types';
+import { type ArrivalSource, BusArrivalState } from './ArrivalBloc';
+import { ArrivalBody, ArrivalScreen, ArrivalScreenForCode } from './ArrivalScreen';
+import { EstimateCell } from './EstimateCell';
+import { emptyUserDatabase } from './nodeDatabases';
+import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from './records';
+
+// The page reloads when it becomes visible; here it "becomes visible" once, on mount.
+jest.mock('../ui/visibility', () => {
+  const React = require('react');
+  return {
+    useVisibilityTrigger: (callback: () => void) => {
+      const latest = React.useRef(callback);
+      latest.current = callback;
+      React.useEffect(() => latest.current(), []);
+    },
+  };
+});
+
+// Jest runs the native build of the ad view; AdMob has no JavaScript stand-in.
+jest.mock('react-native-google-mobile-ads', () => ({
+  BannerAd: () => null,
+  BannerAdSize: { INLINE_ADAPTIVE_BANNER: 'INLINE_ADAPTIVE_BANNER' },
+}));
+
+// The message view's bubble is fetched by URI, which jest cannot do; its drawing is not under test here.
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+
+const mockWindow = { width: 375, height: 812, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
+const STOP = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8', distance: 1234.5 });
+
+function bus(minutes: number, fields: Partial<NextBusEstimate> = {}): NextBusEstimate {
+  return new NextBusEstimate({ minutes, load: 'SEA', feature: 'WAB', type: 'DD', ...fields });
+}
+
+function answered(serviceNo: string, minutes: number[], operator = 'SBST'): ServiceArrivals {
+  const estimates = [...minutes.map((m) => bus(m)), NO_ESTIMATE, NO_ESTIMATE, NO_ESTIMATE].slice(0, 3);
+  return new ServiceArrivals(new BusService(serviceNo, operator), estimates as unknown as [NextBusEstimate, NextBusEstimate, NextBusEstimate]);
+}
+
+/** Answers every request with `answer()`, or the scripted outcomes first while there are any. */
+function client(answer: () => ServiceArrivals[], ...scripted: Array<ServiceArrivals[] | Error>): ArrivalSource & { calls: number } {
+  const source = {
+    calls: 0,
+    async requestBusArrivals() {
+      source.calls++;
+      const next = scripted.shift();
+      if (next instanceof Error) throw next;
+      return next ?? answer();
+    },
+  };
+  return source;
+}
+
+const width = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+let transit: SqlConnection;
+let user: SqlConnection | undefined;
+
+beforeAll(async () => {
+  transit = openNodeDatabase(await sampleDatabasePath(), { readonly: true });
+});
+
+beforeEach(async () => {
+  mockWindow.width = 375;
+  clearRegistry();
+  await user?.close();
+  user = await emptyUserDatabase(mkdtempSync(path.join(os.tmpdir(), 'arrival-screen-')));
+  registerDatabase(TRANSIT_DATABASE, transit);
+  registerDatabase(USER_DATABASE, user);
+});
+
+afterAll(async () => {
+  clearRegistry();
+  await user?.close();
+  await transit.close();
+});
+
+describe('body by state', () => {
+  const lists = BusArrivalState.success([], [answered('22', [3, 9])], [new BusService('25', 'SBST')]);
+  const onlyNotAvailable = BusArrivalState.success([], [], [new BusService('25', 'SBST'), new BusService('265', 'SBST')]);
+  // Every row has all four cells: jest takes a callback with one parameter more than the row for a done callback.
+  const cases: Array<[string, BusArrivalState, 'loading' | 'failure' | 'lists' | 'none found', string | undefined]> = [
+    ['loading without previous', BusArrivalState.loading('Loading…'), 'loading', 'Loading…'],
+    ['failure without previous', BusArrivalState.failure(tr('error_generic')), 'failure', tr('error_generic')],
+    ['loading with previous', BusArrivalState.loading('Loading…', lists), 'lists', undefined],
+    ['failure with previous', BusArrivalState.failure(tr('error_generic'), lists), 'lists', undefined],
+    ['success', lists, 'lists', undefined],
+    ['success with only services that have no live time', onlyNotAvailable, 'none found', undefined],
+    ['any other kind', new BusArrivalState('paused' as BlocState), 'loading', tr('loading')],
+  ];
+  test.each(cases)('%s', (_name, state, shows, text) => {
+    render(<ArrivalBody state={state} stop={STOP} onOpenRoute={() => undefined} onEdit={() => undefined} />);
+    switch (shows) {
+      case 'loading':
+        expect(within(screen.getByTestId('loading-view')).getByText(text!)).toBeTruthy();
+        break;
+      case 'failure':
+        expect(within(screen.getByTestId('message-view')).getByText(tr('tab_bus_arrivals'))).toBeTruthy();
+        expect(within(screen.getByTestId('message-view')).getByText(text!)).toBeTruthy();
+        break;
+      case 'lists':
+        expect(screen.getByTestId('arrival-tile-22')).toBeTruthy();
+        expect(screen.getByTestId('service-tile-25')).toBeTruthy();
+        expect(screen.getByTestId('add-edit-tile')).toBeTruthy();
+        expect(screen.getByText(tr('not_available_note'))).toBeTruthy();
+        break;
+      case 'none found':
+        expect(within(screen.getByTestId('message-view')).getByText(tr('bus_arrivals_no_found'))).toBeTruthy();
+        expect(screen.queryByTestId('service-tile-25')).toBeNull();
+        break;
+    }
+  });
+
+  test('the bookmarks section is always there; the other two only with entries', () => {
+    render(
+      <ArrivalBody
+        state={BusArrivalState.success([], [answered('22', [3])], [])}
+        stop={STOP}
+        onOpenRoute={() => undefined}
+        onEdit={() => undefined}
+      />,
+    );
+    expect(screen.getByText(tr('tab_bookmarks'))).toBeTruthy();
+    expect(within(screen.getByTestId('section-bookmarks')).getByTestId('add-edit-tile')).toBeTruthy();
+    expect(within(screen.getByTestId('section-arrivals')).getByTestId('arrival-tile-22')).toBeTruthy();
+    expect(screen.queryByTestId('section-not-available')).toBeNull();
+    expect(screen.queryByText(tr('not_available_note'))).toBeNull();
+  });
+
+  test('a screen 240 wide shows two columns of live tiles and one of the others', () => {
+    mockWindow.width = 240;
+    render(
+      <ArrivalBody
+        state={BusArrivalState.success([answered('24', [1])], [answered('22', [3])], [new BusService('25', 'SBST')])}
+        stop={STOP}
+        onOpenRoute={() => undefined}
+        onEdit={() => undefined}
+      />,
+    );
+    // Two columns with 8 between and beside them: (240 − 8) / 2 − 8.
+    expect(width('arrival-tile-24')).toBe(108);
+    expect(width('add-edit-tile')).toBe(108);
+    expect(width('arrival-tile-22')).toBe(108);
+    expect(width('service-tile-25')).toBe(224);
+  });
+
+  test('tiles carry the berth at an interchange, else the service-number caption', () => {
+    render(
+      <ArrivalBody
+        state={BusArrivalState.success([], [answered('265', [3]), answered('999', [4])], [new BusService('22', 'SBST')])}
+        stop={STOP}
+        onOpenRoute={() => undefined}
+        onEdit={() => undefined}
+      />,
+    );
+    expect(screen.getByTestId('arrival-tile-265-caption').props.children).toBe(tr('caption_berth', 'B2,B5'));
+    expect(screen.getByTestId('arrival-tile-999-caption').props.children).toBe(tr('caption_svc_no'));
+    expect(screen.getByTestId('service-tile-22-caption').props.children).toBe(tr('caption_berth', 'B5'));
+  });
+});
+
+describe('estimate cells', () => {
+  test.each([
+    [0, tr('arriving')],
+    [-1, '-'],
+    [1, `1 ${tr('minute')}`],
+    [12, `12 ${tr('minute')}`],
+  ])('%i minutes show %j', (minutes, text) => {
+    render(<EstimateCell estimate={bus(minutes)} testID="cell" />);
+    expect(screen.getByTestId('cell')).toHaveTextContent(text);
+  });
+
+  test('the minute suffix is smaller than the number', () => {
+    render(<EstimateCell estimate={bus(1)} testID="cell" />);
+    expect(StyleSheet.flatten(screen.getByText(` ${tr('minute')}`).props.style).fontSize).toBe(11);
+  });
+
+  test.each([
+    ['an empty bus type shows only the time', { type: '' }, undefined, false],
+    ['a full double-decker without an accessible feature', { type: 'DD', load: 'LSD', feature: '' }, '#f44336ff', true],
+    ['a standing single-decker, accessible', { type: 'SD', load: 'SDA', feature: 'WAB' }, '#ffc107ff', false],
+    ['an unknown load counts as seats', { type: 'BD', load: 'XYZ', feature: 'WAB' }, '#4caf50ff', false],
+  ])('%s', (_name, fields, tint, notAccessible) => {
+    render(<EstimateCell estimate={bus(5, fields)} testID="cell" />);
+    if (tint === undefined) {
+      expect(screen.queryByTestId('cell-badges')).toBeNull();
+      return;
+    }
+    expect(StyleSheet.flatten(screen.getByTestId('cell-type').props.style).tintColor).toBe(tint);
+    expect(screen.queryByTestId('cell-not-accessible') !== null).toBe(notAccessible);
+  });
+});
+
+describe('the page', () => {
+  test('shows the custom name with the description and stop text under it', async () => {
+    await setDisplayName(STOP.code, STOP.name, 'Home');
+    try {
+      render(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
+      expect(screen.getByTestId('header-title')).toHaveTextContent('Home');
+      expect(screen.getByTestId('header-caption')).toHaveTextContent('Kebun Limau Int\n54009 • Kebun Limau Ave 8 ~1.23km');
+      await screen.findByTestId('message-view');
+    } finally {
+      await setDisplayName(STOP.code, STOP.name, '');
+    }
+    render(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int');
+    expect(screen.getByTestId('header-caption')).toHaveTextContent('54009 • Kebun Limau Ave 8 ~1.23km');
+    await screen.findByTestId('message-view');
+  });
+
+  test('pull-to-refresh and the refresh action reload with the notice; a failed reload keeps the lists', async () => {
+    const notices: string[] = [];
+    const source = client(() => [answered('22', [3])], [answered('22', [3])], [answered('22', [3])], new Error('offline'));
+    render(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
+    await screen.findByTestId('arrival-tile-22');
+    expect(notices).toEqual([]);
+
+    const refreshControl = () => screen.getByTestId('arrival-list').props.refreshControl;
+    await act(async () => {
+      await refreshControl().props.onRefresh();
+    });
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(notices).toEqual([tr('bus_arrivals_updated')]);
+
+    fireEvent.press(screen.getByTestId('refresh-action'));
+    await waitFor(() => expect(source.calls).toBe(3));
+    await act(async () => undefined);
+    expect(screen.getByTestId('arrival-tile-22')).toBeTruthy();
+    expect(screen.queryByTestId('message-view')).toBeNull();
+    expect(notices).toEqual([tr('bus_arrivals_updated')]);
+  });
+
+  test('tapping a tile opens the route of its service from this stop', async () => {
+    const opened: Array<[string, string]> = [];
+    render(
+      <ArrivalScreen
+        stop={STOP}
+        client={client(() => [answered('22', [3])])}
+        notify={() => undefined}
+        onOpenRoute={(stop, serviceNo) => opened.push([stop.code, serviceNo])}
+      />,
+    );
+    fireEvent.press(await screen.findByTestId('arrival-tile-22'));
+    fireEvent.press(screen.getByTestId('service-tile-24'));
+    expect(opened).toEqual([
+      ['54009', '22'],
+      ['54009', '24'],
+    ]);
+  });
+
+  test('the edit sheet saves the ticked services and the page reloads with them as bookmarks', async () => {
+    await saveBookmarksOfStop(STOP, [new BusService('24', 'SBST')]);
+    const notices: string[] = [];
+    const source = client(() => [answered('22', [3]), answered('24', [5]), answered('25', [7])]);
+    render(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
+    await screen.findByTestId('arrival-tile-22');
+    expect(within(screen.getByTestId('section-bookmarks')).getByTestId('arrival-tile-24')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('add-edit-tile'));
+    const sheet = await screen.findByTestId('edit-sheet');
+    await within(sheet).findByTestId('check-tile-22');
+    expect(screen.getByTestId('check-tile-24').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('check-tile-22').props.accessibilityState.checked).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('check-tile-22').props.style).width).toBe(158);
+
+    fireEvent.press(screen.getByTestId('check-tile-22'));
+    fireEvent.press(screen.getByTestId('check-tile-24-box'));
+    expect(screen.getByTestId('check-tile-22').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('check-tile-24').props.accessibilityState.checked).toBe(false);
+
+    fireEvent.press(screen.getByTestId('save-bookmarks'));
+    await waitFor(() => expect(notices).toEqual([tr('bookmarks_saved'), tr('bus_arrivals_updated')]));
+    expect(screen.queryByTestId('edit-sheet')).toBeNull();
+    expect((await bookmarkedServicesAtStop(STOP)).map((s) => s.service)).toEqual(['22']);
+    expect(within(screen.getByTestId('section-bookmarks')).getByTestId('arrival-tile-22')).toBeTruthy();
+    expect(within(screen.getByTestId('section-arrivals')).getByTestId('arrival-tile-24')).toBeTruthy();
+    expect(source.calls).toBe(2);
+  });
+});
+
+describe('opening a stop by its code', () => {
+  test('a known code shows its page, an unknown one the generic error', async () => {
+    render(<ArrivalScreenForCode code="54009" />);
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int'));
+
+    render(<ArrivalScreenForCode code="99999" />);
+    expect(within(await screen.findByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+  });
+});

@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BlocState, DoneSignal } from '../app/bloc';
+import { tr } from '../app/i18n';
+import { colors } from '../app/theme';
+import { shownTitle } from '../data/displayNames';
+import type { BusStop } from '../data/records';
+import { stopByCode } from '../data/transit';
+import { AdStrip } from '../shell/AdStrip';
+import { MyAdsGroupEnum } from '../shell/adUnits';
+import { Icon } from '../ui/Icon';
+import { LoadingView } from '../ui/LoadingView';
+import { MessageView } from '../ui/MessageView';
+import { showNotice } from '../ui/notice';
+import { PageFrame } from '../ui/PageFrame';
+import { keepsPrevious, useBlocState } from '../ui/useBloc';
+import { useVisibilityTrigger } from '../ui/visibility';
+import { createAppArrivalSource } from './appArrivalSource';
+import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './ArrivalBloc';
+import { ArrivalTile } from './ArrivalTile';
+import { EditBookmarksSheet } from './EditBookmarksSheet';
+import { Grid } from './Grid';
+import { ARRIVAL_TILE_HEIGHT, sectionColumns, tileWidth } from './layout';
+import { ServiceTile } from './ServiceTile';
+import { stopText } from './stopText';
+
+/** The bus icon of the page header and its message views. */
+export const BUS_ICON = 0xe1d5;
+
+export interface ArrivalScreenProps {
+  stop: BusStop;
+  onBack?: () => void;
+  /** Opens the route of a service from this stop. */
+  onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
+  /** The arrival service; the app's own client unless given. */
+  client?: ArrivalSource;
+  /** Short notices over the screen; the app's notice unless given. */
+  notify?: (text: string) => void;
+}
+
+/** The live arrivals of one stop. */
+export function ArrivalScreen({ stop, onBack, onOpenRoute, client, notify = showNotice }: ArrivalScreenProps) {
+  const bloc = useMemo(
+    () => new BusArrivalBloc(stop, { client: client ?? createAppArrivalSource(), notify }),
+    // A new holder only for another stop: a new notice function must not drop the state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [stop, client],
+  );
+  useEffect(() => () => bloc.close(), [bloc]);
+  const state = useBlocState(bloc, keepsPrevious);
+  const [refreshing, setRefreshing] = useState(false);
+  const [editing, setEditing] = useState(false);
+
+  useVisibilityTrigger(
+    useCallback(() => {
+      bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
+    }, [bloc]),
+  );
+
+  const refresh = useCallback(async () => {
+    const done = new DoneSignal();
+    setRefreshing(true);
+    bloc.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: true }));
+    await done.promise;
+    setRefreshing(false);
+  }, [bloc]);
+
+  const { title, secondary } = shownTitle(stop);
+  const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
+  const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
+
+  return (
+    <PageFrame
+      icon={BUS_ICON}
+      title={title}
+      caption={caption}
+      onBack={onBack}
+      actions={[{ icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' }]}
+      testID="arrival-screen"
+    >
+      <ScrollView
+        testID="arrival-list"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
+      >
+        <AdStrip group={MyAdsGroupEnum.busArrival} />
+        <ArrivalBody state={state} stop={stop} onOpenRoute={openRoute} onEdit={() => setEditing(true)} />
+      </ScrollView>
+      <EditBookmarksSheet
+        stop={stop}
+        visible={editing}
+        onClose={() => setEditing(false)}
+        onSaved={() => bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: true }))}
+        notify={notify}
+      />
+    </PageFrame>
+  );
+}
+
+interface BodyProps {
+  state: BusArrivalState;
+  stop: BusStop;
+  onOpenRoute: (serviceNo: string) => void;
+  onEdit: () => void;
+}
+
+/** What the body shows for a state: a success's lists, else loading or the failure. */
+export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
+  const { width } = useWindowDimensions();
+  const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
+  if (!lists) {
+    if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
+    if (state.state === BlocState.failure) return <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message} />;
+    return <LoadingView message={tr('loading')} />;
+  }
+  if (lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0) {
+    return <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} />;
+  }
+  const columns = sectionColumns(width);
+  const liveWidth = tileWidth(width, columns.live);
+  const notInServiceWidth = tileWidth(width, columns.notInService);
+  return (
+    <View testID="arrival-sections">
+      <SectionTitle text={tr('tab_bookmarks')} />
+      <Grid testID="section-bookmarks">
+        {lists.busArrivalTopList.map((a) => (
+          <ArrivalTile key={a.service.service} stopCode={stop.code} arrivals={a} width={liveWidth} onPress={() => onOpenRoute(a.service.service)} />
+        ))}
+        <AddEditTile width={liveWidth} onPress={onEdit} />
+      </Grid>
+      {lists.busArrivalList.length > 0 ? (
+        <>
+          <SectionTitle text={tr('tab_bus_arrivals')} />
+          <Grid testID="section-arrivals">
+            {lists.busArrivalList.map((a) => (
+              <ArrivalTile key={a.service.service} stopCode={stop.code} arrivals={a} width={liveWidth} onPress={() => onOpenRoute(a.service.service)} />
+            ))}
+          </Grid>
+        </>
+      ) : null}
+      {lists.notInServiceList.length > 0 ? (
+        <>
+          <SectionTitle text={tr('tab_not_available')} />
+          <Grid testID="section-not-available">
+            {lists.notInServiceList.map((s) => (
+              <ServiceTile key={s.service} stopCode={stop.code} service={s} width={notInServiceWidth} onPress={() => onOpenRoute(s.service)} />
+            ))}
+          </Grid>
+          <Text style={styles.note}>{tr('not_available_note')}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.section}>{text}</Text>;
+}
+
+function AddEditTile({ width, onPress }: { width: number; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={[styles.addTile, { width }]} accessibilityRole="button" accessibilityLabel={tr('add_edit')} testID="add-edit-tile">
+      <Icon code={0xe047} size={32} color={colors.text} />
+      <Text style={styles.addText} numberOfLines={1}>
+        {tr('add_edit')}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The arrival page of a stop given by its code, as a web address opens it. */
+export function ArrivalScreenForCode({ code, onBack, onOpenRoute }: { code: string; onBack?: () => void; onOpenRoute?: ArrivalScreenProps['onOpenRoute'] }) {
+  const [found, setFound] = useState<{ code: string; stop: BusStop | undefined } | undefined>();
+  useEffect(() => {
+    let live = true;
+    stopByCode(code).then(
+      (stop) => live && setFound({ code, stop }),
+      () => live && setFound({ code, stop: undefined }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  if (!found || found.code !== code) {
+    return (
+      <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
+        <LoadingView message={tr('loading')} />
+      </PageFrame>
+    );
+  }
+  if (!found.stop) {
+    return (
+      <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
+        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('error_generic')} />
+      </PageFrame>
+    );
+  }
+  return <ArrivalScreen stop={found.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  section: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4, marginHorizontal: 8 },
+  note: { color: colors.secondaryText, fontSize: 12, marginHorizontal: 8, marginTop: 4 },
+  addTile: {
+    height: ARRIVAL_TILE_HEIGHT,
+    margin: 4,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: colors.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { color: colors.text, fontSize: 14, marginTop: 6 },
+});

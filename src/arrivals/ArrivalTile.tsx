@@ -1,0 +1,64 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../app/i18n';
+import { colors } from '../app/theme';
+import { EstimateCell } from './EstimateCell';
+import { IMAGES } from './images';
+import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo } from './layout';
+import type { ServiceArrivals } from './records';
+import { ServiceCaption } from './ServiceCaption';
+
+export interface ArrivalTileProps {
+  stopCode: string;
+  arrivals: ServiceArrivals;
+  width: number;
+  onPress?: () => void;
+}
+
+/** One service with live times: the next two buses (the third is not shown). */
+export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileProps) {
+  const { service, estimates } = arrivals;
+  const id = `arrival-tile-${service.service}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tile, { width }]}
+      accessibilityRole="button"
+      accessibilityLabel={service.service}
+      testID={id}
+    >
+      <View style={styles.upper}>
+        <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+        <Image
+          source={IMAGES[operatorLogo(service.operatorName)]}
+          style={styles.logo}
+          resizeMode="contain"
+          testID={`${id}-operator`}
+        />
+      </View>
+      <View style={styles.lower}>
+        <Text style={styles.caption} numberOfLines={1}>
+          {tr('caption_arrival_time')}
+        </Text>
+        <View style={styles.divider} />
+        <View style={styles.cells}>
+          <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
+          <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const tileStyles = StyleSheet.create({
+  tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+});
+
+const styles = StyleSheet.create({
+  tile: StyleSheet.flatten(tileStyles.tile),
+  upper: { flex: 1 },
+  logo: { position: 'absolute', top: 0, right: 0, width: OPERATOR_LOGO_WIDTH.arrivalTile, maxWidth: '50%', height: 20 },
+  lower: { marginTop: 6 },
+  caption: { color: colors.secondaryText, fontSize: 11 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },
+  cells: { flexDirection: 'row' },
+});

@@ -1,0 +1,173 @@
+import { useEffect, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { tr } from '../app/i18n';
+import { argb, colors } from '../app/theme';
+import { bookmarkedServicesAtStop, saveBookmarksOfStop } from '../data/bookmarks';
+import type { BusService, BusStop } from '../data/records';
+import { servicesAtStop } from '../data/transit';
+import { Icon } from '../ui/Icon';
+import { LoadingView } from '../ui/LoadingView';
+import { IMAGES } from './images';
+import { CHECK_BOX_COLOR, EDIT_SHEET_HEIGHT, OPERATOR_LOGO_WIDTH, editSheetLayout, operatorLogo, tileWidth } from './layout';
+import { stopText } from './stopText';
+
+export interface EditBookmarksSheetProps {
+  stop: BusStop;
+  visible: boolean;
+  onClose: () => void;
+  /** After the bookmarks are stored: the page reloads its arrivals. */
+  onSaved: () => void;
+  notify: (text: string) => void;
+}
+
+interface Choices {
+  services: BusService[];
+  selected: BusService[];
+}
+
+/** Which services of the stop are bookmarked: one check tile per service that calls here. */
+export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify }: EditBookmarksSheetProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const layout = editSheetLayout(screenWidth);
+  const [choices, setChoices] = useState<Choices | undefined>();
+  const [failed, setFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    let live = true;
+    setChoices(undefined);
+    setFailed(false);
+    Promise.all([servicesAtStop(stop.code), bookmarkedServicesAtStop(stop)]).then(
+      ([services, bookmarked]) => live && setChoices({ services, selected: bookmarked }),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [visible, stop]);
+
+  const toggle = (service: BusService) =>
+    setChoices((c) => {
+      if (!c) return c;
+      const checked = c.selected.some((s) => s.service === service.service);
+      return {
+        ...c,
+        selected: checked ? c.selected.filter((s) => s.service !== service.service) : [...c.selected, service],
+      };
+    });
+
+  const save = async () => {
+    if (!choices || saving) return;
+    setSaving(true);
+    try {
+      await saveBookmarksOfStop(stop, choices.selected);
+      onSaved();
+      onClose();
+      notify(tr('bookmarks_saved'));
+    } catch {
+      notify(tr('error_generic'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const cell = tileWidth(layout.width, layout.columns);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="close" testID="edit-sheet-scrim" />
+      <View style={styles.sheet} testID="edit-sheet">
+        <View style={[styles.content, { width: layout.width }]}>
+          <Text style={styles.title} numberOfLines={1}>
+            {stop.name}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {stopText(stop, { road: true, distance: false })}
+          </Text>
+          <Text style={styles.section}>{tr('tab_bookmarks')}</Text>
+          <ScrollView style={styles.list}>
+            {failed ? (
+              <Text style={styles.subtitle}>{tr('error_generic')}</Text>
+            ) : !choices ? (
+              <LoadingView message={tr('loading')} />
+            ) : (
+              <View style={styles.grid}>
+                {choices.services.map((service) => (
+                  <CheckTile
+                    key={service.service}
+                    service={service}
+                    width={cell}
+                    checked={choices.selected.some((s) => s.service === service.service)}
+                    onToggle={() => toggle(service)}
+                  />
+                ))}
+              </View>
+            )}
+          </ScrollView>
+          <Pressable
+            onPress={save}
+            disabled={!choices || saving}
+            style={[styles.button, (!choices || saving) && styles.buttonDisabled]}
+            accessibilityRole="button"
+            testID="save-bookmarks"
+          >
+            <Text style={styles.buttonText}>{tr('save')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CheckTile({ service, width, checked, onToggle }: { service: BusService; width: number; checked: boolean; onToggle: () => void }) {
+  const id = `check-tile-${service.service}`;
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={[styles.checkTile, { width }]}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={service.service}
+      testID={id}
+    >
+      <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.caption} numberOfLines={1}>
+        {tr('caption_svc_no')}
+      </Text>
+      <View style={styles.checkRow}>
+        <Text style={styles.number} numberOfLines={1}>
+          {service.service}
+        </Text>
+        <Pressable onPress={onToggle} hitSlop={8} testID={`${id}-box`}>
+          <Icon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={argb(CHECK_BOX_COLOR)} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    height: EDIT_SHEET_HEIGHT,
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    alignItems: 'center',
+    paddingTop: 16,
+  },
+  content: { flex: 1 },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', paddingHorizontal: 4 },
+  subtitle: { color: colors.secondaryText, fontSize: 13, paddingHorizontal: 4 },
+  section: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 12, marginBottom: 4, paddingHorizontal: 4 },
+  list: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
+  checkTile: { margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
+  logo: { width: OPERATOR_LOGO_WIDTH.checkTile, height: 16 },
+  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 4 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  number: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  button: { backgroundColor: colors.branding, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginVertical: 12 },
+  buttonDisabled: { opacity: 0.5 },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});

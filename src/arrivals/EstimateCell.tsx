@@ -1,0 +1,44 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../app/i18n';
+import { argb, colors } from '../app/theme';
+import { Icon } from '../ui/Icon';
+import { IMAGES } from './images';
+import { estimateBadges, estimateText } from './layout';
+import type { NextBusEstimate } from './records';
+
+export const BADGE_SIZE = 12;
+
+/** One predicted bus: its time, then (when the bus type is known) its deck type tinted by how full it is. */
+export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; testID?: string }) {
+  const time = estimateText(estimate.minutes);
+  const badges = estimateBadges(estimate);
+  return (
+    <View style={styles.cell} testID={testID}>
+      <Text style={styles.time} numberOfLines={1} ellipsizeMode="tail">
+        {time.kind === 'arriving' ? tr('arriving') : time.kind === 'none' ? '-' : String(time.minutes)}
+        {time.kind === 'minutes' ? <Text style={styles.unit}>{` ${tr('minute')}`}</Text> : null}
+      </Text>
+      {badges ? (
+        <View style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
+          {badges.notAccessible ? (
+            <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
+          ) : null}
+          <Image
+            source={IMAGES[badges.image]}
+            style={[styles.busType, { tintColor: argb(badges.tint) }]}
+            resizeMode="contain"
+            testID={testID ? `${testID}-type` : undefined}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: 2 },
+  time: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
+  badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
+  busType: { height: BADGE_SIZE, width: BADGE_SIZE * 2, marginLeft: 2 },
+});

@@ -1,0 +1,14 @@
+import type { ComponentType } from 'react';
+
+export interface AdBannerProps {
+  /** The slot's ad-unit identifiers, in order; the view uses the first. */
+  unitIds: readonly string[];
+  /** The space the strip gives the view once an ad is in. */
+  width: number;
+  height: number;
+  /** Called once an ad has arrived. */
+  onLoaded: () => void;
+}
+
+/** One ad view of a placement strip. */
+export type AdBannerView = ComponentType<AdBannerProps>;
