@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { BASE_URL, freshPage, launchBrowser, pastOnboarding } from './harness';
+
+/** The tab titles, without the icon glyph that shares the tab's text. */
+async function tabLabels(page: Page): Promise<string[]> {
+  const texts = await page.getByRole('tab').allInnerTexts();
+  return texts.map((t) => t.split('\n').pop()!.trim());
+}
 
 let browser: Browser;
 before(async () => {
@@ -28,8 +34,7 @@ test('a first visit shows the six onboarding pages; get started opens the main s
 test('the three tabs switch, in order, with their titles', async () => {
   const { context, page } = await freshPage(browser);
   await pastOnboarding(page);
-  const labels = await page.getByRole('tab').allInnerTexts();
-  assert.deepEqual(labels.map((l) => l.trim()), ['Nearby stops', 'Bookmarks', 'More']);
+  assert.deepEqual(await tabLabels(page), ['Nearby stops', 'Bookmarks', 'More']);
   await page.getByTestId('tab-bookmarks').click();
   await page.getByTestId('page-bookmarks').waitFor();
   await page.getByTestId('tab-more').click();
@@ -42,7 +47,6 @@ test('the three tabs switch, in order, with their titles', async () => {
 test('a narrow screen gets the short title of the first tab', async () => {
   const { context, page } = await freshPage(browser, { width: 320, height: 640 });
   await pastOnboarding(page);
-  const first = (await page.getByRole('tab').first().innerText()).trim();
-  assert.equal(first, 'Nearby');
+  assert.equal((await tabLabels(page))[0], 'Nearby');
   await context.close();
 });

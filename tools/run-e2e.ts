@@ -3,7 +3,7 @@
  * they are out of date, serves them with the arrival simulator on a free
  * port, and runs e2e/*.e2e.ts against it in Debian's chromium.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { arrivalsFromEnv } from '../server/app';
@@ -29,12 +29,13 @@ async function main(): Promise<number> {
     const files = readdirSync(path.join(ROOT, 'e2e'))
       .filter((f) => f.endsWith('.e2e.ts') && (filter.length === 0 || filter.some((x) => f.includes(x))))
       .map((f) => path.join('e2e', f));
-    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    // Asynchronous on purpose: this process serves the pages the tests load.
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, E2E_BASE_URL: base },
     });
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     server.close();
   }
