@@ -163,7 +163,7 @@ export async function roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<st
     if (list) list.push(row.ServiceNo);
     else servicesByStop.set(row.BusStopCode, [row.ServiceNo]);
   }
-  const stops = await stopsByCodes([...servicesByStop.keys()]);
+  const stops = (await stopTable(db)).byCode;
   const byRoad = new Map<string, Set<string>>();
   for (const [code, numbers] of servicesByStop) {
     const road = requireStop(stops, code).road;
@@ -180,23 +180,38 @@ export interface SearchResult {
   stops: BusStop[];
 }
 
-/** The stop rows with their Query text, loaded once per connection. */
-const stopSearchRows = new WeakMap<SqlConnection, Promise<StopSearchRow[]>>();
+/**
+ * All stop rows with their Query text, in table order, and the same rows by
+ * code: loaded once per connection and kept. The transit database is
+ * read-only, so they stay equal to the table; a new database comes with a new
+ * connection. The stop search scans them, and the operations that look up
+ * hundreds of codes at once (the origins of a service search, the stops ahead
+ * of a stop) read them instead of sending an IN list of that size.
+ */
+interface StopTable {
+  rows: StopSearchRow[];
+  byCode: Map<string, BusStopRow>;
+}
 
-function loadStopSearchRows(db: SqlConnection): Promise<StopSearchRow[]> {
-  let rows = stopSearchRows.get(db);
-  if (!rows) {
-    rows = db.all<StopSearchRow>(STOP_SEARCH_ROWS);
-    stopSearchRows.set(db, rows);
-    // A failed load is not kept: the next search asks again.
-    rows.catch(() => stopSearchRows.delete(db));
+const stopTables = new WeakMap<SqlConnection, Promise<StopTable>>();
+
+function stopTable(db: SqlConnection): Promise<StopTable> {
+  let table = stopTables.get(db);
+  if (!table) {
+    table = db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({
+      rows,
+      byCode: new Map(rows.map((row) => [row.BusStopCode, row])),
+    }));
+    stopTables.set(db, table);
+    // A failed load is not kept: the next call asks again.
+    table.catch(() => stopTables.delete(db));
   }
-  return rows;
+  return table;
 }
 
 async function searchServices(db: SqlConnection, word: string): Promise<BusServiceAtBusStop[]> {
   const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [`${word}%`]);
-  const origins = await stopsByCodes(rows.map((r) => r.OriginCode));
+  const origins = (await stopTable(db)).byCode;
   let found = sortServices(
     rows.map((row) => {
       const origin = requireStop(origins, row.OriginCode);
@@ -230,7 +245,7 @@ export async function search(text: string): Promise<SearchResult> {
   const matches = wholeTextMatcher(pattern);
   const services = words.length === 1 ? await searchServices(db, words[0]) : [];
   const stops: BusStop[] = [];
-  for (const row of await loadStopSearchRows(db)) {
+  for (const row of (await stopTable(db)).rows) {
     if (!matches(row.Query)) continue;
     stops.push(BusStop.fromRow(row));
     if (stops.length === STOP_SEARCH_LIMIT) break;
