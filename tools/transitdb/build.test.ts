@@ -57,6 +57,8 @@ function open(file: string) {
 function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = inputDir) {
   const db = open(dbFile);
   try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    assert.deepEqual(tables, [{ name: 'BusRoutes' }, { name: 'BusServices' }, { name: 'BusStops' }]);
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const actual = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
       assert.deepEqual(actual, columns, `columns of ${table}`);

@@ -182,9 +182,10 @@ function summarise(problems: Problem[]): string {
 function writeDatabase(file: string, data: Checked, labels: Map<string, string>): void {
   const db = new Database(file);
   try {
-    // Nothing reads the file until it is renamed into place, so no journal is needed;
-    // small pages pack the short rows tightly.
-    db.pragma('page_size = 1024');
+    // Nothing reads the file until it is renamed into place, so no journal is needed.
+    // 4096-byte pages: 1024 or 512 save nothing measurable on this data (VACUUM packs
+    // the pages either way) and cost more page reads on the phone.
+    db.pragma('page_size = 4096');
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.exec(SCHEMA);
@@ -211,7 +212,6 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
       }
     })();
     db.exec(INDEXES);
-    db.exec('ANALYZE');
     db.exec('VACUUM');
   } finally {
     db.close();
