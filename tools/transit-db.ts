@@ -40,7 +40,7 @@ export function describeReport(report: BuildReport): string[] {
 
 export async function main(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   log: (line: string) => void = (line) => console.error(line),
 ): Promise<BuildReport> {
   let values;
