@@ -74,6 +74,7 @@ const network = {
     { no: '66', stops: route20 },
     { no: '66', direction: 2, stops: ['70019', '71001', '71002', '71003', '70000'] },
     { no: '67', stops: ['70000', '79998', '70001'] }, // 79998 is no stop
+    { no: '68', stops: ['70000', '70001'] }, // no BusServices row
     { no: '5', stops: ['80009', '80000', '80001', '80002'] },
     { no: '12', stops: ['80000', '80003', '80001'] },
     { no: '5A', stops: ['80002', '80000', '80003'] },
@@ -171,10 +172,11 @@ test('routes of service locate the current stop and fold the stops before it', a
   assert.equal(String(one), 'BusRoutes { }');
 });
 
-test('routes of a service without rows are nothing; a route stop missing from BusStops fails', async () => {
+test('routes of a service without rows are nothing; a route stop missing from BusStops, or a direction missing from BusServices, fails', async () => {
   useFixture();
   assert.deepEqual(await routesOfService({ code: '70000' }, '999'), [undefined, undefined]);
   await assert.rejects(routesOfService({ code: '70000' }, '67'), /79998/);
+  await assert.rejects(routesOfService({ code: '70000' }, '68'), /without a BusServices row/);
 });
 
 test('roads from a stop: every road ahead, services deduplicated in number order, roads in case-sensitive order', async () => {

@@ -278,6 +278,9 @@ export async function routesOfService(
     const isFirst = row.Direction === 1;
     let routes = isFirst ? first : second;
     if (!routes) {
+      // SELECT * names ServiceNo and Direction twice and the BusServices ones
+      // win: they equal the route's by the join, and are null without a match.
+      if (row.OriginCode == null) throw new Error(`Service ${serviceNo} has route rows without a BusServices row`);
       routes = new BusRoutes(
         requireStop(stops, row.OriginCode),
         requireStop(stops, row.DestinationCode),
