@@ -10,7 +10,7 @@
  * Both return paths to files that callers must open read-only and not change.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildTransitDatabase } from './build';
@@ -62,7 +62,14 @@ export function realDatabasePath(): Promise<string | undefined> {
     mkdirSync(dir, { recursive: true });
     const out = path.join(dir, `real-${cacheKey()}.db`);
     // The build renames a finished file into place, so a file that exists is complete.
-    if (!existsSync(out)) await buildTransitDatabase({ from: TRANSIT_DATA_DIR, out });
+    if (!existsSync(out)) {
+      await buildTransitDatabase({ from: TRANSIT_DATA_DIR, out });
+      // Builds for older inputs or builder versions are of no further use. (A process
+      // still reading one keeps its open file on POSIX systems.)
+      for (const name of readdirSync(dir)) {
+        if (/^real-[0-9a-f]{16}\.db$/.test(name) && name !== path.basename(out)) rmSync(path.join(dir, name), { force: true });
+      }
+    }
     return out;
   })();
   return real;
