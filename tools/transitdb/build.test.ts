@@ -426,3 +426,20 @@ test('--live failures name the dataset and page but never the key', async (t) =>
   }
   assert.equal(existsSync(out), false);
 });
+
+test('a build that fails while writing removes its temporary file and keeps the existing output', async (t) => {
+  const dir = tempDir(t);
+  const out = path.join(dir, 'mytransport.db');
+  writeFileSync(out, 'previous build');
+  const stops = readJson(SAMPLE_DIR, 'BusStops.json');
+  // Passes the consistency checks but cannot be stored, so SQLite fails half way through the inserts.
+  stops[40].Latitude = { degrees: 1.3 };
+  const bus = {
+    stops,
+    services: readJson(SAMPLE_DIR, 'BusServices.json'),
+    routes: readJson(SAMPLE_DIR, 'BusRoutes.json'),
+  };
+  await assert.rejects(buildTransitDatabase({ out, stations: SAMPLE_DIR, bus }), (e: Error) => !(e instanceof TransitInputError));
+  assert.equal(readFileSync(out, 'utf8'), 'previous build');
+  assert.deepEqual(readdirSync(dir), ['mytransport.db']);
+});
