@@ -9,10 +9,23 @@ function bind(params: SqlParams): unknown[] {
   return params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
 }
 
+/** Statements the app runs again and again (every search keystroke) are compiled once. */
+const STATEMENT_CACHE_SIZE = 256;
+
 export function wrapBetterSqlite(db: Database.Database): SqlConnection {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
   const raw: RawSqlConnection = {
     async all<T>(sql: string, params: SqlParams) {
-      const stmt = db.prepare(sql);
+      const stmt = prepare(sql);
       if (!stmt.reader) {
         stmt.run(...bind(params));
         return [] as T[];
@@ -20,7 +33,7 @@ export function wrapBetterSqlite(db: Database.Database): SqlConnection {
       return stmt.all(...bind(params)) as T[];
     },
     async run(sql: string, params: SqlParams) {
-      const info = db.prepare(sql).run(...bind(params));
+      const info = prepare(sql).run(...bind(params));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     },
     async exec(sql: string) {
