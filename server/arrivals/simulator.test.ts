@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import test, { after, before } from 'node:test';
+import Database from 'better-sqlite3';
+import { createArrivalClient } from '../../src/arrivals/client';
+import { NO_ESTIMATE } from '../../src/arrivals/records';
+import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
+import { createArrivalsHandler, type ArrivalsHandler } from './handler';
+import { serveArrivals, type Running } from './testServers';
+
+const V3_SAMPLE = path.resolve(
+  __dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json',
+);
+
+/** Singapore wall-clock time on a fixed day, as epoch milliseconds. */
+const sgt = (hhmm: string, day = '2026-03-04') => Date.parse(`${day}T${hhmm}:00+08:00`);
+
+let clock = sgt('12:00');
+let handler: ArrivalsHandler;
+let served: Running;
+let stops: string[];
+let servicesAt: (code: string) => string[];
+const logged: string[] = [];
+
+before(async () => {
+  const dbPath = await sampleDatabasePath();
+  const db = new Database(dbPath, { readonly: true });
+  stops = db.prepare('SELECT BusStopCode FROM BusStops ORDER BY BusStopCode').pluck().all() as string[];
+  const query = db.prepare('SELECT DISTINCT ServiceNo FROM BusRoutes WHERE BusStopCode = ?').pluck();
+  const byStop = new Map(stops.map((code) => [code, (query.all(code) as string[]).sort()]));
+  db.close();
+  servicesAt = (code) => byStop.get(code) ?? [];
+  handler = createArrivalsHandler({ transitDbPath: dbPath, now: () => clock, log: (l) => logged.push(l) });
+  served = await serveArrivals(handler);
+});
+
+after(async () => {
+  handler.close();
+  await served.close();
+});
+
+const client = () =>
+  createArrivalClient({
+    scheme: 'http',
+    host: served.host,
+    path: '/ltaodataservice/v3/BusArrival',
+    accountKey: '',
+    connectTimeoutMs: 5_000,
+    receiveTimeoutMs: 5_000,
+    now: () => clock,
+  });
+
+async function raw(code: string, at = clock): Promise<any> {
+  clock = at;
+  const res = await fetch(`${served.url}/ltaodataservice/v3/BusArrival?BusStopCode=${code}`);
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get('content-type'), 'application/json');
+  return res.json();
+}
+
+const NIGHT_SERVICES = new Set(['NR1']);
+
+test('the simulator names its mode once', () => {
+  assert.equal(handler.mode, 'simulator');
+  assert.equal(logged.filter((l) => l.includes('simulat')).length, 1);
+});
+
+test('at midday every stop of the sample database gets its services with three buses each, read by the client', async () => {
+  clock = sgt('12:00');
+  let withServices = 0;
+  for (const code of stops) {
+    const arrivals = await client().requestBusArrivals(code);
+    assert.deepEqual(arrivals.map((a) => a.service.service).sort(), servicesAt(code), code);
+    for (const a of arrivals) {
+      const minutes = a.estimates.map((e) => e.minutes);
+      if (NIGHT_SERVICES.has(a.service.service)) assert.deepEqual(minutes, [-1, -1, -1], `${code} ${a.service.service}`);
+      else {
+        assert.ok(minutes.every((m) => m >= 0 && m <= 90), `${code} ${a.service.service}: ${minutes}`);
+        assert.deepEqual([...minutes].sort((x, y) => x - y), minutes, `${code} ${a.service.service}: in order`);
+      }
+    }
+    if (arrivals.length > 0) withServices++;
+  }
+  assert.ok(withServices > 40, 'most sample stops have services');
+});
+
+test('answers have the DataMall v3 shape', async () => {
+  const real = existsSync(V3_SAMPLE) ? JSON.parse(readFileSync(V3_SAMPLE, 'utf8')) : undefined;
+  const serviceKeys = real ? Object.keys(real.Services[0]) : ['ServiceNo', 'Operator', 'NextBus', 'NextBus2', 'NextBus3'];
+  const busKeys = real
+    ? Object.keys(real.Services[0].NextBus)
+    : ['OriginCode', 'DestinationCode', 'EstimatedArrival', 'Monitored', 'Latitude', 'Longitude', 'VisitNumber', 'Load', 'Feature', 'Type'];
+  const loads = new Set<string>();
+  const types = new Set<string>();
+  for (const at of [sgt('08:00'), sgt('15:00'), sgt('00:20')]) {
+    for (const code of stops) {
+      const body = await raw(code, at);
+      assert.deepEqual(Object.keys(body), ['odata.metadata', 'BusStopCode', 'Services']);
+      assert.equal(body.BusStopCode, code);
+      for (const service of body.Services) {
+        assert.deepEqual(Object.keys(service), serviceKeys);
+        assert.ok(['SBST', 'SMRT', 'TTS', 'GAS'].includes(service.Operator), service.Operator);
+        for (const key of ['NextBus', 'NextBus2', 'NextBus3']) {
+          const bus = service[key];
+          assert.deepEqual(Object.keys(bus), busKeys);
+          for (const k of busKeys) assert.equal(typeof bus[k], k === 'Monitored' ? 'number' : 'string', `${code} ${key}.${k}`);
+          if (bus.EstimatedArrival === '') {
+            assert.ok(busKeys.every((k) => bus[k] === (k === 'Monitored' ? 0 : '')), 'an empty bus is empty throughout');
+            continue;
+          }
+          assert.match(bus.EstimatedArrival, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+          assert.ok([0, 1].includes(bus.Monitored));
+          if (bus.Monitored === 0) assert.deepEqual([bus.Latitude, bus.Longitude], ['0.0', '0.0']);
+          else assert.ok(Math.abs(Number(bus.Latitude) - 1.35) < 0.3 && Math.abs(Number(bus.Longitude) - 103.8) < 0.3);
+          assert.ok(['WAB', ''].includes(bus.Feature));
+          assert.ok(stops.includes(bus.OriginCode) && stops.includes(bus.DestinationCode));
+          loads.add(bus.Load);
+          types.add(bus.Type);
+        }
+      }
+    }
+  }
+  assert.deepEqual([...loads].sort(), ['LSD', 'SDA', 'SEA']);
+  assert.ok([...types].every((t) => ['SD', 'DD', 'BD'].includes(t)), [...types].join());
+  assert.ok(types.size >= 2, 'more than one deck type');
+});
+
+test('the same moment gives the same answer; buses count down as the clock moves', async () => {
+  const start = sgt('10:00');
+  assert.deepEqual(await raw('54009', start), await raw('54009', start));
+  const instants = (body: any, no: string) => {
+    const s = body.Services.find((x: any) => x.ServiceNo === no);
+    return ['NextBus', 'NextBus2', 'NextBus3'].map((k) => s[k].EstimatedArrival).filter(Boolean).map(Date.parse);
+  };
+  for (const no of servicesAt('54009').filter((n) => !NIGHT_SERVICES.has(n))) {
+    let before = instants(await raw('54009', start), no);
+    for (let t = start + 20_000; t <= start + 30 * 60_000; t += 20_000) {
+      const now = instants(await raw('54009', t), no);
+      // The first bus is the one seen before, or, once it has gone, the one after it.
+      const sameBus = Math.abs(now[0] - before[0]) <= 45_000;
+      const nextBus = Math.abs(now[0] - before[1]) <= 45_000;
+      assert.ok(sameBus || nextBus, `${no} at +${(t - start) / 1000} s`);
+      before = now;
+    }
+  }
+  // Different stops are not copies of each other.
+  const a = (await raw('54011', start)).Services.map((s: any) => s.NextBus.EstimatedArrival);
+  const b = (await raw('54019', start)).Services.map((s: any) => s.NextBus.EstimatedArrival);
+  assert.notDeepEqual(a, b);
+});
+
+test('late at night the last buses leave NextBus2 and NextBus3 empty; out of hours all three are empty', async () => {
+  for (const code of ['54009', '55009', '03009']) {
+    for (const no of servicesAt(code).filter((n) => !NIGHT_SERVICES.has(n))) {
+      const shapes = new Set<string>();
+      // From 22:30 to 01:30, a minute at a time.
+      for (let t = sgt('22:30'); t <= sgt('22:30') + 180 * 60_000; t += 60_000) {
+        clock = t;
+        const arrivals = await client().requestBusArrivals(code);
+        const minutes = arrivals.find((x) => x.service.service === no)!.estimates.map((e) => (e.minutes >= 0 ? 'bus' : '-'));
+        shapes.add(minutes.join(' '));
+      }
+      assert.ok(shapes.has('bus - -'), `${code} ${no}: a last bus alone`);
+      assert.ok(shapes.has('- - -'), `${code} ${no}: none after the last`);
+    }
+  }
+  clock = sgt('03:30');
+  for (const code of stops) {
+    for (const a of await client().requestBusArrivals(code)) {
+      assert.deepEqual(a.estimates, [NO_ESTIMATE, NO_ESTIMATE, NO_ESTIMATE], `${code} ${a.service.service} at 03:30`);
+    }
+  }
+  // The night service runs then.
+  clock = sgt('00:30');
+  const nr1 = (await client().requestBusArrivals('54009')).find((a) => a.service.service === 'NR1');
+  assert.ok(nr1 && nr1.estimates[0].minutes >= 0);
+});
+
+test('a stop the database does not know, or where no bus calls, gets an empty list', async () => {
+  clock = sgt('12:00');
+  assert.deepEqual(await client().requestBusArrivals('99999'), []);
+  assert.deepEqual(await client().requestBusArrivals('54999'), []);
+  assert.deepEqual((await raw('99999')).Services, []);
+});
