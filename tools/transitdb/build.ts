@@ -3,6 +3,17 @@
  * JSON: BusStops, BusServices and BusRoutes plus the MRT station and exit files
  * that give the MRT/MRTs columns.
  *
+ * Values are stored as DataMall gives them (names, roads, service numbers,
+ * operators), except that an empty LoopDesc becomes NULL. MRT/MRTs: see mrt.ts.
+ *
+ * A record the app could not use stops the build: a service whose OriginCode or
+ * DestinationCode is not a stop, a route row at an unknown stop or of a service
+ * direction missing from BusServices, and duplicate keys (stop code; service
+ * and direction; service, direction and stop sequence). The error names the
+ * file, the count and the first record; with `dropInconsistent` those rows are
+ * left out instead (route rows of a dropped service go with it) and listed in
+ * the report.
+ *
  * The database is written to a temporary file next to `out` and renamed over it
  * only when complete, so a failed build leaves no partial file and an existing
  * output untouched.
