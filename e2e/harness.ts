@@ -8,7 +8,7 @@ export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export function chromiumPath(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(path.delimiter).flatMap((dir) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]),
+    ...(process.env.PATH ?? '').split(path.delimiter).flatMap((dir: string) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]),
     '/usr/bin/chromium',
   ].filter((p): p is string => Boolean(p));
   const found = candidates.find((p) => existsSync(p));

@@ -8,7 +8,7 @@ import { colors } from '../app/theme';
 import { orientation } from '../platform/orientation';
 import { Icon } from '../ui/Icon';
 import { BookmarksPage } from './BookmarksPage';
-import { MorePage } from './MorePage';
+import { MoreScreen } from './MoreScreen';
 import { TAB_ROUTES, type MainTabParams, type RootStackParams } from './navigation';
 import { NearbyPage } from './NearbyPage';
 
@@ -57,7 +57,7 @@ export function MainScreen() {
     >
       <Tabs.Screen name="Nearby">{() => <NearbyPage onOpenStop={(code) => navigation.navigate('Stop', { code })} />}</Tabs.Screen>
       <Tabs.Screen name="Bookmarks">{() => <BookmarksPage onOpenStop={(code) => navigation.navigate('Stop', { code })} />}</Tabs.Screen>
-      <Tabs.Screen name="More">{() => <MorePage onOpenCard={() => navigation.navigate('Card')} />}</Tabs.Screen>
+      <Tabs.Screen name="More">{() => <MoreScreen onOpenCard={() => navigation.navigate('Card')} />}</Tabs.Screen>
     </Tabs.Navigator>
   );
 }
