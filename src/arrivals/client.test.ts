@@ -14,6 +14,7 @@ import {
   createArrivalClient,
   minutesUntil,
   parseBusArrivals,
+  withBaseUrl,
   type ArrivalClientSettings,
 } from './client';
 import { NO_ESTIMATE } from './records';
@@ -340,4 +341,18 @@ test('app settings: DataMall over https with the v3 path by default; a web page 
     [arrivalSettingsFrom({ datamallHost: 'relay.example.sg' }, page)].map((s) => [s.scheme, s.host]),
     [['https', 'relay.example.sg']],
   );
+});
+
+test('a base URL gives the scheme and host, and keeps the path setting', () => {
+  const base = arrivalSettingsFrom(undefined);
+  const cases: [string, string, string][] = [
+    ['http://127.0.0.1:8080', 'http', '127.0.0.1:8080'],
+    ['https://relay.example.sg/', 'https', 'relay.example.sg'],
+    ['HTTP://localhost:3000/ignored/path', 'http', 'localhost:3000'],
+  ];
+  for (const [url, scheme, host] of cases) {
+    const s = withBaseUrl(base, url);
+    assert.deepEqual([s.scheme, s.host, s.path], [scheme, host, DATAMALL_V3_PATH], url);
+  }
+  assert.throws(() => withBaseUrl(base, '127.0.0.1:8080'));
 });

@@ -175,6 +175,16 @@ export function arrivalUrl(settings: Pick<ArrivalClientSettings, 'scheme' | 'hos
   return `${scheme}://${settings.host}${path}?BusStopCode=${encodeURIComponent(code)}`;
 }
 
+/**
+ * Scheme and host from a base URL such as "http://127.0.0.1:8080" (for tools
+ * that take one); a path in it is ignored, the path setting stays.
+ */
+export function withBaseUrl(settings: ArrivalClientSettings, baseUrl: string): ArrivalClientSettings {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]+)/.exec(baseUrl.trim());
+  if (!m) throw new Error(`Not a base URL (scheme://host[:port]): ${baseUrl}`);
+  return { ...settings, scheme: m[1].toLowerCase(), host: m[2] };
+}
+
 /** Removes the account key from a text built from outside errors. */
 function sanitize(text: string, accountKey: string): string {
   if (!accountKey) return text;
