@@ -14,7 +14,8 @@ export const DATAMALL_BASE_URL = 'https://datamall2.mytransport.sg';
 /** DataMall refreshes arrivals every 20 s; 15 s keeps answers at most one refresh old. */
 export const DEFAULT_CACHE_TTL_MS = 15_000;
 export const DEFAULT_CACHE_MAX_STOPS = 2_000;
-export const DEFAULT_UPSTREAM_TIMEOUT_MS = 10_000;
+/** Under the riders' own 10 s, so that they hear of a silent DataMall from us rather than time out. */
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
 
 export interface ArrivalsOptions {
   /** DataMall account key: relay mode when set, simulator otherwise. */

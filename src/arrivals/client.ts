@@ -246,6 +246,8 @@ export function createArrivalClient(settings: ArrivalClientSettings): ArrivalCli
       throw new ArrivalRequestError('status', tr('error_generic'), response.status);
     }
 
+    // (React Native's fetch resolves only once the whole body is in, so there
+    // the connect time-out covers the body as well.)
     timer = abortAfter(receiveTimeoutMs, 'receive');
     let text: string;
     try {
