@@ -49,14 +49,10 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
   );
 }
 
-export const tileStyles = StyleSheet.create({
-  tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
-});
-
 const styles = StyleSheet.create({
-  tile: StyleSheet.flatten(tileStyles.tile),
+  tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   upper: { flex: 1 },
-  logo: { position: 'absolute', top: 0, right: 0, width: OPERATOR_LOGO_WIDTH.arrivalTile, maxWidth: '50%', height: 20 },
+  logo: { position: 'absolute', top: 0, right: 0, width: OPERATOR_LOGO_WIDTH.arrivalTile, maxWidth: '50%', height: 16 },
   lower: { marginTop: 6 },
   caption: { color: colors.secondaryText, fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },

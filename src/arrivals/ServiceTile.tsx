@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { colors } from '../app/theme';
 import type { BusService } from '../data/records';
-import { tileStyles } from './ArrivalTile';
 import { IMAGES } from './images';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from './layout';
 import { ServiceCaption } from './ServiceCaption';
@@ -11,7 +11,7 @@ export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: s
   return (
     <Pressable
       onPress={onPress}
-      style={[tileStyles.tile, styles.tile, { width }]}
+      style={[styles.tile, { width }]}
       accessibilityRole="button"
       accessibilityLabel={service.service}
       testID={id}
@@ -23,6 +23,6 @@ export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: s
 }
 
 const styles = StyleSheet.create({
-  tile: { height: undefined, minHeight: 72 },
+  tile: { minHeight: 72, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
   logo: { position: 'absolute', top: 8, right: 8, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
 });
