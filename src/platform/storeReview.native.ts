@@ -15,6 +15,7 @@ function listingUrls(storeId: string): [string, string] {
 
 export const storeReview = {
   isAvailable: () => ExpoStoreReview.isAvailableAsync().catch(() => false),
+  requestReview: () => ExpoStoreReview.requestReview(),
   async openStoreListing(storeId: string) {
     const [app, web] = listingUrls(storeId);
     await Linking.openURL(app).catch(() => Linking.openURL(web));

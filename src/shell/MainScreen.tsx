@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { appState } from '../app/globals';
+import { appState, preferences } from '../app/globals';
+import { shouldAskForReview } from '../app/rules';
+import { storeReview } from '../platform/storeReview';
+import { scheduleReviewPrompt } from './reviewPrompt';
 import { tr } from '../app/i18n';
 import { colors } from '../app/theme';
 import { orientation } from '../platform/orientation';
@@ -25,9 +28,12 @@ export const TAB_ICONS: Record<keyof MainTabParams, number> = { Nearby: 0xe41f, 
 export function MainScreen() {
   const { width } = useWindowDimensions();
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
+  // The review rule is evaluated once, when the main screen is set up.
+  const [askForReview] = useState(() => shouldAskForReview());
   useEffect(() => {
     orientation.lockPortrait().catch(() => undefined);
-  }, []);
+    return scheduleReviewPrompt(askForReview, preferences(), storeReview);
+  }, [askForReview]);
 
   const titles: Record<keyof MainTabParams, string> = {
     Nearby: tr(nearbyTabTitleKey(width)),

@@ -20,7 +20,7 @@ function deferred<T>() {
 function services(overrides: Partial<MoreServices> = {}): MoreServices {
   return {
     appInfo: { version: async () => '1.2.3' },
-    storeReview: { isAvailable: async () => false, openStoreListing: jest.fn(async () => undefined) },
+    storeReview: { isAvailable: async () => false, requestReview: async () => undefined, openStoreListing: jest.fn(async () => undefined) },
     share: { shareText: jest.fn(async () => undefined) },
     links: { open: jest.fn(async () => undefined) },
     isNfcAvailable: async () => false,
