@@ -4,7 +4,7 @@ import { BlocState, DoneSignal } from '../app/bloc';
 import { tr } from '../app/i18n';
 import { colors } from '../app/theme';
 import { shownTitle } from '../data/displayNames';
-import type { BusStop } from '../data/records';
+import type { BusService, BusStop } from '../data/records';
 import { stopByCode } from '../data/transit';
 import { AdStrip } from '../shell/AdStrip';
 import { MyAdsGroupEnum } from '../shell/adUnits';
@@ -36,10 +36,12 @@ export interface ArrivalScreenProps {
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
+  /** How the edit sheet stores the stop's bookmarks; the bookmarks table unless given. */
+  saveBookmarks?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
 }
 
 /** The live arrivals of one stop. */
-export function ArrivalScreen({ stop, onBack, onOpenRoute, client, notify = showNotice }: ArrivalScreenProps) {
+export function ArrivalScreen({ stop, onBack, onOpenRoute, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
   const bloc = useMemo(
     () => new BusArrivalBloc(stop, { client: client ?? createAppArrivalSource(), notify }),
     // A new holder only for another stop: a new notice function must not drop the state.
@@ -92,6 +94,7 @@ export function ArrivalScreen({ stop, onBack, onOpenRoute, client, notify = show
         onClose={() => setEditing(false)}
         onSaved={() => bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: true }))}
         notify={notify}
+        save={saveBookmarks}
       />
     </PageFrame>
   );

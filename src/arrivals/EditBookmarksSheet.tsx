@@ -18,6 +18,11 @@ export interface EditBookmarksSheetProps {
   /** After the bookmarks are stored: the page reloads its arrivals. */
   onSaved: () => void;
   notify: (text: string) => void;
+  /**
+   * Stores the stop's selected services; straight into the bookmarks table
+   * unless the caller routes it through its own holder (the bookmarks tab).
+   */
+  save?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
 }
 
 interface Choices {
@@ -26,7 +31,7 @@ interface Choices {
 }
 
 /** Which services of the stop are bookmarked: one check tile per service that calls here. */
-export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify }: EditBookmarksSheetProps) {
+export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, save: store = saveBookmarksOfStop }: EditBookmarksSheetProps) {
   const { width: screenWidth } = useWindowDimensions();
   const layout = editSheetLayout(screenWidth);
   const [choices, setChoices] = useState<Choices | undefined>();
@@ -61,7 +66,7 @@ export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify }: 
     if (!choices || saving) return;
     setSaving(true);
     try {
-      await saveBookmarksOfStop(stop, choices.selected);
+      await store(stop, choices.selected);
       onSaved();
       onClose();
       notify(tr('bookmarks_saved'));
