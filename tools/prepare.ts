@@ -54,6 +54,16 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
   return PACKAGED_DB;
 }
 
+/**
+ * The environment of the web export: without the DataMall key (the arrival
+ * server holds it; a web page must never carry it) and without prompts.
+ */
+export function webExportEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out: NodeJS.ProcessEnv = { ...env, CI: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
+  delete out.DATAMALL_ACCOUNT_KEY;
+  return out;
+}
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
@@ -73,9 +83,7 @@ export async function ensureWebBuild(options: { force?: boolean; log?: (s: strin
   const sources = newest(['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'].map((p) => path.join(ROOT, p)));
   if (!options.force && existsSync(index) && statSync(index).mtimeMs >= sources) return WEB_ROOT;
   log('Exporting the web build …');
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.DATAMALL_ACCOUNT_KEY;
-  await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], env);
+  await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], webExportEnv(process.env));
   return WEB_ROOT;
 }
 
