@@ -4,7 +4,7 @@ import test from 'node:test';
 import { ROOT, webExportEnv } from './prepare';
 
 test('the web export never sees the DataMall key, so the public bundle cannot carry it', () => {
-  const env = webExportEnv({ DATAMALL_ACCOUNT_KEY: 'TbV3nKw8XrLm2PqY7sZe4A==', PATH: '/usr/bin' } as NodeJS.ProcessEnv);
+  const env = webExportEnv({ DATAMALL_ACCOUNT_KEY: 'TbV3nKw8XrLm2PqY7sZe4A==', PATH: '/usr/bin' } as unknown as NodeJS.ProcessEnv);
   assert.equal(env.DATAMALL_ACCOUNT_KEY, undefined);
   assert.equal(env.PATH, '/usr/bin');
   // What the app config hands to the bundle under that environment.

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const all = sizeOf(WEB_ROOT, () => true);
   console.log(`web bundle: ${(js / 1024).toFixed(0)} KiB of JavaScript, ${(all / 1024 / 1024).toFixed(2)} MiB in all (dist/)`);
 
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as NodeJS.ProcessEnv, PACKAGED_DB) });
+  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as unknown as NodeJS.ProcessEnv, PACKAGED_DB) });
   const base = await listen(server, 0);
   const browser = await launchBrowser();
   try {
