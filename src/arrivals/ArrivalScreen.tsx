@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlocState, DoneSignal } from '../app/bloc';
 import { tr } from '../app/i18n';
@@ -40,15 +40,18 @@ export interface ArrivalScreenProps {
   saveBookmarks?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
 }
 
-/** The live arrivals of one stop. */
-export function ArrivalScreen({ stop, onBack, onOpenRoute, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
-  const bloc = useMemo(
-    () => new BusArrivalBloc(stop, { client: client ?? createAppArrivalSource(), notify }),
-    // A new holder only for another stop: a new notice function must not drop the state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [stop, client],
-  );
-  useEffect(() => () => bloc.close(), [bloc]);
+/** The live arrivals of one stop; another stop is another page, with its own holder. */
+export function ArrivalScreen(props: ArrivalScreenProps) {
+  return <ArrivalPage key={props.stop.code} {...props} />;
+}
+
+function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
+  // The holder lives as long as the page. It is not closed on unmount: the
+  // page's subscription ends with it, a load still in flight finishes into a
+  // holder nobody listens to, and a development double mount keeps working.
+  const notifyRef = useRef(notify);
+  notifyRef.current = notify;
+  const [bloc] = useState(() => new BusArrivalBloc(stop, { client: client ?? createAppArrivalSource(), notify: (text) => notifyRef.current(text) }));
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
