@@ -29,6 +29,9 @@ export function launchBrowser(): Promise<Browser> {
 export async function freshPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 860 }, locale: 'en-US' });
   const page = await context.newPage();
+  // The same clock as the arrival simulator of the test server (noon in Singapore).
+  const offset = Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
+  if (offset !== 0) await page.clock.install({ time: Date.now() + offset });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
 }

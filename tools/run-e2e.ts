@@ -6,10 +6,18 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { arrivalsFromEnv } from '../server/app';
+import { arrivalsOptionsFromEnv, createArrivalsHandler } from '../server/arrivals';
 import { createAppServer, listen } from '../server/main';
 import { chromiumPath } from '../e2e/harness';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from './prepare';
+
+/** How far to move a clock so that it reads 12:00 in Singapore (UTC+8) today or tomorrow. */
+export function offsetToNoonInSingapore(now: number): number {
+  const day = 86_400_000;
+  const noonUtc = 4 * 3_600_000;
+  const todayNoon = Math.floor(now / day) * day + noonUtc;
+  return (todayNoon >= now ? todayNoon : todayNoon + day) - now;
+}
 
 async function main(): Promise<number> {
   chromiumPath();
@@ -22,7 +30,11 @@ async function main(): Promise<number> {
   await ensureWebBuild();
   const simulatorEnv = { ...process.env };
   delete simulatorEnv.DATAMALL_ACCOUNT_KEY;
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv(simulatorEnv, PACKAGED_DB) });
+  // The simulator keeps Singapore's service hours; the tests run at any hour,
+  // so the simulator and the browser (see the harness) both live at noon there.
+  const clockOffsetMs = offsetToNoonInSingapore(Date.now());
+  const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(simulatorEnv, PACKAGED_DB), now: () => Date.now() + clockOffsetMs });
+  const server = createAppServer({ webRoot: WEB_ROOT, arrivals });
   const base = await listen(server, 0);
   try {
     const filter = process.argv.slice(2);
@@ -33,7 +45,7 @@ async function main(): Promise<number> {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: base },
+      env: { ...process.env, E2E_BASE_URL: base, E2E_CLOCK_OFFSET_MS: String(clockOffsetMs) },
     });
     return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
@@ -41,7 +53,7 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
+if (require.main === module) main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));

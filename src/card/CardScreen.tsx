@@ -43,15 +43,36 @@ function useReaderStatus(reader: CepasCardReader): CepasCardReaderStatus {
   return status;
 }
 
+/** Whether this device can read cards at all; unknown until the NFC service answers. */
+function useNfcAvailable(reader: CepasCardReader): boolean | undefined {
+  const [available, setAvailable] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    reader.isNfcAvailable().then(
+      (answer) => live && setAvailable(answer),
+      () => live && setAvailable(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [reader]);
+  return available;
+}
+
 export function CardScreen({ onBack, navigation, reader = cardReader }: CardScreenProps) {
   const status = useReaderStatus(reader);
+  const available = useNfcAvailable(reader);
   const panel = panelOf(status);
   const back = onBack ?? (navigation ? () => navigation.goBack() : undefined);
   return (
     <PageFrame icon={CARD_ICON} title={tr('ezlink_my_card')} caption={tr('ezlink_nfc_card_reader')} onBack={back} testID="card-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <CardView purse={status.data?.purse ?? NO_PURSE} />
-        {panel.kind === 'transactions' ? (
+        {available === false ? (
+          <View testID="panel-not-available">
+            <MessageView icon={CARD_ICON} title={tr('ezlink_nfc_card_reader')} text={tr('not_available_on_device')} />
+          </View>
+        ) : panel.kind === 'transactions' ? (
           <TransactionList transactions={status.data?.history?.transactions ?? []} />
         ) : (
           <View testID={`panel-${panel.messageKey}`}>

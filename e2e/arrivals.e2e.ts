@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { BASE_URL, freshPage, launchBrowser } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Opens a stop's own address in a fresh profile, passing onboarding on the way. */
+async function openStop(page: Page, code: string): Promise<void> {
+  await page.goto(`${BASE_URL}/stop/${code}`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('arrival-sections').waitFor();
+}
+
+test('a stop opened from its address shows live times from the simulator, with berths and the services out of hours', async () => {
+  const { context, page } = await freshPage(browser);
+  await openStop(page, '54009');
+  assert.equal(await page.getByTestId('header-title').innerText(), 'Kebun Limau Int');
+  assert.match(await page.getByTestId('header-caption').innerText(), /54009 • Kebun Limau Ave 8/);
+  const tile = page.getByTestId('arrival-tile-22');
+  await tile.waitFor();
+  assert.match(await tile.innerText(), /Berth B5/);
+  // The next bus: a number of minutes, or "Arr" when it is at the stop.
+  assert.match(await page.getByTestId('arrival-tile-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
+  // The night service runs around midnight only: at noon it has no live time.
+  await page.getByTestId('section-not-available').getByTestId('service-tile-NR1').waitFor();
+  await context.close();
+});
+
+test('the refresh action reloads the stop and shows the notice', async () => {
+  const { context, page } = await freshPage(browser);
+  await openStop(page, '54009');
+  await page.getByTestId('refresh-action').click();
+  await page.getByText('Bus arrivals updated').waitFor();
+  await context.close();
+});
+
+test('bookmarks saved in the edit sheet survive a reload, and the next launch opens on the bookmarks tab', async () => {
+  const { context, page } = await freshPage(browser);
+  await openStop(page, '54009');
+  await page.getByTestId('add-edit-tile').click();
+  await page.getByTestId('edit-sheet').waitFor();
+  await page.getByTestId('check-tile-22').click();
+  await page.getByTestId('save-bookmarks').click();
+  await page.getByText('Bookmarks saved').waitFor();
+  await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
+
+  await page.reload();
+  await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
+
+  await page.goto(`${BASE_URL}/`);
+  await page.getByTestId('bookmark-54009').waitFor();
+  assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
+  await context.close();
+});
+
+test('an unknown stop code shows a message instead of arrivals', async () => {
+  const { context, page } = await freshPage(browser);
+  await page.goto(`${BASE_URL}/stop/99999`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('message-view').waitFor();
+  assert.equal(await page.getByTestId('arrival-sections').count(), 0);
+  await context.close();
+});

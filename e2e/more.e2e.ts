@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { BASE_URL, freshPage, launchBrowser, pastOnboarding } from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('the more tab in a browser has no card reader section, and the rest of its rows', async () => {
+  const { context, page } = await freshPage(browser);
+  await pastOnboarding(page);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-review').waitFor();
+  for (const row of ['share', 'privacy', 'credits']) assert.equal(await page.getByTestId(`more-row-${row}`).count(), 1, row);
+  assert.equal(await page.getByTestId('more-row-card').count(), 0);
+  assert.equal(await page.getByText('Extras').count(), 0);
+  await context.close();
+});
+
+test('the card reader opened by its address in a browser says that this device cannot read cards', async () => {
+  const { context, page } = await freshPage(browser);
+  await pastOnboarding(page);
+  await page.goto(`${BASE_URL}/card`);
+  await page.getByTestId('panel-not-available').waitFor();
+  await page.getByText('Not available on this device').waitFor();
+  await context.close();
+});
