@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, freshPage, launchBrowser } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = sharedBrowser();
 
 /** Opens a stop's own address in a fresh profile, passing onboarding on the way. */
 async function openStop(page: Page, code: string): Promise<void> {
@@ -19,7 +13,7 @@ async function openStop(page: Page, code: string): Promise<void> {
 }
 
 test('a stop opened from its address shows live times from the simulator, with berths and the services out of hours', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await openStop(page, '54009');
   assert.equal(await page.getByTestId('header-title').innerText(), 'Kebun Limau Int');
   assert.match(await page.getByTestId('header-caption').innerText(), /54009 • Kebun Limau Ave 8/);
@@ -34,7 +28,7 @@ test('a stop opened from its address shows live times from the simulator, with b
 });
 
 test('the refresh action reloads the stop and shows the notice', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await openStop(page, '54009');
   await page.getByTestId('refresh-action').click();
   await page.getByText('Bus arrivals updated').waitFor();
@@ -42,7 +36,7 @@ test('the refresh action reloads the stop and shows the notice', async () => {
 });
 
 test('bookmarks saved in the edit sheet survive a reload, and the next launch opens on the bookmarks tab', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await openStop(page, '54009');
   await page.getByTestId('add-edit-tile').click();
   await page.getByTestId('edit-sheet').waitFor();
@@ -61,7 +55,7 @@ test('bookmarks saved in the edit sheet survive a reload, and the next launch op
 });
 
 test('an unknown stop code shows a message instead of arrivals', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await page.goto(`${BASE_URL}/stop/99999`);
   await page.getByTestId('get-started').click();
   await page.getByTestId('message-view').waitFor();

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -41,4 +42,16 @@ export async function pastOnboarding(page: Page, url = `${BASE_URL}/`): Promise<
   await page.goto(url);
   await page.getByTestId('get-started').click();
   await page.getByTestId('page-nearby').or(page.getByTestId('page-bookmarks')).first().waitFor();
+}
+
+/** One browser for a test file: launched before its tests, closed after them. */
+export function sharedBrowser(): { readonly browser: Browser } {
+  const holder = {} as { browser: Browser };
+  before(async () => {
+    holder.browser = await launchBrowser();
+  });
+  after(async () => {
+    await holder.browser?.close();
+  });
+  return holder;
 }

@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { BASE_URL, freshPage, launchBrowser, pastOnboarding } from './harness';
+import { test } from 'node:test';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = sharedBrowser();
 
 test('the more tab in a browser has no card reader section, and the rest of its rows', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await pastOnboarding(page);
   await page.getByTestId('tab-more').click();
   await page.getByTestId('more-row-review').waitFor();
@@ -23,7 +16,7 @@ test('the more tab in a browser has no card reader section, and the rest of its 
 });
 
 test('the card reader opened by its address in a browser says that this device cannot read cards', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await pastOnboarding(page);
   await page.goto(`${BASE_URL}/card`);
   await page.getByTestId('panel-not-available').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, freshPage, launchBrowser, pastOnboarding } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 /** The tab titles, without the icon glyph that shares the tab's text. */
 async function tabLabels(page: Page): Promise<string[]> {
@@ -9,16 +9,10 @@ async function tabLabels(page: Page): Promise<string[]> {
   return texts.map((t) => t.split('\n').pop()!.trim());
 }
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const shared = sharedBrowser();
 
 test('a first visit shows the six onboarding pages; get started opens the main screen, and a reload goes straight there', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await page.goto(`${BASE_URL}/`);
   await page.getByTestId('onboarding').waitFor();
   for (let i = 0; i < 6; i++) assert.equal(await page.getByTestId(`onboarding-page-${i}`).count(), 1, `page ${i}`);
@@ -32,7 +26,7 @@ test('a first visit shows the six onboarding pages; get started opens the main s
 });
 
 test('the three tabs switch, in order, with their titles', async () => {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(shared.browser);
   await pastOnboarding(page);
   assert.deepEqual(await tabLabels(page), ['Nearby stops', 'Bookmarks', 'More']);
   await page.getByTestId('tab-bookmarks').click();
@@ -45,7 +39,7 @@ test('the three tabs switch, in order, with their titles', async () => {
 });
 
 test('a narrow screen gets the short title of the first tab', async () => {
-  const { context, page } = await freshPage(browser, { width: 320, height: 640 });
+  const { context, page } = await freshPage(shared.browser, { width: 320, height: 640 });
   await pastOnboarding(page);
   assert.equal((await tabLabels(page))[0], 'Nearby');
   await context.close();
