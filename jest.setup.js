@@ -14,3 +14,13 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   Icon.font = {};
   return { __esModule: true, default: Icon };
 });
+// AdMob's native module does not exist in jest; screens with an ad strip get
+// a banner that never loads (tests of the strip bring their own).
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  default: () => ({ initialize: async () => [] }),
+  BannerAdSize: { INLINE_ADAPTIVE_BANNER: 'INLINE_ADAPTIVE_BANNER', BANNER: 'BANNER' },
+  BannerAd: () => null,
+}));
+// Without native metrics the safe-area provider never draws its children.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
