@@ -9,6 +9,10 @@ export type TextMatcher = (text: string | null | undefined) => boolean;
 
 /** Throws a SyntaxError for a pattern that is not a valid regular expression. */
 export function wholeTextMatcher(pattern: string): TextMatcher {
+  // Checked on its own first: the anchoring group could otherwise balance a
+  // stray bracket in the pattern (".*a)|(b.*" is no expression, but
+  // "^(?:.*a)|(b.*)$" is).
+  new RegExp(pattern);
   const expression = new RegExp(`^(?:${pattern})$`);
   return (text) => text != null && expression.test(text);
 }

@@ -141,7 +141,8 @@ test('the stop search matches every word in order over code, name and road, case
 
 test('a search word that is no valid regular expression fails the search', async () => {
   useFixture();
-  for (const bad of ['(', 'bt [']) await assert.rejects(search(bad), SyntaxError);
+  // The last two are no expressions either, although each reads as one inside an anchoring group.
+  for (const bad of ['(', 'bt [', 'a)|(b', 'x)(y']) await assert.rejects(search(bad), SyntaxError);
 });
 
 test('routes of service locate the current stop and fold the stops before it', async () => {
