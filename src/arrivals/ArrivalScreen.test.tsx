@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { StyleSheet } from 'react-native';
@@ -207,6 +207,19 @@ describe('estimate cells', () => {
     }
     expect(StyleSheet.flatten(screen.getByTestId('cell-type').props.style).tintColor).toBe(tint);
     expect(screen.queryByTestId('cell-not-accessible') !== null).toBe(notAccessible);
+  });
+
+  test.each([
+    ['BD', 'assets/bus/type/BD.png'],
+    ['DD', 'assets/bus/type/DD_WAB.png'],
+    ['SD', 'assets/bus/type/SD.png'],
+  ])('a %s picture is drawn 12 high in its own shape', (type, file) => {
+    render(<EstimateCell estimate={bus(5, { type, feature: file.includes('_WAB') ? '' : 'WAB' })} testID="cell" />);
+    const style = StyleSheet.flatten(screen.getByTestId('cell-type').props.style);
+    // A narrower box would shrink a "contain" picture below 12.
+    const png = readFileSync(path.resolve(__dirname, '..', '..', file));
+    expect(style.height).toBe(12);
+    expect(style.width).toBeCloseTo((12 * png.readUInt32BE(16)) / png.readUInt32BE(20));
   });
 });
 

@@ -3,7 +3,7 @@ import { tr } from '../app/i18n';
 import { argb, colors } from '../app/theme';
 import { Icon } from '../ui/Icon';
 import { IMAGES } from './images';
-import { estimateBadges, estimateText } from './layout';
+import { estimateBadges, estimateText, pictureWidthAt } from './layout';
 import type { NextBusEstimate } from './records';
 
 export const BADGE_SIZE = 12;
@@ -25,7 +25,7 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
           ) : null}
           <Image
             source={IMAGES[badges.image]}
-            style={[styles.busType, { tintColor: argb(badges.tint) }]}
+            style={[styles.busType, { width: pictureWidthAt(badges.image, BADGE_SIZE), tintColor: argb(badges.tint) }]}
             resizeMode="contain"
             testID={testID ? `${testID}-type` : undefined}
           />
@@ -40,5 +40,5 @@ const styles = StyleSheet.create({
   time: { color: colors.text, fontSize: 18, fontWeight: '600' },
   unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
   badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
-  busType: { height: BADGE_SIZE, width: BADGE_SIZE * 2, marginLeft: 2 },
+  busType: { height: BADGE_SIZE, marginLeft: 2 },
 });

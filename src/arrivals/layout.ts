@@ -95,6 +95,30 @@ export function operatorLogo(operatorName: string | undefined): ImagePath {
 
 export const OPERATOR_LOGO_WIDTH = { arrivalTile: 80, serviceTile: 40, checkTile: 40 } as const;
 
+/** Width over height of each bundled picture (tools/images draws them to these shapes). */
+const PICTURE_ASPECT: Record<ImagePath, number> = {
+  'assets/bus/type/BD.png': 84 / 24,
+  'assets/bus/type/BD_WAB.png': 84 / 24,
+  'assets/bus/type/DD.png': 60 / 24,
+  'assets/bus/type/DD_WAB.png': 60 / 24,
+  'assets/bus/type/SD.png': 60 / 24,
+  'assets/bus/type/SD_WAB.png': 60 / 24,
+  'assets/bus/operator/GAS.png': 160 / 64,
+  'assets/bus/operator/SBST.png': 160 / 64,
+  'assets/bus/operator/SMRT.png': 160 / 64,
+  'assets/bus/operator/TTS.png': 160 / 64,
+  'assets/blank.png': 1,
+};
+
+/**
+ * The box that draws a picture at a given height without shrinking it: a
+ * "contain" picture in a box narrower than its shape would come out lower
+ * than asked.
+ */
+export function pictureWidthAt(image: ImagePath, height: number): number {
+  return height * PICTURE_ASPECT[image];
+}
+
 /** What an estimate cell shows, before localization and styling. */
 export type EstimateText = { kind: 'arriving' } | { kind: 'none' } | { kind: 'minutes'; minutes: number };
 
