@@ -79,6 +79,13 @@ test('history folding, refunds and dropped kinds', () => {
     ['refund as the oldest record is removed', join(bus, refund), [{ type: TYPE_BUS, amount: -150, linkedTime: 0 }]],
     ['refund followed by rail stays', join(refund, rail), [{ type: TYPE_BUS_REFUND, amount: 150 }, { type: TYPE_RAIL, amount: -120 }]],
     ['top-up dropped', join(topUp, rail), [{ type: TYPE_RAIL, description: 'Bugis – Jurong East' }]],
+    [
+      'two refunds in a row fold into each other, then into the fare',
+      join(record(TYPE_BUS_REFUND, 40, 300, 'BUS 190'), refund, bus),
+      [{ type: TYPE_BUS, amount: 40, time: (100 + 788889600) * 1000, linkedTime: (200 + 788889600) * 1000, description: 'Bus 190' }],
+    ],
+    // Latin-1, and the text stops at the first zero byte even when more follows.
+    ['user text', record(TYPE_RAIL, -90, 0, 'J\u00e9R\u0000-BGS'), [{ description: 'J\u00e9R' }]],
     ['empty', new Uint8Array(0), []],
   ];
   for (const [name, bytes, expected] of cases) {
@@ -148,6 +155,24 @@ test('purse responses based on real cards', { skip: SKIP }, () => {
     cardNumber: '1000123456789012',
     historyCount: 18,
   });
+});
+
+test('description cases seen on real cards', { skip: SKIP }, () => {
+  const { description_cases_as_stated: cases } = sample('flipper_cepas_test_vectors.json');
+  assert.ok(cases.length >= 10);
+  for (const { type, user_data: text, detail } of cases as Array<{ type: number; user_data: string; detail: string }>) {
+    let expected: string;
+    if (type === TYPE_RAIL) {
+      const [from, to] = detail.split(' > ');
+      expected = `${from} – ${to}`;
+    } else if (type === TYPE_BUS || type === TYPE_BUS_REFUND) {
+      const bus = `Bus ${detail.replace('Service ', '')}`;
+      expected = type === TYPE_BUS_REFUND ? `${bus} (refund)` : bus;
+    } else {
+      expected = text;
+    }
+    assert.equal(describeTransaction(type, text), expected, text);
+  }
 });
 
 test('hand-built records of every kind', { skip: SKIP }, () => {

@@ -3,8 +3,10 @@ import NfcManager, { NfcAdapter, NfcError, NfcTech } from 'react-native-nfc-mana
 import type { NfcSessionCallbacks, NfcSessionError, NfcTag, NfcTagService, Transceive } from './nfc.types';
 
 // IsoDep first: Android connects the first requested technology the tag offers.
-// On iOS the library maps these to ISO 7816 and MIFARE (ISO 14443), ISO 15693
-// and FeliCa (ISO 18092) polling.
+// On iOS the library turns NfcA into MIFARE and NfcV into ISO 15693, so Core NFC
+// polls ISO 14443 and ISO 15693; it polls ISO 18092 only for a "felica" request,
+// which needs FeliCa system codes declared in Info.plist, and a CEPAS card never
+// answers there, so NfcF stays Android's.
 const TECHNOLOGIES = [NfcTech.IsoDep, NfcTech.NfcA, NfcTech.NfcV, NfcTech.NfcF];
 
 const READER_MODE_FLAGS =
