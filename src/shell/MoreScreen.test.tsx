@@ -60,3 +60,26 @@ test('share passes both store pages in order', async () => {
   fireEvent.press(screen.getByTestId('more-row-share'));
   expect(s.share.shareText).toHaveBeenCalledWith(tr('share_content', 'https://play.example/app', 'https://apps.example/app'));
 });
+
+test.each([false, true])('review with in-app review available %s', async (available) => {
+  const s = services({
+    storeReview: { isAvailable: async () => available, requestReview: async () => undefined, openStoreListing: jest.fn(async () => undefined) },
+  });
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={s} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  await act(async () => fireEvent.press(screen.getByTestId('more-row-review')));
+  expect(s.storeReview.openStoreListing).toHaveBeenCalledTimes(available ? 1 : 0);
+  if (available) expect(s.storeReview.openStoreListing).toHaveBeenCalledWith('123');
+});
+
+test('links open through the URL opener, web addresses marked as such', async () => {
+  const s = services();
+  const custom = { ...settings, creditUrl: 'mailto:credits@example.org' };
+  render(<MoreScreen onOpenCard={() => undefined} settings={custom} services={s} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  expect(screen.getByText('https://example.org/privacy')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('more-row-privacy'));
+  fireEvent.press(screen.getByTestId('more-row-credits'));
+  expect(s.links.open).toHaveBeenNthCalledWith(1, 'https://example.org/privacy', true);
+  expect(s.links.open).toHaveBeenNthCalledWith(2, 'mailto:credits@example.org', false);
+});
