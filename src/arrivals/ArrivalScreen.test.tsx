@@ -175,6 +175,9 @@ describe('body by state', () => {
     expect(screen.getByTestId('arrival-tile-265-caption').props.children).toBe(tr('caption_berth', 'B2,B5'));
     expect(screen.getByTestId('arrival-tile-999-caption').props.children).toBe(tr('caption_svc_no'));
     expect(screen.getByTestId('service-tile-22-caption').props.children).toBe(tr('caption_berth', 'B5'));
+    // Operator logos: 80 wide on arrival tiles, 40 on service tiles.
+    expect(width('arrival-tile-265-operator')).toBe(80);
+    expect(width('service-tile-22-operator')).toBe(40);
   });
 });
 

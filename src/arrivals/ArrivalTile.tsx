@@ -3,7 +3,7 @@ import { tr } from '../app/i18n';
 import { colors } from '../app/theme';
 import { EstimateCell } from './EstimateCell';
 import { IMAGES } from './images';
-import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo } from './layout';
+import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from './layout';
 import type { ServiceArrivals } from './records';
 import { ServiceCaption } from './ServiceCaption';
 
@@ -27,13 +27,14 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
       testID={id}
     >
       <View style={styles.upper}>
-        <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+        {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
         <Image
           source={IMAGES[operatorLogo(service.operatorName)]}
           style={styles.logo}
           resizeMode="contain"
           testID={`${id}-operator`}
         />
+        <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       </View>
       <View style={styles.lower}>
         <Text style={styles.caption} numberOfLines={1}>
@@ -52,7 +53,15 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   upper: { flex: 1 },
-  logo: { position: 'absolute', top: 0, right: 0, width: OPERATOR_LOGO_WIDTH.arrivalTile, maxWidth: '50%', height: 16 },
+  logo: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: OPERATOR_LOGO_WIDTH.arrivalTile,
+    // Every operator logo has the same shape.
+    height: pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile),
+    opacity: 0.55,
+  },
   lower: { marginTop: 6 },
   caption: { color: colors.secondaryText, fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },

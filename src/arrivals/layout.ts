@@ -119,6 +119,10 @@ export function pictureWidthAt(image: ImagePath, height: number): number {
   return height * PICTURE_ASPECT[image];
 }
 
+export function pictureHeightAt(image: ImagePath, width: number): number {
+  return width / PICTURE_ASPECT[image];
+}
+
 /** What an estimate cell shows, before localization and styling. */
 export type EstimateText = { kind: 'arriving' } | { kind: 'none' } | { kind: 'minutes'; minutes: number };
 
