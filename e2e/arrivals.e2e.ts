@@ -24,6 +24,9 @@ test('a stop opened from its address shows live times from the simulator, with b
   assert.match(await page.getByTestId('arrival-tile-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
   // The night service runs around midnight only: at noon it has no live time.
   await page.getByTestId('section-not-available').getByTestId('service-tile-NR1').waitFor();
+  // Opened by its address, the stop goes back to the main screen.
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('tab-nearby').waitFor();
   await context.close();
 });
 
@@ -51,6 +54,11 @@ test('bookmarks saved in the edit sheet survive a reload, and the next launch op
   await page.goto(`${BASE_URL}/`);
   await page.getByTestId('bookmark-54009').waitFor();
   assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
+  // The bookmark opens its stop, and back leads to the bookmarks again.
+  await page.getByTestId('bookmark-54009').click();
+  await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('bookmark-54009').waitFor();
   await context.close();
 });
 

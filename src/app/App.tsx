@@ -1,5 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,12 @@ const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, primary: colors.branding, background: colors.background, card: colors.background, text: colors.text },
 };
+
+/** Back to where the rider came from; a screen opened by its address goes back to the main screen. */
+function goBack(navigation: NativeStackNavigationProp<RootStackParams>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Main');
+}
 
 type Phase = { kind: 'starting' } | { kind: 'ready'; onboarding: boolean } | { kind: 'failed'; error: unknown };
 
@@ -55,8 +61,10 @@ export default function App() {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
             <Stack.Screen name="Main" component={MainScreen} />
-            <Stack.Screen name="Stop">{({ route }) => <ArrivalScreenForCode code={route.params.code} />}</Stack.Screen>
-            <Stack.Screen name="Card" component={CardScreen} />
+            <Stack.Screen name="Stop">
+              {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+            </Stack.Screen>
+            <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       ) : null}
