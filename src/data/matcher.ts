@@ -7,8 +7,8 @@
 
 export type TextMatcher = (text: string | null | undefined) => boolean;
 
-/** Throws a SyntaxError for a pattern that is not a valid regular expression. */
-export function wholeTextMatcher(pattern: string): TextMatcher {
+/** The match exactly as a regular-expression engine does it; throws a SyntaxError for an invalid pattern. */
+export function anchoredMatcher(pattern: string): TextMatcher {
   // Checked on its own first: the anchoring group could otherwise balance a
   // stray bracket in the pattern (".*a)|(b.*" is no expression, but
   // "^(?:.*a)|(b.*)$" is).
@@ -17,10 +17,35 @@ export function wholeTextMatcher(pattern: string): TextMatcher {
   return (text) => text != null && expression.test(text);
 }
 
+/** A word of the search that holds no character with a meaning in a pattern. */
+const PLAIN = '[^\\\\^$.|?*+()\\[\\]{}\\n\\r\\u2028\\u2029]+';
+/** The search's own patterns of plain words: ".*a.*", ".*a.* .*b.*", ... */
+const PLAIN_WORDS = new RegExp(`^\\.\\*(${PLAIN})\\.\\*(?: \\.\\*${PLAIN}\\.\\*)*$`);
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/**
+ * The whole-text match, quick for what riders type. For plain words the
+ * leading and trailing ".*" only say "anywhere", so ".*a.* .*b.*" matches
+ * exactly the texts in which "a" is found, then a blank, then "b" — a search
+ * that needs no backtracking over every prefix. A text with a line break
+ * never matches such a pattern as a whole ("." does not cross it). Any other
+ * pattern takes the engine's way.
+ */
+export function wholeTextMatcher(pattern: string): TextMatcher {
+  const exact = anchoredMatcher(pattern);
+  if (!PLAIN_WORDS.test(pattern)) return exact;
+  const words = pattern.split(' ').map((w) => w.slice(2, -2));
+  const quick: TextMatcher =
+    words.length === 1
+      ? (text) => text != null && text.includes(words[0])
+      : ((expression) => (text: string | null | undefined) => text != null && expression.test(text))(new RegExp(words.join('.* .*')));
+  return (text) => quick(text) && !LINE_BREAK.test(text!);
+}
+
 /** The matcher as an SQL function `regexp(pattern, text)`: 1 for a match, 0 otherwise. */
 export function regexpFunction(pattern: string, text: string | null): number {
   if (pattern !== lastPattern) {
-    lastMatcher = wholeTextMatcher(pattern);
+    lastMatcher = anchoredMatcher(pattern);
     lastPattern = pattern;
   }
   return lastMatcher(text) ? 1 : 0;

@@ -36,7 +36,37 @@ export function compareServices(a?: { service: string } | null, b?: { service: s
   return compareServiceNumbers(a.service, b.service);
 }
 
-/** A sorted copy (stable) of `list`, by the service number `key` gives for each entry. */
+/** What the comparison needs of one number, worked out once per entry of a sort. */
+interface SortKey {
+  serviceNo: string;
+  letter: boolean;
+  lower: string;
+  /** Absent until needed; a number that does not read throws only when it is compared as one. */
+  integer?: bigint;
+}
+
+function integerOf(key: SortKey): bigint {
+  return (key.integer ??= integerPart(key.serviceNo));
+}
+
+/**
+ * A sorted copy (stable) of `list`, by the service number `key` gives for
+ * each entry: the same order as `compareServiceNumbers`, without reparsing
+ * both numbers at every comparison (a search sorts a few hundred services
+ * on every keystroke).
+ */
 export function sortServices<T>(list: readonly T[], key: (entry: T) => string): T[] {
-  return [...list].sort((a, b) => compareServiceNumbers(key(a), key(b)));
+  const keyed = list.map((entry) => {
+    const serviceNo = key(entry);
+    return { entry, key: { serviceNo, letter: LEADING_LETTER.test(serviceNo), lower: serviceNo.toLowerCase() } as SortKey };
+  });
+  keyed.sort(({ key: a }, { key: b }) => {
+    if (!a.letter && !b.letter) {
+      const x = integerOf(a);
+      const y = integerOf(b);
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return compareText(a.lower, b.lower);
+  });
+  return keyed.map((k) => k.entry);
 }
