@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { createStaticHandler } from './static';
 
 export type RequestHandler = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean;
@@ -43,7 +42,3 @@ export async function listen(server: Server, port: number, host = '127.0.0.1'): 
   const address = server.address() as AddressInfo;
   return `http://${host}:${address.port}`;
 }
-
-export const ROOT = path.resolve(__dirname, '..');
-export const WEB_ROOT = path.join(ROOT, 'dist');
-export const PACKAGED_DB = path.join(ROOT, 'assets', 'mytransport.db');

@@ -5,9 +5,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 
-export const ROOT = path.resolve(__dirname, '..');
+export { ROOT };
+
 export const PACKAGED_DB = path.join(ROOT, 'assets', 'mytransport.db');
 export const SAMPLE_DATA = path.join(ROOT, 'sample-data');
 export const WEB_ROOT = path.join(ROOT, 'dist');
