@@ -13,12 +13,13 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { DoneSignal } from '../src/app/bloc';
+import { DoneSignal } from '../src/core/bloc';
 import { BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from '../src/arrivals/ArrivalBloc';
 import { createArrivalClient, DEFAULT_ARRIVAL_SETTINGS, type ArrivalClientSettings } from '../src/arrivals/client';
-import { registerNodeDatabases } from '../src/arrivals/nodeDatabases';
+import { BookmarkStore } from '../src/data/bookmarks';
+import { openNodeDatabases } from '../src/data/nodeDatabases';
 import { BusStop } from '../src/data/records';
-import { stopByCode } from '../src/data/transit';
+import { TransitStore } from '../src/data/transit';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATABASE = path.join(REPO_ROOT, 'assets', 'mytransport.db');
@@ -103,15 +104,18 @@ async function main(): Promise<number> {
   }
   if (settings.accountKey === '') console.error('arrivals: DATAMALL_ACCOUNT_KEY is not set; asking without a key');
 
-  const databases = await registerNodeDatabases(args.db);
+  const databases = await openNodeDatabases(args.db);
   try {
-    let stop = await stopByCode(args.stop);
+    const transit = new TransitStore(databases.transit);
+    let stop = await transit.stopByCode(args.stop);
     if (!stop) {
       console.error(`arrivals: stop ${args.stop} is not in ${args.db}; asking for it anyway`);
       stop = new BusStop({ code: args.stop, name: '', road: '' });
     }
     const bloc = new BusArrivalBloc(stop, {
       client: createArrivalClient(settings),
+      transit,
+      bookmarks: new BookmarkStore(databases.user, transit),
       onError: (error) => console.error(`arrivals: ${withoutKey(error instanceof Error ? error.message : String(error), settings.accountKey)}`),
     });
     const done = new DoneSignal();

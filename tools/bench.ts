@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: runs every `*.bench.ts` under src/, tools/ and server/
+ * `npm run bench`: runs every `*.bench.ts` (they live in tools/bench/)
  * (or those whose path contains an argument) one after another, each in its
  * own process, and prints what they measure.
  */

@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { writeTransitFixture } from '../src/data/testDatabases';
+import { writeTransitFixture } from '../src/data/nodeDatabases';
 import { main } from './transit';
 
 const db = writeTransitFixture({

@@ -14,9 +14,8 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { openNodeDatabase } from '../src/platform/sqlite.node';
-import { registerDatabase, TRANSIT_DATABASE } from '../src/data/registry';
-import { roadsFromStop, routesOfService, search, servicesAtStop, stopByCode, stopsNear } from '../src/data/transit';
+import { openTransitDatabase } from '../src/data/nodeDatabases';
+import { TransitStore } from '../src/data/transit';
 import type { BusStop } from '../src/data/records';
 
 export const DEFAULT_DATABASE = path.resolve(__dirname, '..', 'assets', 'mytransport.db');
@@ -64,8 +63,8 @@ function number(text: string, what: string, integer = false): number {
   return value;
 }
 
-async function knownStop(code: string): Promise<BusStop> {
-  const stop = await stopByCode(code);
+async function knownStop(store: TransitStore, code: string): Promise<BusStop> {
+  const stop = await store.stopByCode(code);
   if (!stop) throw new UsageError(`unknown bus stop ${code}`);
   return stop;
 }
@@ -74,22 +73,22 @@ function arity(words: string[], count: number): void {
   if (words.length - 1 !== count) throw new UsageError(`${words[0]} takes ${count} argument(s); ${USAGE}`);
 }
 
-async function run(words: string[]): Promise<unknown> {
+async function run(store: TransitStore, words: string[]): Promise<unknown> {
   const [command, ...rest] = words;
   switch (command) {
     case 'services':
       arity(words, 1);
-      return servicesAtStop((await knownStop(rest[0])).code);
+      return store.servicesAtStop((await knownStop(store, rest[0])).code);
     case 'near': {
       arity(words, 3);
       const [lat, lon, radius] = [number(rest[0], 'latitude'), number(rest[1], 'longitude'), number(rest[2], 'radius', true)];
-      return stopsNear(lat, lon, radius);
+      return store.stopsNear(lat, lon, radius);
     }
     case 'search': {
       const text = rest.join(' ');
       if (text.trim() === '') throw new UsageError('search needs a text');
       try {
-        return await search(text);
+        return await store.search(text);
       } catch (error) {
         if (error instanceof SyntaxError) throw new UsageError(`invalid pattern: ${error.message}`);
         throw error;
@@ -97,19 +96,19 @@ async function run(words: string[]): Promise<unknown> {
     }
     case 'routes': {
       arity(words, 2);
-      const stop = await knownStop(rest[0]);
-      const directions = (await routesOfService(stop, rest[1])).filter((d) => d !== undefined);
+      const stop = await knownStop(store, rest[0]);
+      const directions = (await store.routesOfService(stop, rest[1])).filter((d) => d !== undefined);
       if (directions.length === 0) throw new UsageError(`service ${rest[1]} has no route`);
       return directions;
     }
     case 'roads': {
       arity(words, 1);
-      const roads = await roadsFromStop(await knownStop(rest[0]));
+      const roads = await store.roadsFromStop(await knownStop(store, rest[0]));
       return [...roads].map(([road, services]) => ({ road, services }));
     }
     case 'stop':
       arity(words, 1);
-      return knownStop(rest[0]);
+      return knownStop(store, rest[0]);
     case undefined:
       throw new UsageError(USAGE);
     default:
@@ -123,10 +122,9 @@ export async function main(argv: readonly string[], output: Output = consoleOutp
     const { db, words } = parseArguments(argv);
     if (words.length === 0) throw new UsageError(USAGE);
     if (!existsSync(db)) throw new UsageError(`database file not found: ${db}`);
-    const connection = openNodeDatabase(db, { readonly: true });
-    registerDatabase(TRANSIT_DATABASE, connection);
+    const connection = openTransitDatabase(db);
     try {
-      output.out(JSON.stringify(await run(words), null, 2));
+      output.out(JSON.stringify(await run(new TransitStore(connection), words), null, 2));
     } finally {
       await connection.close();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type http from 'node:http';
 import test, { after, before } from 'node:test';
-import { tr } from '../../src/app/i18n';
+import { tr } from '../../src/core/i18n';
 import { ArrivalRequestError, createArrivalClient } from '../../src/arrivals/client';
 import { createArrivalsHandler, type ArrivalsOptions } from './handler';
 import { fakeDataMall, listenOnLoopback, serveArrivals, type FakeDataMall, type Running } from './testServers';

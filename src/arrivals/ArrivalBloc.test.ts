@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
-import { BlocState, DoneSignal } from '../app/bloc';
-import { tr } from '../app/i18n';
-import { saveBookmarksOfStop } from '../data/bookmarks';
+import { BlocState, DoneSignal } from '../core/bloc';
+import { tr } from '../core/i18n';
+import { BookmarkStore } from '../data/bookmarks';
 import { BusService, BusStop } from '../data/records';
-import { clearRegistry, registerDatabase, TRANSIT_DATABASE, USER_DATABASE } from '../data/registry';
-import { servicesAtStop } from '../data/transit';
-import { openNodeDatabase } from '../platform/sqlite.node';
+import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
+import { TransitStore } from '../data/transit';
 import type { SqlConnection } from '../platform/sqlite.types';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './ArrivalBloc';
-import { emptyUserDatabase } from './nodeDatabases';
 import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from './records';
 
 const INTERCHANGE = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8' });
@@ -51,7 +46,7 @@ interface Run {
 
 function holder(client: ArrivalSource, stop = INTERCHANGE): Run {
   const notices: string[] = [];
-  const bloc = new BusArrivalBloc(stop, { client, notify: (text) => notices.push(text) });
+  const bloc = new BusArrivalBloc(stop, { client, transit: transitStore, bookmarks, notify: (text) => notices.push(text) });
   const states: BusArrivalState[] = [];
   bloc.subscribe((s) => states.push(s));
   return { bloc, states, notices };
@@ -68,24 +63,24 @@ const numbers = (list: readonly { service: string }[] | readonly ServiceArrivals
   list.map((e) => ('estimates' in e ? (e as ServiceArrivals).service.service : (e as { service: string }).service));
 
 let transit: SqlConnection;
+let transitStore: TransitStore;
 let user: SqlConnection | undefined;
+let bookmarks: BookmarkStore;
 let atStop: BusService[];
 
 before(async () => {
-  transit = openNodeDatabase(await sampleDatabasePath(), { readonly: true });
+  transit = openTransitDatabase(await sampleDatabasePath());
+  transitStore = new TransitStore(transit);
 });
 
 beforeEach(async () => {
-  clearRegistry();
   await user?.close();
-  user = await emptyUserDatabase(mkdtempSync(path.join(os.tmpdir(), 'arrivals-user-')));
-  registerDatabase(TRANSIT_DATABASE, transit);
-  registerDatabase(USER_DATABASE, user);
-  atStop = await servicesAtStop(INTERCHANGE.code);
+  user = (await openFreshUserDatabase()).connection;
+  bookmarks = new BookmarkStore(user, transitStore);
+  atStop = await transitStore.servicesAtStop(INTERCHANGE.code);
 });
 
 after(async () => {
-  clearRegistry();
   await user?.close();
   await transit.close();
 });
@@ -104,7 +99,7 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
   });
 
   test('a bookmarked service without an estimate is listed only as not available', async () => {
-    await saveBookmarksOfStop(INTERCHANGE, [new BusService('22', 'SBST'), new BusService('24', 'SBST')]);
+    await bookmarks.saveBookmarksOfStop(INTERCHANGE, [new BusService('22', 'SBST'), new BusService('24', 'SBST')]);
     const run = holder(scripted([answered('22', []), answered('24', [3, 12]), answered('25', [0])]));
     const state = await load(run);
     assert.deepEqual(numbers(state.busArrivalTopList), ['24']);
@@ -126,7 +121,7 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
       },
     ];
     for (const c of cases) {
-      await saveBookmarksOfStop(INTERCHANGE, c.bookmarked);
+      await bookmarks.saveBookmarksOfStop(INTERCHANGE, c.bookmarked);
       const state = await load(holder(scripted(c.answer.map((n, i) => answered(n, [i + 1])))));
       assert.deepEqual(numbers(state.busArrivalTopList), c.top, JSON.stringify(c.answer));
       assert.deepEqual(numbers(state.busArrivalList), c.regular, JSON.stringify(c.answer));
@@ -184,7 +179,8 @@ describe('loading, failure and previous', () => {
 
   test('a database failure is a failure state too', async () => {
     const run = holder(scripted([answered('22', [3])]));
-    clearRegistry();
+    await user!.close();
+    user = undefined;
     const state = await load(run);
     assert.equal(state.state, BlocState.failure);
     assert.equal(state.message, tr('error_generic'));

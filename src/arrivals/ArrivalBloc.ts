@@ -1,9 +1,9 @@
-import { Bloc, BlocState, DoneSignal, kindText } from '../app/bloc';
-import { tr } from '../app/i18n';
-import { bookmarkedServicesAtStop } from '../data/bookmarks';
+import { Bloc, BlocState, DoneSignal, kindText } from '../core/bloc';
+import { tr } from '../core/i18n';
+import type { BookmarkStore } from '../data/bookmarks';
 import { BusService, type BusStop } from '../data/records';
 import { compareServiceNumbers } from '../data/serviceOrder';
-import { servicesAtStop, servicesAtStopExcept } from '../data/transit';
+import type { TransitStore } from '../data/transit';
 import { ServiceArrivals } from './records';
 
 /** What the state holder needs from the arrival service. */
@@ -117,6 +117,8 @@ export class BusArrivalLoadEvent {
 export interface BusArrivalDependencies {
   /** The arrival service of this stop. */
   client: ArrivalSource;
+  transit: TransitStore;
+  bookmarks: BookmarkStore;
   /** Shows a short notice over the current screen. */
   notify?: (text: string) => void;
   /** Told why a load failed (the state itself only says "error_generic"); for tools and the debug log. */
@@ -170,6 +172,8 @@ export function mergeArrivals(
 /** The arrivals of one stop: one holder per stop shown. */
 export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly client: ArrivalSource;
+  private readonly transit: TransitStore;
+  private readonly bookmarks: BookmarkStore;
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
 
@@ -179,6 +183,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   ) {
     super(BusArrivalState.initial());
     this.client = dependencies.client;
+    this.transit = dependencies.transit;
+    this.bookmarks = dependencies.bookmarks;
     this.notify = dependencies.notify ?? (() => undefined);
     this.onError = dependencies.onError ?? (() => undefined);
   }
@@ -188,9 +194,12 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     let succeeded = false;
     try {
       const live = await this.client.requestBusArrivals(this.stop.code);
-      const [atStop, bookmarked] = await Promise.all([servicesAtStop(this.stop.code), bookmarkedServicesAtStop(this.stop)]);
+      const [atStop, bookmarked] = await Promise.all([
+        this.transit.servicesAtStop(this.stop.code),
+        this.bookmarks.bookmarkedServicesAtStop(this.stop),
+      ]);
       const merged = mergeArrivals(live, atStop, bookmarked);
-      const notInService = await servicesAtStopExcept(this.stop.code, merged.liveNumbers);
+      const notInService = await this.transit.servicesAtStopExcept(this.stop.code, merged.liveNumbers);
       this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService));
       succeeded = true;
     } catch (error) {

@@ -1,21 +1,24 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
-import { BlocState } from '../app/bloc';
-import { tr } from '../app/i18n';
-import { bookmarkedServicesAtStop, saveBookmarksOfStop } from '../data/bookmarks';
-import { setDisplayName } from '../data/displayNames';
+import { BlocState } from '../core/bloc';
+import { tr } from '../core/i18n';
+import { LifecycleHub } from '../core/lifecycle';
+import { BookmarkStore } from '../data/bookmarks';
+import { DisplayNames } from '../data/displayNames';
+import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
 import { BusService, BusStop } from '../data/records';
-import { clearRegistry, registerDatabase, TRANSIT_DATABASE, USER_DATABASE } from '../data/registry';
-import { openNodeDatabase } from '../platform/sqlite.node';
+import { TransitStore } from '../data/transit';
+import { memoryPreferences } from '../platform/preferences.memory';
 import type { SqlConnection } from '../platform/sqlite.types';
+import { ServicesProvider, type AppServices } from '../ui/services';
+import { ArrivalSourceProvider } from './arrivalContext';
 import { type ArrivalSource, BusArrivalState } from './ArrivalBloc';
 import { ArrivalBody, ArrivalScreen, ArrivalScreenForCode } from './ArrivalScreen';
 import { EstimateCell } from './EstimateCell';
-import { emptyUserDatabase } from './nodeDatabases';
 import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from './records';
 
 // The page reloads when it becomes visible; here it "becomes visible" once, on mount.
@@ -74,22 +77,37 @@ const width = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).
 
 let transit: SqlConnection;
 let user: SqlConnection | undefined;
+let services: AppServices;
+
+/** The page as the app shows it: over the app's services, with an arrival service that knows no bus. */
+function renderPage(page: ReactElement) {
+  const noBuses = { requestBusArrivals: async () => [] };
+  return render(
+    <ServicesProvider services={services}>
+      <ArrivalSourceProvider source={noBuses}>{page}</ArrivalSourceProvider>
+    </ServicesProvider>,
+  );
+}
 
 beforeAll(async () => {
-  transit = openNodeDatabase(await sampleDatabasePath(), { readonly: true });
+  transit = openTransitDatabase(await sampleDatabasePath());
 });
 
 beforeEach(async () => {
   mockWindow.width = 375;
-  clearRegistry();
   await user?.close();
-  user = await emptyUserDatabase(mkdtempSync(path.join(os.tmpdir(), 'arrival-screen-')));
-  registerDatabase(TRANSIT_DATABASE, transit);
-  registerDatabase(USER_DATABASE, user);
+  user = (await openFreshUserDatabase()).connection;
+  const transitStore = new TransitStore(transit);
+  services = {
+    transit: transitStore,
+    bookmarks: new BookmarkStore(user, transitStore),
+    displayNames: new DisplayNames(memoryPreferences()),
+    preferences: memoryPreferences(),
+    lifecycle: new LifecycleHub(),
+  };
 });
 
 afterAll(async () => {
-  clearRegistry();
   await user?.close();
   await transit.close();
 });
@@ -228,16 +246,16 @@ describe('estimate cells', () => {
 
 describe('the page', () => {
   test('shows the custom name with the description and stop text under it', async () => {
-    await setDisplayName(STOP.code, STOP.name, 'Home');
+    await services.displayNames.setDisplayName(STOP.code, STOP.name, 'Home');
     try {
-      render(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
+      renderPage(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
       expect(screen.getByTestId('header-title')).toHaveTextContent('Home');
       expect(screen.getByTestId('header-caption')).toHaveTextContent('Kebun Limau Int\n54009 • Kebun Limau Ave 8 ~1.23km');
       await screen.findByTestId('message-view');
     } finally {
-      await setDisplayName(STOP.code, STOP.name, '');
+      await services.displayNames.setDisplayName(STOP.code, STOP.name, '');
     }
-    render(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
+    renderPage(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
     expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int');
     expect(screen.getByTestId('header-caption')).toHaveTextContent('54009 • Kebun Limau Ave 8 ~1.23km');
     await screen.findByTestId('message-view');
@@ -246,7 +264,7 @@ describe('the page', () => {
   test('pull-to-refresh and the refresh action reload with the notice; a failed reload keeps the lists', async () => {
     const notices: string[] = [];
     const source = client(() => [answered('22', [3])], [answered('22', [3])], [answered('22', [3])], new Error('offline'));
-    render(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
+    renderPage(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
     await screen.findByTestId('arrival-tile-22');
     expect(notices).toEqual([]);
 
@@ -267,7 +285,7 @@ describe('the page', () => {
 
   test('tapping a tile opens the route of its service from this stop', async () => {
     const opened: Array<[string, string]> = [];
-    render(
+    renderPage(
       <ArrivalScreen
         stop={STOP}
         client={client(() => [answered('22', [3])])}
@@ -284,10 +302,10 @@ describe('the page', () => {
   });
 
   test('the edit sheet saves the ticked services and the page reloads with them as bookmarks', async () => {
-    await saveBookmarksOfStop(STOP, [new BusService('24', 'SBST')]);
+    await services.bookmarks.saveBookmarksOfStop(STOP, [new BusService('24', 'SBST')]);
     const notices: string[] = [];
     const source = client(() => [answered('22', [3]), answered('24', [5]), answered('25', [7])]);
-    render(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
+    renderPage(<ArrivalScreen stop={STOP} client={source} notify={(t) => notices.push(t)} />);
     await screen.findByTestId('arrival-tile-22');
     expect(within(screen.getByTestId('section-bookmarks')).getByTestId('arrival-tile-24')).toBeTruthy();
 
@@ -306,7 +324,7 @@ describe('the page', () => {
     fireEvent.press(screen.getByTestId('save-bookmarks'));
     await waitFor(() => expect(notices).toEqual([tr('bookmarks_saved'), tr('bus_arrivals_updated')]));
     expect(screen.queryByTestId('edit-sheet')).toBeNull();
-    expect((await bookmarkedServicesAtStop(STOP)).map((s) => s.service)).toEqual(['22']);
+    expect((await services.bookmarks.bookmarkedServicesAtStop(STOP)).map((s) => s.service)).toEqual(['22']);
     expect(within(screen.getByTestId('section-bookmarks')).getByTestId('arrival-tile-22')).toBeTruthy();
     expect(within(screen.getByTestId('section-arrivals')).getByTestId('arrival-tile-24')).toBeTruthy();
     expect(source.calls).toBe(2);
@@ -315,11 +333,11 @@ describe('the page', () => {
 
 describe('opening a stop by its code', () => {
   test('a known code shows its page, an unknown one the generic error', async () => {
-    render(<ArrivalScreenForCode code="54009" />);
+    renderPage(<ArrivalScreenForCode code="54009" />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int'));
 
-    render(<ArrivalScreenForCode code="99999" />);
+    renderPage(<ArrivalScreenForCode code="99999" />);
     expect(within(await screen.findByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
   });
 });

@@ -1,38 +1,40 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BlocState, DoneSignal } from '../app/bloc';
-import { tr } from '../app/i18n';
-import { colors } from '../app/theme';
-import { shownTitle } from '../data/displayNames';
+import { BlocState, DoneSignal } from '../core/bloc';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
 import type { BusService, BusStop } from '../data/records';
-import { stopByCode } from '../data/transit';
-import { AdStrip } from '../shell/AdStrip';
-import { MyAdsGroupEnum } from '../shell/adUnits';
+import { AdStrip } from '../ads/AdStrip';
+import { MyAdsGroupEnum } from '../ads/adUnits';
 import { Icon } from '../ui/Icon';
 import { LoadingView } from '../ui/LoadingView';
 import { MessageView } from '../ui/MessageView';
 import { showNotice } from '../ui/notice';
 import { PageFrame } from '../ui/PageFrame';
 import { keepsPrevious, useBlocState } from '../ui/useBloc';
+import { useServices } from '../ui/services';
 import { useVisibilityTrigger } from '../ui/visibility';
-import { createAppArrivalSource } from './appArrivalSource';
+import { useArrivalSource } from './arrivalContext';
+import { StopLookupBloc, StopLookupEvent } from './StopLookupBloc';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './ArrivalBloc';
 import { ArrivalTile } from './ArrivalTile';
 import { EditBookmarksSheet } from './EditBookmarksSheet';
-import { Grid } from './Grid';
-import { ARRIVAL_TILE_HEIGHT, sectionColumns, tileWidth } from './layout';
-import { ServiceTile } from './ServiceTile';
-import { stopText } from './stopText';
+import { Grid } from '../ui/Grid';
+import { ARRIVAL_TILE_HEIGHT, sectionColumns } from './layout';
+import { tileWidth } from '../ui/tiles';
+import { ServiceTile } from '../ui/ServiceTile';
+import { stopText } from '../ui/stopText';
+import { Icons } from '../core/icons';
 
 /** The bus icon of the page header and its message views. */
-export const BUS_ICON = 0xe1d5;
+export const BUS_ICON = Icons.bus;
 
 export interface ArrivalScreenProps {
   stop: BusStop;
   onBack?: () => void;
   /** Opens the route of a service from this stop. */
   onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
-  /** The arrival service; the app's own client unless given. */
+  /** The arrival service; the one the root provides unless given. */
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
@@ -51,7 +53,17 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
   // holder nobody listens to, and a development double mount keeps working.
   const notifyRef = useRef(notify);
   notifyRef.current = notify;
-  const [bloc] = useState(() => new BusArrivalBloc(stop, { client: client ?? createAppArrivalSource(), notify: (text) => notifyRef.current(text) }));
+  const services = useServices();
+  const providedSource = useArrivalSource();
+  const [bloc] = useState(
+    () =>
+      new BusArrivalBloc(stop, {
+        client: client ?? providedSource,
+        transit: services.transit,
+        bookmarks: services.bookmarks,
+        notify: (text) => notifyRef.current(text),
+      }),
+  );
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
@@ -70,7 +82,7 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
     setRefreshing(false);
   }, [bloc]);
 
-  const { title, secondary } = shownTitle(stop);
+  const { title, secondary } = services.displayNames.shownTitle(stop);
   const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
   const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
 
@@ -88,7 +100,7 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
       >
-        <AdStrip group={MyAdsGroupEnum.busArrival} />
+        <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
         <ArrivalBody state={state} stop={stop} onOpenRoute={openRoute} onEdit={() => setEditing(true)} />
       </ScrollView>
       <EditBookmarksSheet
@@ -166,7 +178,7 @@ function SectionTitle({ text }: { text: string }) {
 function AddEditTile({ width, onPress }: { width: number; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={[styles.addTile, { width }]} accessibilityRole="button" accessibilityLabel={tr('add_edit')} testID="add-edit-tile">
-      <Icon code={0xe047} size={32} color={colors.text} />
+      <Icon code={Icons.add} size={32} color={colors.text} />
       <Text style={styles.addText} numberOfLines={1}>
         {tr('add_edit')}
       </Text>
@@ -174,34 +186,34 @@ function AddEditTile({ width, onPress }: { width: number; onPress: () => void })
   );
 }
 
+type StopForCodeProps = { code: string; onBack?: () => void; onOpenRoute?: ArrivalScreenProps['onOpenRoute'] };
+
 /** The arrival page of a stop given by its code, as a web address opens it. */
-export function ArrivalScreenForCode({ code, onBack, onOpenRoute }: { code: string; onBack?: () => void; onOpenRoute?: ArrivalScreenProps['onOpenRoute'] }) {
-  const [found, setFound] = useState<{ code: string; stop: BusStop | undefined } | undefined>();
-  useEffect(() => {
-    let live = true;
-    stopByCode(code).then(
-      (stop) => live && setFound({ code, stop }),
-      () => live && setFound({ code, stop: undefined }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code]);
-  if (!found || found.code !== code) {
+export function ArrivalScreenForCode(props: StopForCodeProps) {
+  // Another code is another lookup, with its own holder.
+  return <StopForCode key={props.code} {...props} />;
+}
+
+function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
+  const { transit } = useServices();
+  const [bloc] = useState(() => new StopLookupBloc(code, transit));
+  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
+  const state = useBlocState(bloc);
+  if (state.state === BlocState.loading) {
     return (
       <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
         <LoadingView message={tr('loading')} />
       </PageFrame>
     );
   }
-  if (!found.stop) {
+  if (!state.stop) {
     return (
       <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
         <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('error_generic')} />
       </PageFrame>
     );
   }
-  return <ArrivalScreen stop={found.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+  return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
 }
 
 const styles = StyleSheet.create({

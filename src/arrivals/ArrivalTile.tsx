@@ -1,11 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../app/i18n';
-import { colors } from '../app/theme';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
 import { EstimateCell } from './EstimateCell';
-import { IMAGES } from './images';
-import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from './layout';
+import { IMAGES } from '../ui/images';
+import { ARRIVAL_TILE_HEIGHT } from './layout';
+import { OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../ui/tiles';
 import type { ServiceArrivals } from './records';
-import { ServiceCaption } from './ServiceCaption';
+import { ServiceCaption } from '../ui/ServiceCaption';
 
 export interface ArrivalTileProps {
   stopCode: string;

@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { tr } from '../app/i18n';
-import { argb, colors } from '../app/theme';
-import { bookmarkedServicesAtStop, saveBookmarksOfStop } from '../data/bookmarks';
+import { BlocState } from '../core/bloc';
+import { tr } from '../core/i18n';
+import { argb, colors } from '../core/theme';
 import type { BusService, BusStop } from '../data/records';
-import { servicesAtStop } from '../data/transit';
 import { Icon } from '../ui/Icon';
 import { LoadingView } from '../ui/LoadingView';
-import { IMAGES } from './images';
-import { CHECK_BOX_COLOR, EDIT_SHEET_HEIGHT, OPERATOR_LOGO_WIDTH, editSheetLayout, operatorLogo, tileWidth } from './layout';
-import { stopText } from './stopText';
+import { IMAGES } from '../ui/images';
+import { useServices } from '../ui/services';
+import { stopText } from '../ui/stopText';
+import { useBlocState } from '../ui/useBloc';
+import { EditBookmarksBloc, EditBookmarksLoadEvent, EditBookmarksSaveEvent, EditBookmarksToggleEvent } from './EditBookmarksBloc';
+import { CHECK_BOX_COLOR, EDIT_SHEET_HEIGHT, editSheetLayout } from './layout';
+import { OPERATOR_LOGO_WIDTH, operatorLogo, tileWidth } from '../ui/tiles';
 
 export interface EditBookmarksSheetProps {
   stop: BusStop;
@@ -25,55 +28,33 @@ export interface EditBookmarksSheetProps {
   save?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
 }
 
-interface Choices {
-  services: BusService[];
-  selected: BusService[];
-}
-
 /** Which services of the stop are bookmarked: one check tile per service that calls here. */
-export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, save: store = saveBookmarksOfStop }: EditBookmarksSheetProps) {
+export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, save }: EditBookmarksSheetProps) {
   const { width: screenWidth } = useWindowDimensions();
   const layout = editSheetLayout(screenWidth);
-  const [choices, setChoices] = useState<Choices | undefined>();
-  const [failed, setFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { transit, bookmarks } = useServices();
+  const [bloc] = useState(() => new EditBookmarksBloc(stop, { transit, bookmarks, save }));
+  const state = useBlocState(bloc);
 
+  // Read again at every opening: the bookmarks may have changed elsewhere since.
   useEffect(() => {
-    if (!visible) return;
-    let live = true;
-    setChoices(undefined);
-    setFailed(false);
-    Promise.all([servicesAtStop(stop.code), bookmarkedServicesAtStop(stop)]).then(
-      ([services, bookmarked]) => live && setChoices({ services, selected: bookmarked }),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [visible, stop]);
+    if (visible) bloc.add(new EditBookmarksLoadEvent());
+  }, [visible, bloc]);
 
-  const toggle = (service: BusService) =>
-    setChoices((c) => {
-      if (!c) return c;
-      const checked = c.selected.some((s) => s.service === service.service);
-      return {
-        ...c,
-        selected: checked ? c.selected.filter((s) => s.service !== service.service) : [...c.selected, service],
-      };
-    });
+  const ready = state.state === BlocState.success;
+  const failed = state.state === BlocState.failure;
 
-  const save = async () => {
-    if (!choices || saving) return;
-    setSaving(true);
-    try {
-      await store(stop, choices.selected);
+  const onSave = async () => {
+    if (!ready || state.saving) return;
+    const event = new EditBookmarksSaveEvent();
+    bloc.add(event);
+    await event.done.promise;
+    if (event.saved) {
       onSaved();
       onClose();
       notify(tr('bookmarks_saved'));
-    } catch {
+    } else {
       notify(tr('error_generic'));
-    } finally {
-      setSaving(false);
     }
   };
 
@@ -93,26 +74,26 @@ export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, sa
           <ScrollView style={styles.list}>
             {failed ? (
               <Text style={styles.subtitle}>{tr('error_generic')}</Text>
-            ) : !choices ? (
+            ) : !ready ? (
               <LoadingView message={tr('loading')} />
             ) : (
               <View style={styles.grid}>
-                {choices.services.map((service) => (
+                {state.services.map((service) => (
                   <CheckTile
                     key={service.service}
                     service={service}
                     width={cell}
-                    checked={choices.selected.some((s) => s.service === service.service)}
-                    onToggle={() => toggle(service)}
+                    checked={state.isSelected(service)}
+                    onToggle={() => bloc.add(new EditBookmarksToggleEvent(service))}
                   />
                 ))}
               </View>
             )}
           </ScrollView>
           <Pressable
-            onPress={save}
-            disabled={!choices || saving}
-            style={[styles.button, (!choices || saving) && styles.buttonDisabled]}
+            onPress={onSave}
+            disabled={!ready || state.saving}
+            style={[styles.button, (!ready || state.saving) && styles.buttonDisabled]}
             accessibilityRole="button"
             testID="save-bookmarks"
           >

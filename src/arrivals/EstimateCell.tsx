@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../app/i18n';
-import { argb, colors } from '../app/theme';
+import { tr } from '../core/i18n';
+import { argb, colors } from '../core/theme';
 import { Icon } from '../ui/Icon';
-import { IMAGES } from './images';
-import { estimateBadges, estimateText, pictureWidthAt } from './layout';
+import { IMAGES } from '../ui/images';
+import { estimateBadges, estimateText } from './layout';
+import { pictureWidthAt } from '../ui/tiles';
 import type { NextBusEstimate } from './records';
 
 export const BADGE_SIZE = 12;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
-import { tr } from '../app/i18n';
+import { tr } from '../core/i18n';
 import {
   ArrivalRequestError,
   DATAMALL_HOST,

@@ -3,7 +3,7 @@
  * ServiceArrivals per service. Plain TypeScript on the global fetch, so it
  * runs the same in the app, in Node tools and in tests.
  */
-import { tr } from '../app/i18n';
+import { tr } from '../core/i18n';
 import { BusService } from '../data/records';
 import type { ServingOrigin } from '../platform/origin.types';
 import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals, type ThreeEstimates } from './records';

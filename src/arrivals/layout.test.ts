@@ -1,20 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import {
-  busTypeImage,
-  columnsFor,
-  editSheetLayout,
-  estimateBadges,
-  estimateText,
-  LOAD_AMBER,
-  LOAD_GREEN,
-  LOAD_RED,
-  loadColor,
-  operatorLogo,
-  sectionColumns,
-  tileWidth,
-} from './layout';
-import { stopText } from './stopText';
+import { editSheetLayout, estimateBadges, estimateText, LOAD_AMBER, LOAD_GREEN, LOAD_RED, loadColor, sectionColumns } from './layout';
+import { busTypeImage, columnsFor, operatorLogo, tileWidth } from '../ui/tiles';
+import { stopText } from '../ui/stopText';
 
 test('grid columns follow the screen width; one live column is widened to two', () => {
   const cases: Array<[width: number, live: number, notInService: number]> = [

@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { logState } from '../app/bloc';
-import { tr } from '../app/i18n';
-import { colors } from '../app/theme';
+import { logState } from '../core/bloc';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
 import { MessageView } from '../ui/MessageView';
 import { PageFrame } from '../ui/PageFrame';
-import { cardReader } from './cardReader';
+import { useCardReader } from './cardContext';
 import { formatMoney, groupByDate, maskCardNumber, moneyParts, panelOf, timeText } from './format';
 import { NO_PURSE, TYPE_BUS_REFUND, type CepasPurse, type CepasTransaction } from './protocol';
 import { CardReaderStateHolder, type CepasCardReader, type CepasCardReaderStatus } from './reader';
+import { Icons } from '../core/icons';
 
 const cardPicture = require('../../assets/ezlink/ez-link.png');
 const logoPicture = require('../../assets/ezlink/ez-link_logo.png');
 
-export const CARD_ICON = 0xe19f;
+export const CARD_ICON = Icons.card;
 const NUMBER_SIZE = 16;
 
 export interface CardScreenProps {
@@ -59,7 +60,10 @@ function useNfcAvailable(reader: CepasCardReader): boolean | undefined {
   return available;
 }
 
-export function CardScreen({ onBack, navigation, reader = cardReader }: CardScreenProps) {
+export function CardScreen({ onBack, navigation, reader: given }: CardScreenProps) {
+  const provided = useCardReader();
+  const reader = given ?? provided;
+  if (!reader) throw new Error('CardScreen needs a card reader: give one or provide it');
   const status = useReaderStatus(reader);
   const available = useNfcAvailable(reader);
   const panel = panelOf(status);

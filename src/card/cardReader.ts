@@ -1,16 +1,18 @@
-import { onLifecycle } from '../app/lifecycle';
-import { nfcTagService } from '../platform/nfc';
+import type { LifecycleHub } from '../core/lifecycle';
+import type { NfcTagService } from '../platform/nfc.types';
 import { CepasCardReader } from './reader';
-
-/** The one reader of the app: a card can be on one screen at a time only. */
-export const cardReader = new CepasCardReader(nfcTagService);
 
 /**
  * Reopens the session when the app comes back to the foreground and closes
- * it in the background; the lifecycle dispatcher drops any failure.
+ * it in the background; the life-cycle hub drops any failure.
  */
-export function attachReaderLifecycle(reader: CepasCardReader): () => void {
-  return onLifecycle((event) => (event === 'resumed' ? reader.resume() : reader.stop()));
+export function attachReaderLifecycle(reader: CepasCardReader, lifecycle: LifecycleHub): () => void {
+  return lifecycle.listen((event) => (event === 'resumed' ? reader.resume() : reader.stop()));
 }
 
-attachReaderLifecycle(cardReader);
+/** The one reader of the app (a card can be on one screen at a time only), following the app's life cycle. */
+export function createCardReader(nfc: NfcTagService, lifecycle: LifecycleHub): CepasCardReader {
+  const reader = new CepasCardReader(nfc);
+  attachReaderLifecycle(reader, lifecycle);
+  return reader;
+}

@@ -1,5 +1,5 @@
 /** The texts of the card screen; times in the device's time zone. */
-import { tr } from '../app/i18n';
+import { tr, type TranslationKey } from '../core/i18n';
 import type { CepasTransaction } from './protocol';
 import { CepasCardReaderState, type CepasCardReaderStatus } from './reader';
 
@@ -57,10 +57,12 @@ export function groupByDate(transactions: readonly CepasTransaction[]): DateGrou
 }
 
 /** What fills the panel under the card: a titled message, or the journeys. */
-export type ReaderPanel = { readonly kind: 'message'; readonly titleKey: string; readonly messageKey: string } | { readonly kind: 'transactions' };
+export type ReaderPanel =
+  | { readonly kind: 'message'; readonly titleKey: TranslationKey; readonly messageKey: TranslationKey }
+  | { readonly kind: 'transactions' };
 
 export function panelOf(status: CepasCardReaderStatus): ReaderPanel {
-  const message = (titleKey: string, messageKey: string): ReaderPanel => ({ kind: 'message', titleKey, messageKey });
+  const message = (titleKey: TranslationKey, messageKey: TranslationKey): ReaderPanel => ({ kind: 'message', titleKey, messageKey });
   switch (status.state) {
     case CepasCardReaderState.Waiting:
       return message('ezlink_ready_to_scan', 'ezlink_ready_to_scan_message');

@@ -4,7 +4,7 @@
  * the link to the card is a single transceive function, so the same code runs
  * against a phone's ISO-DEP link, a recorded session or a test script.
  */
-import { tr } from '../app/i18n';
+import { tr, trDynamic } from '../core/i18n';
 import type { Transceive } from '../platform/nfc.types';
 
 export type { Transceive };
@@ -211,7 +211,7 @@ export function describeTransaction(type: number, text: string): string {
       .trim()
       .split('-')
       .map((code) => {
-        const name = tr(STATION_KEY_PREFIX + code);
+        const name = trDynamic(STATION_KEY_PREFIX + code);
         return name.startsWith(STATION_KEY_PREFIX) ? code : name;
       })
       .join(tr('transport_display_separator'));

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { dispatchLifecycle } from '../app/lifecycle';
+import { LifecycleHub } from '../core/lifecycle';
 import { scriptedNfcService, scriptedTag } from '../platform/nfc.node';
 import { attachReaderLifecycle } from './cardReader';
 import { panelOf } from './format';
@@ -128,11 +128,12 @@ test('session opening and closing', async () => {
   assert.equal(nfc.opened, 1, 'starting twice opens one session');
   assert.equal(reader.started, true);
 
-  const detachLifecycle = attachReaderLifecycle(reader);
-  dispatchLifecycle('paused');
+  const hub = new LifecycleHub();
+  const detachLifecycle = attachReaderLifecycle(reader, hub);
+  hub.dispatch('paused');
   await Promise.resolve();
   assert.deepEqual([reader.started, nfc.closed], [false, 1]);
-  dispatchLifecycle('resumed');
+  hub.dispatch('resumed');
   await Promise.resolve();
   assert.deepEqual([reader.started, nfc.opened], [true, 2]);
   detachLifecycle();

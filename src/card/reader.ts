@@ -2,7 +2,7 @@
  * The card reader: opens the NFC tag session, reads a presented card and
  * publishes its progress. One instance serves the whole app (cardReader.ts).
  */
-import { enumText } from '../app/bloc';
+import { enumText } from '../core/bloc';
 import type { NfcTag, NfcTagService } from '../platform/nfc.types';
 import {
   NO_HISTORY,

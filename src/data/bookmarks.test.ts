@@ -1,8 +1,9 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { anyBookmark, bookmarkedServicesAtStop, bookmarkList, saveBookmarksOfStop } from './bookmarks';
+import { BookmarkStore } from './bookmarks';
 import { BusService, BusStop } from './records';
-import { useFreshUserDatabase, useTransitDatabase, writeTransitFixture } from './testDatabases';
+import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
+import { TransitStore } from './transit';
 
 const transitFile = writeTransitFixture({
   stops: [{ code: '10001' }, { code: '20001' }],
@@ -14,9 +15,11 @@ const stopA = new BusStop({ code: '10001', name: 'A', road: 'Road A' });
 const stopB = new BusStop({ code: '20001', name: 'B', road: 'Road B' });
 const services = (...numbers: string[]) => numbers.map((n) => new BusService(n, 'SBST'));
 
+let store: BookmarkStore;
+
 async function setUp(extraSql = '') {
-  useTransitDatabase(transitFile);
-  const { connection } = await useFreshUserDatabase(extraSql);
+  const { connection } = await openFreshUserDatabase(extraSql);
+  store = new BookmarkStore(connection, new TransitStore(openTransitDatabase(transitFile)));
   const rows = async (code: string) =>
     (await connection.all<{ serviceno: string }>('SELECT serviceno FROM bookmarks WHERE busstop=? ORDER BY id', [code])).map(
       (r) => r.serviceno,
@@ -26,21 +29,21 @@ async function setUp(extraSql = '') {
 
 test('saving a stop replaces its set; an empty list removes the stop', async () => {
   const { rows } = await setUp();
-  assert.equal(await anyBookmark(), false);
-  await saveBookmarksOfStop(stopA, services('10', '14'));
-  await saveBookmarksOfStop(stopA, services('14'));
+  assert.equal(await store.anyBookmark(), false);
+  await store.saveBookmarksOfStop(stopA, services('10', '14'));
+  await store.saveBookmarksOfStop(stopA, services('14'));
   assert.deepEqual(await rows('10001'), ['14']);
-  assert.equal(await anyBookmark(), true);
-  await saveBookmarksOfStop(stopA, []);
+  assert.equal(await store.anyBookmark(), true);
+  await store.saveBookmarksOfStop(stopA, []);
   assert.deepEqual(await rows('10001'), []);
-  assert.equal(await anyBookmark(), false);
+  assert.equal(await store.anyBookmark(), false);
 });
 
 test('the bookmark list has one entry per stop, in stop-code order', async () => {
   await setUp();
-  await saveBookmarksOfStop(stopB, services('16', '10', '14'));
-  await saveBookmarksOfStop(stopA, services('14'));
-  const list = await bookmarkList();
+  await store.saveBookmarksOfStop(stopB, services('16', '10', '14'));
+  await store.saveBookmarksOfStop(stopA, services('14'));
+  const list = await store.bookmarkList();
   assert.deepEqual(
     list.map((e) => e.stop.code),
     ['10001', '20001'],
@@ -52,21 +55,21 @@ test('a statement failing inside a save rolls it back and keeps the previous set
   const { rows } = await setUp(
     "CREATE TRIGGER refuse_bad BEFORE INSERT ON bookmarks WHEN NEW.serviceno = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
   );
-  await saveBookmarksOfStop(stopA, services('10', '14'));
-  await assert.rejects(saveBookmarksOfStop(stopA, services('16', 'BAD')), /refused/);
+  await store.saveBookmarksOfStop(stopA, services('10', '14'));
+  await assert.rejects(store.saveBookmarksOfStop(stopA, services('16', 'BAD')), /refused/);
   assert.deepEqual(await rows('10001'), ['10', '14']);
   // The connection is usable afterwards.
-  await saveBookmarksOfStop(stopA, services('16'));
+  await store.saveBookmarksOfStop(stopA, services('16'));
   assert.deepEqual(await rows('10001'), ['16']);
 });
 
 test('a bookmarked stop missing from the transit data is left out of the list, logged, and its rows kept', async (t) => {
   const { connection, rows } = await setUp();
   const warn = t.mock.method(console, 'warn', () => {});
-  await saveBookmarksOfStop(stopA, services('10'));
-  await saveBookmarksOfStop({ code: '05555' }, services('10', '14'));
-  await saveBookmarksOfStop(stopB, services('14'));
-  const list = await bookmarkList();
+  await store.saveBookmarksOfStop(stopA, services('10'));
+  await store.saveBookmarksOfStop({ code: '05555' }, services('10', '14'));
+  await store.saveBookmarksOfStop(stopB, services('14'));
+  const list = await store.bookmarkList();
   assert.deepEqual(
     list.map((e) => e.stop.code),
     ['10001', '20001'],
@@ -79,10 +82,10 @@ test('a bookmarked stop missing from the transit data is left out of the list, l
 
 test('bookmarked services at a stop are those still serving it, in number order', async () => {
   await setUp();
-  await saveBookmarksOfStop(stopA, services('16', '99', '10'));
+  await store.saveBookmarksOfStop(stopA, services('16', '99', '10'));
   assert.deepEqual(
-    (await bookmarkedServicesAtStop(stopA)).map((s) => s.service),
+    (await store.bookmarkedServicesAtStop(stopA)).map((s) => s.service),
     ['10', '16'],
   );
-  assert.deepEqual(await bookmarkedServicesAtStop(stopB), []);
+  assert.deepEqual(await store.bookmarkedServicesAtStop(stopB), []);
 });

@@ -1,7 +1,7 @@
 /** The rider's bookmarked services, one row per service at a stop, in the user database. */
+import type { SqlConnection } from '../platform/sqlite.types';
 import { BookmarkEntry, BusStop, type BusService } from './records';
-import { userDb } from './registry';
-import { servicesAtStop, stopsByCodes } from './transit';
+import type { TransitStore } from './transit';
 
 interface BookmarkRow {
   busstop: string;
@@ -9,54 +9,62 @@ interface BookmarkRow {
   operator: string | null;
 }
 
-export async function anyBookmark(): Promise<boolean> {
-  const row = await userDb().get('SELECT DISTINCT busstop FROM bookmarks LIMIT 1');
-  return row !== undefined;
-}
+/** The bookmarks, read against the transit data they refer to. */
+export class BookmarkStore {
+  constructor(
+    private readonly user: SqlConnection,
+    private readonly transit: TransitStore,
+  ) {}
 
-/** Replaces the stop's bookmarked services with `services`; an empty list removes the stop. */
-export async function saveBookmarksOfStop(stop: Pick<BusStop, 'code'>, services: readonly BusService[]): Promise<void> {
-  await userDb().transaction(async (tx) => {
-    await tx.run('DELETE FROM bookmarks WHERE busstop=?', [stop.code]);
-    for (const service of services) {
-      await tx.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', [
-        stop.code,
-        service.service,
-        service.operatorName,
-      ]);
-    }
-  });
-}
-
-/**
- * One entry per bookmarked stop, in stop-code order. A stop that has left the
- * transit data (after a data update) is left out and its rows are kept, so the
- * other bookmarks stay usable and the stop comes back if the data does.
- */
-export async function bookmarkList(): Promise<BookmarkEntry[]> {
-  const rows = await userDb().all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks ORDER BY busstop');
-  const stops = await stopsByCodes(rows.map((r) => r.busstop));
-  const entries: BookmarkEntry[] = [];
-  let previous: string | undefined;
-  for (const row of rows) {
-    if (row.busstop === previous) continue;
-    previous = row.busstop;
-    const stop = stops.get(row.busstop);
-    if (!stop) {
-      console.warn(`Bookmarked bus stop ${row.busstop} is not in the transit database; left out of the list`);
-      continue;
-    }
-    entries.push(new BookmarkEntry(BusStop.fromRow(stop)));
+  async anyBookmark(): Promise<boolean> {
+    const row = await this.user.get('SELECT DISTINCT busstop FROM bookmarks LIMIT 1');
+    return row !== undefined;
   }
-  return entries;
-}
 
-/** The stop's services that are bookmarked there, in service-number order. */
-export async function bookmarkedServicesAtStop(stop: Pick<BusStop, 'code'>): Promise<BusService[]> {
-  const services = await servicesAtStop(stop.code);
-  const rows = await userDb().all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [
-    stop.code,
-  ]);
-  const bookmarked = new Set(rows.map((r) => r.serviceno));
-  return services.filter((s) => bookmarked.has(s.service));
+  /** Replaces the stop's bookmarked services with `services`; an empty list removes the stop. */
+  async saveBookmarksOfStop(stop: Pick<BusStop, 'code'>, services: readonly BusService[]): Promise<void> {
+    await this.user.transaction(async (tx) => {
+      await tx.run('DELETE FROM bookmarks WHERE busstop=?', [stop.code]);
+      for (const service of services) {
+        await tx.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', [
+          stop.code,
+          service.service,
+          service.operatorName,
+        ]);
+      }
+    });
+  }
+
+  /**
+   * One entry per bookmarked stop, in stop-code order. A stop that has left the
+   * transit data (after a data update) is left out and its rows are kept, so the
+   * other bookmarks stay usable and the stop comes back if the data does.
+   */
+  async bookmarkList(): Promise<BookmarkEntry[]> {
+    const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks ORDER BY busstop');
+    const stops = await this.transit.stopsByCodes(rows.map((r) => r.busstop));
+    const entries: BookmarkEntry[] = [];
+    let previous: string | undefined;
+    for (const row of rows) {
+      if (row.busstop === previous) continue;
+      previous = row.busstop;
+      const stop = stops.get(row.busstop);
+      if (!stop) {
+        console.warn(`Bookmarked bus stop ${row.busstop} is not in the transit database; left out of the list`);
+        continue;
+      }
+      entries.push(new BookmarkEntry(BusStop.fromRow(stop)));
+    }
+    return entries;
+  }
+
+  /** The stop's services that are bookmarked there, in service-number order. */
+  async bookmarkedServicesAtStop(stop: Pick<BusStop, 'code'>): Promise<BusService[]> {
+    const services = await this.transit.servicesAtStop(stop.code);
+    const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [
+      stop.code,
+    ]);
+    const bookmarked = new Set(rows.map((r) => r.serviceno));
+    return services.filter((s) => bookmarked.has(s.service));
+  }
 }

@@ -1,23 +1,24 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { setPreferences } from '../app/globals';
 import { memoryPreferences } from '../platform/preferences.memory';
-import { displayName, loadDisplayNames, setDisplayName, shownTitle } from './displayNames';
+import { DisplayNames } from './displayNames';
 
 const KEY = 'busstop.displayname.10009';
 
+let names: DisplayNames;
+
 function freshStore(initial: Record<string, string> = {}) {
   const prefs = memoryPreferences(initial);
-  setPreferences(prefs);
-  loadDisplayNames(prefs);
+  names = new DisplayNames(prefs);
+  names.load();
   return prefs;
 }
 
 test('start-up copies every stored name into the cache', () => {
   freshStore({ [KEY]: ' Home ', 'busstop.displayname.20001': 'Work', 'onboarding.version': '2' });
-  assert.equal(displayName('10009'), 'Home');
-  assert.equal(displayName('20001'), 'Work');
-  assert.equal(displayName('30001'), '');
+  assert.equal(names.displayName('10009'), 'Home');
+  assert.equal(names.displayName('20001'), 'Work');
+  assert.equal(names.displayName('30001'), '');
 });
 
 test('setting a name stores it trimmed; spaces only or the own name in any case clears it', async () => {
@@ -30,16 +31,16 @@ test('setting a name stores it trimmed; spaces only or the own name in any case 
   ];
   for (const [entered, stored] of cases) {
     const prefs = freshStore({ [KEY]: 'Old' });
-    await setDisplayName('10009', 'Bt Timah Int', entered);
+    await names.setDisplayName('10009', 'Bt Timah Int', entered);
     assert.equal(prefs.getString(KEY), stored, JSON.stringify(entered));
-    assert.equal(displayName('10009'), stored ?? '', JSON.stringify(entered));
+    assert.equal(names.displayName('10009'), stored ?? '', JSON.stringify(entered));
   }
 });
 
 test('a stop is shown by its custom name with its own name second, else by its own name', async () => {
   freshStore();
   const stop = { code: '10009', name: 'Bt Timah Int' };
-  assert.deepEqual(shownTitle(stop), { title: 'Bt Timah Int', secondary: '' });
-  await setDisplayName('10009', stop.name, 'Home');
-  assert.deepEqual(shownTitle(stop), { title: 'Home', secondary: 'Bt Timah Int' });
+  assert.deepEqual(names.shownTitle(stop), { title: 'Bt Timah Int', secondary: '' });
+  await names.setDisplayName('10009', stop.name, 'Home');
+  assert.deepEqual(names.shownTitle(stop), { title: 'Home', secondary: 'Bt Timah Int' });
 });

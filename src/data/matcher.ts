@@ -42,15 +42,19 @@ export function wholeTextMatcher(pattern: string): TextMatcher {
   return (text) => quick(text) && !LINE_BREAK.test(text!);
 }
 
-/** The matcher as an SQL function `regexp(pattern, text)`: 1 for a match, 0 otherwise. */
-export function regexpFunction(pattern: string, text: string | null): number {
-  if (pattern !== lastPattern) {
-    lastMatcher = anchoredMatcher(pattern);
-    lastPattern = pattern;
-  }
-  return lastMatcher(text) ? 1 : 0;
+/**
+ * The matcher as an SQL function `regexp(pattern, text)`: 1 for a match, 0
+ * otherwise. A statement calls it once per row with the same pattern, so
+ * each function keeps the matcher of the last pattern it saw.
+ */
+export function createRegexpFunction(): (pattern: string, text: string | null) => number {
+  let lastPattern: string | undefined;
+  let lastMatcher: TextMatcher = () => false;
+  return (pattern, text) => {
+    if (pattern !== lastPattern) {
+      lastMatcher = anchoredMatcher(pattern);
+      lastPattern = pattern;
+    }
+    return lastMatcher(text) ? 1 : 0;
+  };
 }
-
-// A statement calls the function once per row with the same pattern.
-let lastPattern: string | undefined;
-let lastMatcher: TextMatcher = () => false;

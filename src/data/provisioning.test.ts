@@ -7,7 +7,7 @@ import test from 'node:test';
 import { memoryPreferences } from '../platform/preferences.memory';
 import { nodeDatabaseHost } from '../platform/sqlite.node';
 import { prepareDatabases, TRANSIT_VERSION_KEY } from './provisioning';
-import { clearRegistry, lookupDatabase, TRANSIT_DATABASE, USER_DATABASE } from './registry';
+import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
 /** A packaged transit database whose single row tells which release it came from. */
 function assetBytes(release: string): Uint8Array {
@@ -29,32 +29,34 @@ interface Launch {
   prefs: ReturnType<typeof memoryPreferences>;
 }
 
+let opened: Databases | undefined;
+
 async function launch(l: Launch, asset = RELEASE_29): Promise<void> {
-  clearRegistry();
-  await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets: { transitDatabase: async () => asset }, preferences: l.prefs });
+  opened = undefined;
+  opened = await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets: { transitDatabase: async () => asset }, preferences: l.prefs });
   // Let the version write that nobody waits for land.
   await new Promise((r) => setImmediate(r));
 }
 
 async function transitRelease(): Promise<string | undefined> {
-  return (await lookupDatabase(TRANSIT_DATABASE)!.get<{ Description: string }>('SELECT Description FROM BusStops'))?.Description;
+  return (await opened!.transit.get<{ Description: string }>('SELECT Description FROM BusStops'))?.Description;
 }
 
 async function bookmarkCount(): Promise<number> {
-  return (await lookupDatabase(USER_DATABASE)!.get<{ n: number }>('SELECT count(*) AS n FROM bookmarks'))!.n;
+  return (await opened!.user.get<{ n: number }>('SELECT count(*) AS n FROM bookmarks'))!.n;
 }
 
 async function closeAll(): Promise<void> {
-  await lookupDatabase(TRANSIT_DATABASE)?.close();
-  await lookupDatabase(USER_DATABASE)?.close();
-  clearRegistry();
+  await opened?.transit.close();
+  await opened?.user.close();
+  opened = undefined;
 }
 
 /** A device that ran an older release: an old transit copy and a bookmark. */
 async function olderInstall(version: number | undefined): Promise<Launch> {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l, assetBytes('release 28'));
-  await lookupDatabase(USER_DATABASE)!.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', ['01012', '7', 'SBST']);
+  await opened!.user.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', ['01012', '7', 'SBST']);
   await closeAll();
   if (version === undefined) await l.prefs.remove(TRANSIT_VERSION_KEY);
   else await l.prefs.setInt(TRANSIT_VERSION_KEY, version);
@@ -67,7 +69,7 @@ test('first launch copies the transit database, stores 29 and creates an empty b
   assert.equal(await transitRelease(), 'release 29');
   assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), 29);
   assert.equal(await bookmarkCount(), 0);
-  const user = lookupDatabase(USER_DATABASE)!;
+  const user = opened!.user;
   assert.equal((await user.get<{ user_version: number }>('PRAGMA user_version'))!.user_version, 1);
   const sql = (await user.get<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name = 'bookmarks'"))!.sql;
   assert.equal(sql, 'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)');
@@ -113,7 +115,7 @@ test('a second launch with 29 stored leaves the transit file as it is', async ()
 test('the transit database refuses writes', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);
-  const transit = lookupDatabase(TRANSIT_DATABASE)!;
+  const transit = opened!.transit;
   for (const sql of ["DELETE FROM BusStops", "INSERT INTO BusStops(BusStopCode) VALUES ('x')", 'CREATE TABLE t (a)']) {
     await assert.rejects(transit.run(sql), /readonly/i, sql);
   }
@@ -123,7 +125,6 @@ test('the transit database refuses writes', async () => {
 
 test('a failing asset read ends the preparation and writes no transit file', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'dbs-'));
-  clearRegistry();
   await assert.rejects(
     prepareDatabases({
       host: nodeDatabaseHost(dir),
@@ -141,7 +142,6 @@ test('a failing asset read ends the preparation and writes no transit file', asy
 test('a corrupt packaged database fails the preparation with its reason', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'dbs-'));
   writeFileSync(path.join(dir, 'placeholder'), '');
-  clearRegistry();
   const l: Launch = { dir, prefs: memoryPreferences() };
   await assert.rejects(launch(l, new TextEncoder().encode('this is not a database')), /not a database/i);
   await closeAll();

@@ -1,10 +1,11 @@
 import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite.types';
+import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
-import { registerDatabase, TRANSIT_DATABASE, USER_DATABASE } from './registry';
+import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
 /** Bumped whenever a release ships a different transit database. */
 export const TRANSIT_DATABASE_VERSION = 29;
-export const TRANSIT_VERSION_KEY = 'mytransport.database.version';
+export const TRANSIT_VERSION_KEY = PreferenceKeys.transitDatabaseVersion;
 export const USER_SCHEMA_VERSION = 1;
 export const USER_DATABASE_CREATE =
   'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
@@ -59,17 +60,22 @@ export async function installTransitDatabase({ host, assets, preferences }: Prov
   return path;
 }
 
-/** Opens both databases and registers them; the user database first, and it is never replaced. */
-export async function prepareDatabases(deps: ProvisioningDeps): Promise<void> {
+/** Opens both databases; the user database first, and it is never replaced. */
+export async function prepareDatabases(deps: ProvisioningDeps): Promise<Databases> {
   const directory = await deps.host.databasesDirectory();
   const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) =>
     db.exec(USER_DATABASE_CREATE),
   );
-  registerDatabase(USER_DATABASE, user);
-  const transitPath = await installTransitDatabase(deps, directory);
-  const transit = await deps.host.openReadOnly(transitPath);
-  // SQLite opens lazily: read the schema now so that a damaged copy fails
-  // start-up with its reason instead of every later query.
-  await transit.get('SELECT count(*) AS n FROM sqlite_master');
-  registerDatabase(TRANSIT_DATABASE, transit);
+  try {
+    const transitPath = await installTransitDatabase(deps, directory);
+    const transit = await deps.host.openReadOnly(transitPath);
+    // SQLite opens lazily: read the schema now so that a damaged copy fails
+    // start-up with its reason instead of every later query.
+    await transit.get('SELECT count(*) AS n FROM sqlite_master');
+    return { transit, user };
+  } catch (error) {
+    // Nobody else holds the user database yet; a second attempt opens it again.
+    await user.close().catch(() => undefined);
+    throw error;
+  }
 }

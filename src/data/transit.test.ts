@@ -2,20 +2,11 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { haversineMetres } from './distance';
-import { regexpFunction } from './matcher';
+import { createRegexpFunction } from './matcher';
 import type { BusStopRow } from './records';
 import { compareServiceNumbers } from './serviceOrder';
-import { writeTransitFixture, useTransitDatabase, type FixtureStop, type FixtureService, type FixtureRoute } from './testDatabases';
-import {
-  roadsFromStop,
-  routesOfService,
-  search,
-  serviceAtStop,
-  servicesAtStop,
-  servicesAtStopExcept,
-  stopByCode,
-  stopsNear,
-} from './transit';
+import { openTransitDatabase, writeTransitFixture, type FixtureStop, type FixtureService, type FixtureRoute } from './nodeDatabases';
+import { TransitStore } from './transit';
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
 
 // ---- a hand-written network ----------------------------------------------------------
@@ -82,7 +73,12 @@ const network = {
 };
 
 const fixtureFile = writeTransitFixture(network);
-const useFixture = () => useTransitDatabase(fixtureFile);
+let store: TransitStore;
+/** Each test reads through a store of its own, as each start of the app does. */
+const useTransit = (file: string) => {
+  store = new TransitStore(openTransitDatabase(file));
+};
+const useFixture = () => useTransit(fixtureFile);
 const codes = (stops: { code: string }[]) => stops.map((s) => s.code);
 
 test('stops near keep only stops strictly closer than the radius, from the 501 m box, nearest first', async () => {
@@ -94,21 +90,21 @@ test('stops near keep only stops strictly closer than the radius, from the 501 m
     [5000, ['90001', '90002', '90003', '90004', '90005']],
   ];
   for (const [radius, expected] of cases) {
-    const found = await stopsNear(HERE.lat, HERE.lon, radius);
+    const found = await store.stopsNear(HERE.lat, HERE.lon, radius);
     assert.deepEqual(codes(found), expected, `r = ${radius}`);
     for (const s of found) assert.ok(s.distance >= 0 && s.distance < radius);
   }
-  const [first] = await stopsNear(HERE.lat, HERE.lon, 150);
+  const [first] = await store.stopsNear(HERE.lat, HERE.lon, 150);
   assert.ok(Math.abs(first.distance - 100) < 0.01, `distance ${first.distance}`);
   // A stop exactly r metres away is not kept.
   const exact = haversineMetres(HERE.lat, HERE.lon, HERE.lat, east(149));
-  assert.deepEqual(codes(await stopsNear(HERE.lat, HERE.lon, exact)), ['90001']);
-  assert.deepEqual(codes(await stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
+  assert.deepEqual(codes(await store.stopsNear(HERE.lat, HERE.lon, exact)), ['90001']);
+  assert.deepEqual(codes(await store.stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
 });
 
 test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last', async () => {
   useFixture();
-  const { services, stops } = await search('  10 ');
+  const { services, stops } = await store.search('  10 ');
   const numbers = services.map((s) => s.service.service);
   assert.deepEqual(numbers, [...TEN_SERVICES.slice(0, 14), TEN_SERVICES[TEN_SERVICES.length - 1]]);
   assert.ok(services.every((s) => s.stop.code === '10009'));
@@ -133,7 +129,7 @@ test('the stop search matches every word in order over code, name and road, case
     ['7000[0-2]', ['70000', '70001', '70002']],
   ];
   for (const [query, expected] of cases) {
-    const { services, stops } = await search(query);
+    const { services, stops } = await store.search(query);
     assert.deepEqual(codes(stops), expected, query);
     assert.equal(services.length, 0, query);
   }
@@ -142,7 +138,7 @@ test('the stop search matches every word in order over code, name and road, case
 test('a search word that is no valid regular expression fails the search', async () => {
   useFixture();
   // The last two are no expressions either, although each reads as one inside an anchoring group.
-  for (const bad of ['(', 'bt [', 'a)|(b', 'x)(y']) await assert.rejects(search(bad), SyntaxError);
+  for (const bad of ['(', 'bt [', 'a)|(b', 'x)(y']) await assert.rejects(store.search(bad), SyntaxError);
 });
 
 test('routes of service locate the current stop and fold the stops before it', async () => {
@@ -158,7 +154,7 @@ test('routes of service locate the current stop and fold the stops before it', a
     { at: '71002', first: '70019', index: 2, hidden: [], second: -1 },
   ];
   for (const c of cases) {
-    const [a, b] = await routesOfService({ code: c.at }, '66');
+    const [a, b] = await store.routesOfService({ code: c.at }, '66');
     assert.ok(a && b, c.at);
     assert.equal(a.origin.code, c.first, c.at);
     assert.equal(a.currentIndex, c.index, c.at);
@@ -168,21 +164,21 @@ test('routes of service locate the current stop and fold the stops before it', a
     assert.equal(b.currentIndex, c.second, c.at);
     assert.equal(a.destination.code, b.origin.code);
   }
-  const [one] = await routesOfService({ code: '70000' }, '66');
+  const [one] = await store.routesOfService({ code: '70000' }, '66');
   assert.equal(one?.loopDescription, '');
   assert.equal(String(one), 'BusRoutes { }');
 });
 
 test('routes of a service without rows are nothing; a route stop missing from BusStops, or a direction missing from BusServices, fails', async () => {
   useFixture();
-  assert.deepEqual(await routesOfService({ code: '70000' }, '999'), [undefined, undefined]);
-  await assert.rejects(routesOfService({ code: '70000' }, '67'), /79998/);
-  await assert.rejects(routesOfService({ code: '70000' }, '68'), /without a BusServices row/);
+  assert.deepEqual(await store.routesOfService({ code: '70000' }, '999'), [undefined, undefined]);
+  await assert.rejects(store.routesOfService({ code: '70000' }, '67'), /79998/);
+  await assert.rejects(store.routesOfService({ code: '70000' }, '68'), /without a BusServices row/);
 });
 
 test('roads from a stop: every road ahead, services deduplicated in number order, roads in case-sensitive order', async () => {
   useFixture();
-  const roads = await roadsFromStop({ code: '80000' });
+  const roads = await store.roadsFromStop({ code: '80000' });
   assert.deepEqual(
     [...roads],
     [
@@ -191,19 +187,19 @@ test('roads from a stop: every road ahead, services deduplicated in number order
       ['alpha St', ['5A', '12']],
     ],
   );
-  await assert.rejects(roadsFromStop({ code: '80004' }));
+  await assert.rejects(store.roadsFromStop({ code: '80004' }));
 });
 
 test('services at a stop, with and without exceptions, and one service at a stop', async () => {
   useFixture();
   const numbers = async (p: Promise<{ service: string }[]>) => (await p).map((s) => s.service);
-  assert.deepEqual(await numbers(servicesAtStop('80000')), ['5', '5A', '12']);
-  assert.deepEqual(await numbers(servicesAtStopExcept('80000', [])), ['5', '5A', '12']);
-  assert.deepEqual(await numbers(servicesAtStopExcept('80000', ['5A', '7'])), ['5', '12']);
-  assert.equal((await serviceAtStop('80000', '12'))?.operatorName, 'SBST');
-  assert.equal(await serviceAtStop('80000', '66'), undefined);
-  assert.equal((await stopByCode('10009'))?.name, 'Bt Timah Int');
-  assert.equal(await stopByCode('00000'), undefined);
+  assert.deepEqual(await numbers(store.servicesAtStop('80000')), ['5', '5A', '12']);
+  assert.deepEqual(await numbers(store.servicesAtStopExcept('80000', [])), ['5', '5A', '12']);
+  assert.deepEqual(await numbers(store.servicesAtStopExcept('80000', ['5A', '7'])), ['5', '12']);
+  assert.equal((await store.serviceAtStop('80000', '12'))?.operatorName, 'SBST');
+  assert.equal(await store.serviceAtStop('80000', '66'), undefined);
+  assert.equal((await store.stopByCode('10009'))?.name, 'Bt Timah Int');
+  assert.equal(await store.stopByCode('00000'), undefined);
 });
 
 // ---- the committed sample and the real network ----------------------------------------
@@ -220,9 +216,10 @@ for (const [label, databasePath] of sources) {
   test(`queries agree with their statements on the ${label} network`, async (t) => {
     const file = await databasePath();
     if (!file) return t.skip(NO_REAL_DATA);
-    useTransitDatabase(file);
+    useTransit(file);
     const direct = new Database(file, { readonly: true });
-    direct.function('regexp', { deterministic: true }, (p, s) => regexpFunction(String(p), s as string | null));
+    const regexp = createRegexpFunction();
+    direct.function('regexp', { deterministic: true }, (p, s) => regexp(String(p), s as string | null));
     t.after(() => direct.close());
     const allStops = direct.prepare('SELECT * FROM BusStops').all() as BusStopRow[];
     const someStops = [allStops[0], allStops[Math.floor(allStops.length / 2)], allStops[allStops.length - 1]];
@@ -230,7 +227,7 @@ for (const [label, databasePath] of sources) {
     for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn']) {
       const pattern = query.toLowerCase().split(' ').map((w) => `.*${w}.*`).join(' ');
       const expected = (direct.prepare(STOP_SEARCH).all(pattern) as BusStopRow[]).map((r) => r.BusStopCode);
-      const { services, stops } = await search(query);
+      const { services, stops } = await store.search(query);
       assert.deepEqual(codes(stops), expected, query);
       assert.ok(services.length <= 15);
       for (const s of services) assert.ok(s.service.service.toLowerCase().startsWith(query.toLowerCase()), s.service.service);
@@ -243,7 +240,7 @@ for (const [label, databasePath] of sources) {
           .map((r) => ({ code: r.BusStopCode, d: haversineMetres(stop.Latitude, stop.Longitude, r.Latitude, r.Longitude) }))
           .filter((r) => r.d < radius)
           .sort((a, b) => a.d - b.d);
-        const found = await stopsNear(stop.Latitude, stop.Longitude, radius);
+        const found = await store.stopsNear(stop.Latitude, stop.Longitude, radius);
         assert.deepEqual(codes(found), codes(expected), `${stop.BusStopCode} r=${radius}`);
       }
     }
@@ -253,12 +250,12 @@ for (const [label, databasePath] of sources) {
       ServiceNo: string;
     }[];
     for (const { BusStopCode: code, ServiceNo: no } of served) {
-      const services = await servicesAtStop(code);
-      assert.deepEqual(await servicesAtStopExcept(code, []), services);
+      const services = await store.servicesAtStop(code);
+      assert.deepEqual(await store.servicesAtStopExcept(code, []), services);
       for (let i = 1; i < services.length; i++) assert.ok(compareServiceNumbers(services[i - 1].service, services[i].service) <= 0);
-      const stop = (await stopByCode(code))!;
-      assert.ok((await roadsFromStop(stop)).has(stop.road), `${code} road ${stop.road}`);
-      const [a, b] = await routesOfService(stop, no);
+      const stop = (await store.stopByCode(code))!;
+      assert.ok((await store.roadsFromStop(stop)).has(stop.road), `${code} road ${stop.road}`);
+      const [a, b] = await store.routesOfService(stop, no);
       assert.ok(a, `${no} at ${code}`);
       const located = [a, b].filter((r) => r && r.currentIndex >= 0);
       for (const r of located) assert.equal(r!.stops[r!.currentIndex].code, code);

@@ -1,12 +1,11 @@
 /**
- * The read side of the transit database. Every operation takes the transit
- * connection from the registry when it runs and binds every value.
+ * The read side of the transit database: `TransitStore` over one read-only
+ * connection. Every operation binds every value.
  */
 import type { SqlConnection, SqlValue } from '../platform/sqlite.types';
 import { haversineMetres } from './distance';
 import { wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';
-import { transitDb } from './registry';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { locateCurrentStop } from './locate';
 
@@ -79,20 +78,20 @@ function toServices(rows: BusServiceRow[]): BusService[] {
   return sortServices(rows.map(BusService.fromRow), (s) => s.service);
 }
 
-export async function servicesAtStop(code: string): Promise<BusService[]> {
-  const rows = await transitDb().all<BusServiceRow>(SERVICES_AT_STOP + GROUP_BY_SERVICE, [code]);
+async function servicesAtStop(db: SqlConnection, code: string): Promise<BusService[]> {
+  const rows = await db.all<BusServiceRow>(SERVICES_AT_STOP + GROUP_BY_SERVICE, [code]);
   return toServices(rows);
 }
 
 /** The services of a stop other than the listed numbers. */
-export async function servicesAtStopExcept(code: string, numbers: readonly string[]): Promise<BusService[]> {
-  if (numbers.length === 0) return servicesAtStop(code);
+async function servicesAtStopExcept(db: SqlConnection, code: string, numbers: readonly string[]): Promise<BusService[]> {
+  if (numbers.length === 0) return servicesAtStop(db, code);
   const sql = `${SERVICES_AT_STOP} AND BusRoutes.ServiceNo NOT IN (${placeholders(numbers.length)})${GROUP_BY_SERVICE}`;
-  return toServices(await transitDb().all<BusServiceRow>(sql, [code, ...numbers]));
+  return toServices(await db.all<BusServiceRow>(sql, [code, ...numbers]));
 }
 
-export async function serviceAtStop(code: string, serviceNo: string): Promise<BusService | undefined> {
-  const rows = await transitDb().all<BusServiceRow>(SERVICE_AT_STOP + GROUP_BY_SERVICE, [code, serviceNo]);
+async function serviceAtStop(db: SqlConnection, code: string, serviceNo: string): Promise<BusService | undefined> {
+  const rows = await db.all<BusServiceRow>(SERVICE_AT_STOP + GROUP_BY_SERVICE, [code, serviceNo]);
   return rows.length === 1 ? BusService.fromRow(rows[0]) : undefined;
 }
 
@@ -100,9 +99,9 @@ export async function serviceAtStop(code: string, serviceNo: string): Promise<Bu
  * Stops strictly closer than `radius` metres, nearest first. The rows come from
  * a fixed 501 m box whatever the radius, so radii above 501 m find no more.
  */
-export async function stopsNear(latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
+async function stopsNear(db: SqlConnection, latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
   const halfWidth = BOX_METRES / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
-  const rows = await transitDb().all<BusStopRow>(STOPS_IN_BOX, [
+  const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [
     latitude - BOX_HALF_HEIGHT,
     latitude + BOX_HALF_HEIGHT,
     longitude - halfWidth,
@@ -121,18 +120,18 @@ export async function stopsNear(latitude: number, longitude: number, radius: num
 }
 
 /** BusStops rows by code; repeated codes are allowed, codes without a row are absent. */
-export async function stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
+async function stopsByCodes(db: SqlConnection, codes: readonly string[]): Promise<Map<string, BusStopRow>> {
   const found = new Map<string, BusStopRow>();
   // "IN ()" selects nothing; no need to ask.
   if (codes.length === 0) return found;
-  const rows = await transitDb().all<BusStopRow>(`${STOPS_BY_CODES}${placeholders(codes.length)})`, codes);
+  const rows = await db.all<BusStopRow>(`${STOPS_BY_CODES}${placeholders(codes.length)})`, codes);
   for (const row of rows) found.set(row.BusStopCode, row);
   return found;
 }
 
 /** For deep links: the stop of a code, or nothing when the code is unknown. */
-export async function stopByCode(code: string): Promise<BusStop | undefined> {
-  const row = (await stopsByCodes([code])).get(code);
+async function stopByCode(db: SqlConnection, code: string): Promise<BusStop | undefined> {
+  const row = (await stopsByCodes(db, [code])).get(code);
   return row ? BusStop.fromRow(row) : undefined;
 }
 
@@ -146,8 +145,7 @@ function compareNames(a: string, b: string): number {
  * direction that serves it, grouped by the stop's road, with the services
  * that get there. Fails for a stop that no route serves.
  */
-export async function roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {
-  const db = transitDb();
+async function roadsFromStop(db: SqlConnection, stopTable: StopTableOf, stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {
   const here = await db.all<RouteRow>(ROUTES_AT_STOP, [stop.code]);
   if (here.length === 0) throw new Error(`No service calls at bus stop ${stop.code}`);
   const clauses: string[] = [];
@@ -163,7 +161,7 @@ export async function roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<st
     if (list) list.push(row.ServiceNo);
     else servicesByStop.set(row.BusStopCode, [row.ServiceNo]);
   }
-  const stops = (await stopTable(db)).byCode;
+  const stops = (await stopTable()).byCode;
   const byRoad = new Map<string, Set<string>>();
   for (const [code, numbers] of servicesByStop) {
     const road = requireStop(stops, code).road;
@@ -193,25 +191,18 @@ interface StopTable {
   byCode: Map<string, BusStopRow>;
 }
 
-const stopTables = new WeakMap<SqlConnection, Promise<StopTable>>();
-
-function stopTable(db: SqlConnection): Promise<StopTable> {
-  let table = stopTables.get(db);
-  if (!table) {
-    table = db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({
-      rows,
-      byCode: new Map(rows.map((row) => [row.BusStopCode, row])),
-    }));
-    stopTables.set(db, table);
-    // A failed load is not kept: the next call asks again.
-    table.catch(() => stopTables.delete(db));
-  }
-  return table;
+function loadStopTable(db: SqlConnection): Promise<StopTable> {
+  return db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({
+    rows,
+    byCode: new Map(rows.map((row) => [row.BusStopCode, row])),
+  }));
 }
 
-async function searchServices(db: SqlConnection, word: string): Promise<BusServiceAtBusStop[]> {
+type StopTableOf = () => Promise<StopTable>;
+
+async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: string): Promise<BusServiceAtBusStop[]> {
   const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [`${word}%`]);
-  const origins = (await stopTable(db)).byCode;
+  const origins = (await stopTable()).byCode;
   let found = sortServices(
     rows.map((row) => {
       const origin = requireStop(origins, row.OriginCode);
@@ -223,7 +214,7 @@ async function searchServices(db: SqlConnection, word: string): Promise<BusServi
   if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
   const result: BusServiceAtBusStop[] = [];
   for (const entry of found) {
-    const atOrigin = await serviceAtStop(entry.stop.code, entry.service.service);
+    const atOrigin = await serviceAtStop(db, entry.stop.code, entry.service.service);
     result.push(atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry);
   }
   return result;
@@ -234,8 +225,7 @@ async function searchServices(db: SqlConnection, word: string): Promise<BusServi
  * code, name or road contain every word, in that order. Fails for a word that
  * is not a valid regular expression.
  */
-export async function search(text: string): Promise<SearchResult> {
-  const db = transitDb();
+async function search(db: SqlConnection, stopTable: StopTableOf, text: string): Promise<SearchResult> {
   const t = text.trim().toLowerCase();
   const words = t.split(' ');
   const pattern = words
@@ -243,9 +233,9 @@ export async function search(text: string): Promise<SearchResult> {
     .map((w) => `.*${w}.*`)
     .join(' ');
   const matches = wholeTextMatcher(pattern);
-  const services = words.length === 1 ? await searchServices(db, words[0]) : [];
+  const services = words.length === 1 ? await searchServices(db, stopTable, words[0]) : [];
   const stops: BusStop[] = [];
-  for (const row of (await stopTable(db)).rows) {
+  for (const row of (await stopTable()).rows) {
     if (!matches(row.Query)) continue;
     stops.push(BusStop.fromRow(row));
     if (stops.length === STOP_SEARCH_LIMIT) break;
@@ -257,11 +247,12 @@ export async function search(text: string): Promise<SearchResult> {
  * Both directions of a service as seen from the current stop: the direction
  * in which the rider is found comes first. Nothing for a service without route rows.
  */
-export async function routesOfService(
+async function routesOfService(
+  db: SqlConnection,
   current: Pick<BusStop, 'code'>,
   serviceNo: string,
 ): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
-  const rows = await transitDb().all<RouteServiceRow>(ROUTES_OF_SERVICE, [serviceNo]);
+  const rows = await db.all<RouteServiceRow>(ROUTES_OF_SERVICE, [serviceNo]);
   if (rows.length === 0) return [undefined, undefined];
   // Origins and destinations are looked up with the route stops: a terminal
   // that is a stop of BusStops but not on the route must not fail the service.
@@ -271,7 +262,7 @@ export async function routesOfService(
     if (row.OriginCode != null) codes.add(row.OriginCode);
     if (row.DestinationCode != null) codes.add(row.DestinationCode);
   }
-  const stops = await stopsByCodes([...codes]);
+  const stops = await stopsByCodes(db, [...codes]);
   let first: BusRoutes | undefined;
   let second: BusRoutes | undefined;
   for (const row of rows) {
@@ -299,4 +290,66 @@ export async function routesOfService(
     else ordered.push(second);
   }
   return [ordered[0], ordered[1]];
+}
+
+/**
+ * The transit queries over one read-only connection. The stop table is
+ * loaded on first use and kept for the life of the store: the database never
+ * changes under it, and a new database comes with a new store.
+ */
+export class TransitStore {
+  private table: Promise<StopTable> | undefined;
+
+  constructor(readonly db: SqlConnection) {}
+
+  private readonly stopTable = (): Promise<StopTable> => {
+    if (!this.table) {
+      const table = loadStopTable(this.db);
+      this.table = table;
+      // A failed load is not kept: the next call asks again.
+      table.catch(() => {
+        if (this.table === table) this.table = undefined;
+      });
+    }
+    return this.table;
+  };
+
+  servicesAtStop(code: string): Promise<BusService[]> {
+    return servicesAtStop(this.db, code);
+  }
+
+  servicesAtStopExcept(code: string, numbers: readonly string[]): Promise<BusService[]> {
+    return servicesAtStopExcept(this.db, code, numbers);
+  }
+
+  serviceAtStop(code: string, serviceNo: string): Promise<BusService | undefined> {
+    return serviceAtStop(this.db, code, serviceNo);
+  }
+
+  stopsNear(latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
+    return stopsNear(this.db, latitude, longitude, radius);
+  }
+
+  stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
+    return stopsByCodes(this.db, codes);
+  }
+
+  stopByCode(code: string): Promise<BusStop | undefined> {
+    return stopByCode(this.db, code);
+  }
+
+  roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {
+    return roadsFromStop(this.db, this.stopTable, stop);
+  }
+
+  search(text: string): Promise<SearchResult> {
+    return search(this.db, this.stopTable, text);
+  }
+
+  routesOfService(
+    current: Pick<BusStop, 'code'>,
+    serviceNo: string,
+  ): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
+    return routesOfService(this.db, current, serviceNo);
+  }
 }

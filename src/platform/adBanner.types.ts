@@ -6,6 +6,8 @@ export interface AdBannerProps {
   /** The space the strip gives the view once an ad is in. */
   width: number;
   height: number;
+  /** Resolves when the ad service is ready: no ad is asked for before. */
+  ready: Promise<void>;
   /** Called once an ad has arrived. */
   onLoaded: () => void;
 }

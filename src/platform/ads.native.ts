@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import mobileAds, { TestIds } from 'react-native-google-mobile-ads';
-import { adUnitDefaultsFrom } from '../app/remoteDefaults';
+import { adUnitDefaultsFrom } from '../core/remoteDefaults';
 import type { AdService, AdServiceFactory, AdUnitDefaultsReader } from './ads.types';
 
 /** Phones: the AdMob SDK; ready once its adapters have started. */

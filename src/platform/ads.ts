@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { adUnitDefaultsFrom, TEST_BANNER_AD_UNITS } from '../app/remoteDefaults';
+import { adUnitDefaultsFrom, TEST_BANNER_AD_UNITS } from '../core/remoteDefaults';
 import type { AdService, AdServiceFactory, AdUnitDefaultsReader } from './ads.types';
 
 /** Web: there is no ad service, so it never becomes ready and no ad is ever requested. */

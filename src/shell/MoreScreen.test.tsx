@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { tr } from '../app/i18n';
+import { tr } from '../core/i18n';
 import { MoreScreen, type MoreServices } from './MoreScreen';
 import type { MoreSettings } from './moreSettings';
 

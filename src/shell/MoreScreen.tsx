@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../app/i18n';
-import { colors } from '../app/theme';
-import { cardReader } from '../card/cardReader';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
+import { useCardReader } from '../card/cardContext';
+import type { CepasCardReader } from '../card/reader';
 import { appInfo as platformAppInfo } from '../platform/appInfo';
 import type { AppInfo } from '../platform/appInfo.types';
 import { linkOpener } from '../platform/links';
@@ -14,8 +15,9 @@ import type { StoreReview } from '../platform/storeReview.types';
 import { Icon } from '../ui/Icon';
 import { PageFrame } from '../ui/PageFrame';
 import { moreSettings, type MoreSettings } from './moreSettings';
+import { Icons } from '../core/icons';
 
-export const MORE_ICON = 0xe404;
+export const MORE_ICON = Icons.more;
 
 /** The outside services the tab uses; tests hand in their own. */
 export interface MoreServices {
@@ -26,12 +28,12 @@ export interface MoreServices {
   isNfcAvailable: () => Promise<boolean>;
 }
 
-const defaultServices = (): MoreServices => ({
+const defaultServices = (reader: CepasCardReader | undefined): MoreServices => ({
   appInfo: platformAppInfo,
   storeReview: platformStoreReview,
   share: shareService,
   links: linkOpener,
-  isNfcAvailable: () => cardReader.isNfcAvailable(),
+  isNfcAvailable: async () => (reader ? reader.isNfcAvailable() : false),
 });
 
 export interface MoreScreenProps {
@@ -56,7 +58,8 @@ interface Section {
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) {
-  const [s] = useState<MoreServices>(() => ({ ...defaultServices(), ...services }));
+  const reader = useCardReader();
+  const [s] = useState<MoreServices>(() => ({ ...defaultServices(reader), ...services }));
   const [config] = useState<MoreSettings>(() => settings ?? moreSettings());
   const [version, setVersion] = useState('');
   const [nfcAvailable, setNfcAvailable] = useState(false);
@@ -86,21 +89,21 @@ export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) 
       ? [
           {
             heading: tr('extras'),
-            rows: [{ id: 'card', icon: 0xe19f, title: tr('ezlink_my_card'), caption: tr('ezlink_nfc_card_reader').toUpperCase(), onPress: onOpenCard }],
+            rows: [{ id: 'card', icon: Icons.card, title: tr('ezlink_my_card'), caption: tr('ezlink_nfc_card_reader').toUpperCase(), onPress: onOpenCard }],
           },
         ]
       : []),
     {
       heading: tr('application'),
       rows: [
-        { id: 'review', icon: 0xe507, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) },
-        { id: 'share', icon: 0xe593, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
-        { id: 'privacy', icon: 0xe593, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
+        { id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) },
+        { id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
+        { id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
       ],
     },
     {
       heading: tr('section_credits'),
-      rows: [{ id: 'credits', icon: 0xe380, title: tr('credits_landscapeimage'), caption: config.creditUrl, onPress: () => open(config.creditUrl) }],
+      rows: [{ id: 'credits', icon: Icons.landscape, title: tr('credits_landscapeimage'), caption: config.creditUrl, onPress: () => open(config.creditUrl) }],
     },
   ];
 

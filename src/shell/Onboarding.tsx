@@ -12,16 +12,17 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { preferences } from '../app/globals';
-import { tr } from '../app/i18n';
-import { ONBOARDING_VERSION, ONBOARDING_VERSION_KEY } from '../app/startup';
-import { colors } from '../app/theme';
+import { tr, type TranslationKey } from '../core/i18n';
+import { finishOnboarding } from '../core/rules';
+import { useServices } from '../ui/services';
+import { colors } from '../core/theme';
 import { orientation } from '../platform/orientation';
 import { Icon } from '../ui/Icon';
+import { Icons } from '../core/icons';
 
 const background = require('../../assets/bg/background.png');
 
-export const ONBOARDING_PAGES: ReadonlyArray<{ title: string; picture?: number }> = [
+export const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
   { title: 'welcome' },
   { title: 'tab_nearby_stops', picture: require('../../assets/onboarding/nearby_dark.png') },
   { title: 'tab_bookmarks', picture: require('../../assets/onboarding/bookmarks_dark.png') },
@@ -39,7 +40,7 @@ function AppNameBlock() {
   return (
     <View style={styles.nameBlock}>
       <View style={styles.logo}>
-        <Icon code={0xe1d5} size={56} color={colors.text} />
+        <Icon code={Icons.bus} size={56} color={colors.text} />
       </View>
       <Text style={styles.appName}>{tr('app_name')}</Text>
       <Text style={styles.appCaption}>{tr('app_name_caption')}</Text>
@@ -55,6 +56,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
   const side = (width - pageWidth) / 2;
   const [current, setCurrent] = useState(0);
   const done = useRef(false);
+  const { preferences } = useServices();
 
   useEffect(() => {
     orientation.lockPortrait().catch(() => undefined);
@@ -69,7 +71,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
     if (done.current) return;
     done.current = true;
     // Not awaited: a write lost to a crash only shows onboarding once more.
-    preferences().setInt(ONBOARDING_VERSION_KEY, ONBOARDING_VERSION).catch(() => undefined);
+    finishOnboarding(preferences).catch(() => undefined);
     onDone();
   };
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../app/i18n';
-import { colors } from '../app/theme';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
 import { Icon } from '../ui/Icon';
 
 /** The reason of a failed start-up, in place of the app. */

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { APP_REVIEW_KEY } from '../app/rules';
+import { PreferenceKeys } from '../core/preferenceKeys';
 import { memoryPreferences } from '../platform/preferences.memory';
 import { scheduleReviewPrompt } from './reviewPrompt';
 
 function fakeReview(available: boolean, calls: string[], prefs: ReturnType<typeof memoryPreferences>) {
   return {
     isAvailable: async () => {
-      calls.push(`available? (flag ${prefs.getBool(APP_REVIEW_KEY)})`);
+      calls.push(`available? (flag ${prefs.getBool(PreferenceKeys.appReview)})`);
       return available;
     },
     requestReview: async () => {
@@ -38,5 +38,5 @@ test('without the review flag nothing is scheduled, and a failing platform is no
   scheduleReviewPrompt(true, prefs, { isAvailable: async () => { throw new Error('no store'); }, requestReview: async () => {} }, (run) => scheduled.push(run));
   scheduled[0]();
   await new Promise((r) => setImmediate(r));
-  assert.equal(prefs.getBool(APP_REVIEW_KEY), true);
+  assert.equal(prefs.getBool(PreferenceKeys.appReview), true);
 });

@@ -1,4 +1,4 @@
-import { APP_REVIEW_KEY } from '../app/rules';
+import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
 import type { StoreReview } from '../platform/storeReview.types';
 
@@ -10,7 +10,7 @@ export const REVIEW_PROMPT_DELAY_MS = 1000;
  * reported to the rider.
  */
 export async function askForReview(prefs: Preferences, review: Pick<StoreReview, 'isAvailable' | 'requestReview'>): Promise<void> {
-  await prefs.setBool(APP_REVIEW_KEY, true);
+  await prefs.setBool(PreferenceKeys.appReview, true);
   if (await review.isAvailable()) await review.requestReview();
 }
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import { Icons } from '../core/icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -10,18 +11,18 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * ship, so each is resolved to the glyph of the same icon by name.
  */
 const BY_CODE_POINT: Record<number, IconName> = {
-  0xe41f: 'near-me',
-  0xe0f6: 'bookmarks',
-  0xe404: 'more-horiz',
-  0xe1d5: 'directions-bus',
-  0xe3bb: 'loop',
-  0xe41d: 'arrow-forward',
-  0xe19f: 'credit-card',
-  0xe507: 'rate-review',
-  0xe593: 'share',
-  0xe380: 'landscape',
-  0xf0561: 'bus-alert',
-  0xe047: 'add',
+  [Icons.nearMe]: 'near-me',
+  [Icons.bookmarks]: 'bookmarks',
+  [Icons.more]: 'more-horiz',
+  [Icons.bus]: 'directions-bus',
+  [Icons.loop]: 'loop',
+  [Icons.arrowForward]: 'arrow-forward',
+  [Icons.card]: 'credit-card',
+  [Icons.review]: 'rate-review',
+  [Icons.share]: 'share',
+  [Icons.landscape]: 'landscape',
+  [Icons.busAlert]: 'bus-alert',
+  [Icons.add]: 'add',
 };
 
 export interface IconProps {

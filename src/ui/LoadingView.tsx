@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../core/theme';
 
 /** Shown while a feature loads without anything older to show. */
 export function LoadingView({ message }: { message: string }) {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../core/theme';
 import { Icon } from './Icon';
 
 const background = require('../../assets/bg/background.png');

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Bloc } from '../app/bloc';
-import { logState } from '../app/bloc';
-import { BlocState } from '../app/bloc';
+import type { Bloc } from '../core/bloc';
+import { logState } from '../core/bloc';
+import { BlocState } from '../core/bloc';
 
 interface WithPrevious {
   state: BlocState | string;

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { onLifecycle } from '../app/lifecycle';
+import { useServices } from './services';
 
 /**
  * Calls `onVisible` when the page becomes fully visible while the app is in
@@ -11,6 +11,7 @@ export function useVisibilityTrigger(onVisible: () => void): void {
   const callback = useRef(onVisible);
   callback.current = onVisible;
   const focused = useRef(false);
+  const { lifecycle } = useServices();
 
   useFocusEffect(
     useCallback(() => {
@@ -24,9 +25,9 @@ export function useVisibilityTrigger(onVisible: () => void): void {
 
   useEffect(
     () =>
-      onLifecycle((event) => {
+      lifecycle.listen((event) => {
         if (event === 'resumed' && focused.current) callback.current();
       }),
-    [],
+    [lifecycle],
   );
 }

@@ -33,6 +33,7 @@ import {
   type TransitInput,
 } from './input';
 import { EXIT_RADIUS_M, STATION_RADIUS_M, markStopsNearStations } from './mrt';
+import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from '../../src/data/transitSchema';
 
 export { TransitInputError } from './input';
 export type { TransitInput } from './input';
@@ -74,45 +75,6 @@ export interface BuildReport {
   milliseconds: number;
   rule: { exitRadiusMetres: number; stationRadiusMetres: number };
 }
-
-const SCHEMA = `
-CREATE TABLE BusStops (
-  BusStopCode TEXT NOT NULL,
-  RoadName TEXT,
-  Description TEXT,
-  Latitude REAL,
-  Longitude REAL,
-  MRT INTEGER NOT NULL,
-  MRTs TEXT
-);
-CREATE TABLE BusServices (
-  ServiceNo TEXT NOT NULL,
-  Operator TEXT,
-  Direction INTEGER NOT NULL,
-  OriginCode TEXT,
-  DestinationCode TEXT,
-  LoopDesc TEXT
-);
-CREATE TABLE BusRoutes (
-  ServiceNo TEXT NOT NULL,
-  Direction INTEGER NOT NULL,
-  StopSequence INTEGER NOT NULL,
-  BusStopCode TEXT NOT NULL,
-  MRT INTEGER NOT NULL,
-  MRTs TEXT
-);
-`;
-
-// One index per access path the app uses: the nearby box, stop lookups by code
-// (IN lists and joins), the services calling at a stop, a service's route in
-// order (and the "this stop and after" clauses), and the service joins/prefix search.
-const INDEXES = `
-CREATE INDEX BusStops_position ON BusStops (Latitude, Longitude);
-CREATE UNIQUE INDEX BusStops_code ON BusStops (BusStopCode);
-CREATE INDEX BusRoutes_stop ON BusRoutes (BusStopCode);
-CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSequence);
-CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
-`;
 
 type SourceNames = Record<'stops' | 'services' | 'routes', string>;
 const LIVE_NAMES: SourceNames = { stops: 'DataMall BusStops', services: 'DataMall BusServices', routes: 'DataMall BusRoutes' };
@@ -199,7 +161,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
     db.pragma('page_size = 4096');
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    db.exec(SCHEMA);
+    db.exec(TRANSIT_SCHEMA);
     const insertStop = db.prepare(
       'INSERT INTO BusStops (BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -222,7 +184,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
         insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts);
       }
     })();
-    db.exec(INDEXES);
+    db.exec(TRANSIT_INDEXES);
     db.exec('VACUUM');
   } finally {
     db.close();

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { argb } from '../../app/theme';
+import { argb } from '../../core/theme';
 import { mrtLineColors } from './colors';
 
 const HEIGHT = 32;

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+import { memoryPreferences } from '../platform/preferences.memory';
+import { chooseLocale, currentLocale, initLocalization, LOCALE_KEY, setLocale, tr, trDynamic, translationsOf } from './i18n';
+
+test('the locale comes from the saved preference, then the device, then en_US', () => {
+  const cases: Array<[string | undefined, string[], string]> = [
+    ['zh', ['en-US'], 'zh'],
+    [undefined, ['zh-Hans-SG', 'en-SG'], 'zh'],
+    [undefined, ['fr-FR', 'en-GB'], 'en_US'],
+    [undefined, ['ms-MY'], 'en_US'],
+    [undefined, [], 'en_US'],
+    ['en_US', ['zh-CN'], 'en_US'],
+    ['xx', ['zh-TW'], 'zh'],
+  ];
+  for (const [saved, device, expected] of cases) assert.equal(chooseLocale(saved, device), expected, `${saved} / ${device}`);
+});
+
+test('a saved "zh" selects Chinese, and a change of locale is kept under "locale"', async () => {
+  const prefs = memoryPreferences({ [LOCALE_KEY]: 'zh' });
+  await initLocalization({ preferences: prefs, deviceLocales: ['en-US'] });
+  assert.equal(currentLocale(), 'zh');
+  assert.equal(tr('tab_bookmarks'), '收藏');
+  await setLocale('en_US', prefs);
+  assert.equal(prefs.getString(LOCALE_KEY), 'en_US');
+  assert.equal(tr('tab_bookmarks'), 'Bookmarks');
+});
+
+test('positional arguments fill {0} and {1}; an unknown key comes back as itself', () => {
+  assert.equal(tr('caption_berth', 'B2,B5'), 'Berth B2,B5');
+  assert.equal(tr('share_content', 'A', 'B').indexOf('A') < tr('share_content', 'A', 'B').indexOf('B'), true);
+  assert.equal(trDynamic('transport_mrt_XYZ'), 'transport_mrt_XYZ');
+});
+
+test('both translation files have the same keys, none of them empty', () => {
+  const en = translationsOf('en_US');
+  const zh = translationsOf('zh');
+  assert.deepEqual(Object.keys(zh).sort(), Object.keys(en).sort());
+  for (const [key, text] of [...Object.entries(en), ...Object.entries(zh)]) assert.ok(text.trim() !== '' || key === 'transport_display_separator', key);
+  // Every placeholder of the English text is in the Chinese one too.
+  for (const key of Object.keys(en)) {
+    const places = (t: string) => (t.match(/\{\d+\}/g) ?? []).sort().join();
+    assert.equal(places(zh[key]), places(en[key]), key);
+  }
+});

@@ -1,0 +1,21 @@
+import type { SqlConnection } from '../platform/sqlite.types';
+import type { BookmarkStore } from './bookmarks';
+import type { DisplayNames } from './displayNames';
+import type { TransitStore } from './transit';
+
+export const USER_DATABASE = 'kavel.db';
+export const TRANSIT_DATABASE = 'mytransport.db';
+
+/** The app's two open databases: the packaged transit data (read-only) and the rider's own. */
+export interface Databases {
+  transit: SqlConnection;
+  user: SqlConnection;
+}
+
+/** What the screens read through: the queries over both databases and the rider's stop names. */
+export interface DataStores {
+  transit: TransitStore;
+  bookmarks: BookmarkStore;
+  displayNames: DisplayNames;
+}
+

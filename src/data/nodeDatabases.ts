@@ -1,0 +1,116 @@
+/**
+ * The app's databases in Node, for the tests, the tools and the benchmarks:
+ * real SQLite files opened through the Node binding, either a built transit
+ * database or a small hand-written one in a temporary directory.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openNodeDatabase } from '../platform/sqlite.node';
+import type { SqlConnection } from '../platform/sqlite.types';
+import { USER_DATABASE_CREATE } from './provisioning';
+import { type Databases, USER_DATABASE } from './databases';
+import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from './transitSchema';
+
+export interface FixtureStop {
+  code: string;
+  road?: string;
+  name?: string;
+  lat?: number;
+  lon?: number;
+  mrts?: string | null;
+}
+
+export interface FixtureService {
+  no: string;
+  operator?: string;
+  direction?: number;
+  origin: string;
+  destination: string;
+  loop?: string | null;
+}
+
+export interface FixtureRoute {
+  no: string;
+  direction?: number;
+  /** Stop codes in order; sequences are numbered from 1. */
+  stops: string[];
+  mrts?: string | null;
+}
+
+export interface TransitFixture {
+  stops?: FixtureStop[];
+  services?: FixtureService[];
+  routes?: FixtureRoute[];
+}
+
+export function tempDirectory(prefix = 'kavel-data-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Writes a transit database with the given rows (in the given order) and returns its path. */
+export function writeTransitFixture(fixture: TransitFixture, file = path.join(tempDirectory(), 'mytransport.db')): string {
+  const db = new Database(file);
+  try {
+    db.exec(TRANSIT_SCHEMA);
+    db.exec(TRANSIT_INDEXES);
+    const stop = db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const service = db.prepare('INSERT INTO BusServices VALUES (?, ?, ?, ?, ?, ?)');
+    const route = db.prepare('INSERT INTO BusRoutes VALUES (?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (const s of fixture.stops ?? []) {
+        const mrts = s.mrts ?? null;
+        stop.run(s.code, s.road ?? `Road ${s.code}`, s.name ?? `Stop ${s.code}`, s.lat ?? 1.3, s.lon ?? 103.8, mrts ? 1 : 0, mrts);
+      }
+      for (const s of fixture.services ?? []) {
+        service.run(s.no, s.operator ?? 'SBST', s.direction ?? 1, s.origin, s.destination, s.loop ?? null);
+      }
+      for (const r of fixture.routes ?? []) {
+        const mrts = r.mrts ?? null;
+        r.stops.forEach((code, i) => route.run(r.no, r.direction ?? 1, i + 1, code, mrts ? 1 : 0, mrts));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return file;
+}
+
+/** Opens a transit database file read-only. */
+export function openTransitDatabase(file: string): SqlConnection {
+  return openNodeDatabase(file, { readonly: true });
+}
+
+/** Creates an empty user database (optionally with extra SQL run after the table) under `directory`. */
+export async function openFreshUserDatabase(
+  extraSql = '',
+  directory = tempDirectory(),
+): Promise<{ file: string; connection: SqlConnection }> {
+  const file = path.join(directory, USER_DATABASE);
+  const connection = openNodeDatabase(file);
+  await connection.exec(USER_DATABASE_CREATE);
+  if (extraSql) await connection.exec(extraSql);
+  return { file, connection };
+}
+
+export interface OpenedDatabases extends Databases {
+  /** Closes both and removes the temporary user database. */
+  close(): Promise<void>;
+}
+
+/** `transitFile` read-only beside a temporary, empty user database. */
+export async function openNodeDatabases(transitFile: string): Promise<OpenedDatabases> {
+  const directory = tempDirectory('kavel-user-');
+  const transit = openTransitDatabase(transitFile);
+  const { connection: user } = await openFreshUserDatabase('', directory);
+  return {
+    transit,
+    user,
+    async close() {
+      await user.close();
+      await transit.close();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,44 @@
+/**
+ * The transit database's tables and indexes. The builder writes them and the
+ * tests' hand-made databases use the same text, so a query that only works
+ * without a constraint, or only fast with an index, shows up in both.
+ */
+export const TRANSIT_SCHEMA = `
+CREATE TABLE BusStops (
+  BusStopCode TEXT NOT NULL,
+  RoadName TEXT,
+  Description TEXT,
+  Latitude REAL,
+  Longitude REAL,
+  MRT INTEGER NOT NULL,
+  MRTs TEXT
+);
+CREATE TABLE BusServices (
+  ServiceNo TEXT NOT NULL,
+  Operator TEXT,
+  Direction INTEGER NOT NULL,
+  OriginCode TEXT,
+  DestinationCode TEXT,
+  LoopDesc TEXT
+);
+CREATE TABLE BusRoutes (
+  ServiceNo TEXT NOT NULL,
+  Direction INTEGER NOT NULL,
+  StopSequence INTEGER NOT NULL,
+  BusStopCode TEXT NOT NULL,
+  MRT INTEGER NOT NULL,
+  MRTs TEXT
+);
+`;
+
+// One index per access path the app uses: the nearby box, stop lookups by code
+// (IN lists and joins), the services calling at a stop, a service's route in
+// order (and the "this stop and after" clauses), and the service joins/prefix search.
+// The builder creates them after the rows are in, which is faster than keeping them up to date.
+export const TRANSIT_INDEXES = `
+CREATE INDEX BusStops_position ON BusStops (Latitude, Longitude);
+CREATE UNIQUE INDEX BusStops_code ON BusStops (BusStopCode);
+CREATE INDEX BusRoutes_stop ON BusRoutes (BusStopCode);
+CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSequence);
+CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
+`;

@@ -1,0 +1,106 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AdsProvider } from '../ads/adsContext';
+import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
+import { ArrivalScreenForCode } from '../arrivals/ArrivalScreen';
+import { CardReaderProvider } from '../card/cardContext';
+import { CardScreen } from '../card/CardScreen';
+import { MainScreen } from '../shell/MainScreen';
+import { linking, type RootStackParams } from '../shell/navigation';
+import { Onboarding } from '../shell/Onboarding';
+import { StartupError } from '../shell/StartupError';
+import { LoadingView } from '../ui/LoadingView';
+import { NoticeHost } from '../ui/notice';
+import { ServicesProvider } from '../ui/services';
+import { startWithPlatform, type StartedApp } from './appStartup';
+import { tr } from '../core/i18n';
+import { colors } from '../core/theme';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** React Navigation's dark theme in the app's own colours; the app is always dark. */
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: colors.branding, background: colors.background, card: colors.background, text: colors.text },
+};
+
+/** Back to where the rider came from; a screen opened by its address goes back to the main screen. */
+function goBack(navigation: NativeStackNavigationProp<RootStackParams>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Main');
+}
+
+type Phase = { kind: 'starting' } | { kind: 'ready'; app: StartedApp; onboarding: boolean } | { kind: 'failed'; error: unknown };
+
+// One start per process: a development double mount must not open the databases twice.
+let started: Promise<void> | undefined;
+
+/** The long-lived services, for every screen under the root. */
+function Providers({ app, children }: { app: StartedApp; children: ReactNode }) {
+  return (
+    <ServicesProvider services={app.services}>
+      <AdsProvider settings={app.ads}>
+        <ArrivalSourceProvider source={app.arrivals}>
+          <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
+        </ArrivalSourceProvider>
+      </AdsProvider>
+    </ServicesProvider>
+  );
+}
+
+export default function App() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  // The main screen's tab, kept here so that a main screen built again opens where the rider left it.
+  const currentTab = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    started ??= startWithPlatform((app) => setPhase({ kind: 'ready', app, onboarding: app.showOnboarding }));
+    started.catch((error: unknown) => {
+      // The root is never shown after a failed start; say why instead of a blank page.
+      console.error('start-up failed', error);
+      setPhase({ kind: 'failed', error });
+    });
+  }, []);
+
+  return (
+    <SafeAreaProvider style={{ backgroundColor: colors.background }}>
+      <StatusBar style="light" />
+      {phase.kind === 'starting' ? <LoadingView message="" /> : null}
+      {phase.kind === 'failed' ? <StartupError error={phase.error} /> : null}
+      {phase.kind === 'ready' ? (
+        <Providers app={phase.app}>
+          {phase.onboarding ? (
+            <Onboarding onDone={() => setPhase({ ...phase, onboarding: false })} />
+          ) : (
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => tr('app_name') }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                <Stack.Screen name="Main">
+                  {() => (
+                    <MainScreen
+                      initialTab={currentTab.current ?? phase.app.initialTab}
+                      onTabChange={(index) => {
+                        currentTab.current = index;
+                      }}
+                    />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen name="Stop">
+                  {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+                </Stack.Screen>
+                <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </Providers>
+      ) : null}
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,90 @@
+import * as Font from 'expo-font';
+import type { AdsSettings } from '../ads/adsContext';
+import type { ArrivalSource } from '../arrivals/ArrivalBloc';
+import { createArrivalClient } from '../arrivals/client';
+import { arrivalSettings } from '../arrivals/settings';
+import { createCardReader } from '../card/cardReader';
+import type { CepasCardReader } from '../card/reader';
+import { initLocalization } from '../core/i18n';
+import { LifecycleHub } from '../core/lifecycle';
+import { BookmarkStore } from '../data/bookmarks';
+import { DisplayNames } from '../data/displayNames';
+import { prepareDatabases } from '../data/provisioning';
+import { TransitStore } from '../data/transit';
+import { buildAdUnitDefaults, createAdService } from '../platform/ads';
+import { createPackagedAssets } from '../platform/assets';
+import { createLifecycle } from '../platform/lifecycle';
+import { createDeviceLocale } from '../platform/locale';
+import { nfcTagService } from '../platform/nfc';
+import { createPreferences } from '../platform/preferences';
+import { createRemoteConfig } from '../platform/remoteConfig';
+import { databaseHost } from '../platform/sqlite';
+import { iconFonts } from '../ui/Icon';
+import type { AppServices } from '../ui/services';
+import { startApp } from './startup';
+
+/** Everything the screens get from start-up, handed to the UI once it is done. */
+export interface StartedApp {
+  showOnboarding: boolean;
+  /** The tab the main screen opens on. */
+  initialTab: number;
+  services: AppServices;
+  ads: AdsSettings;
+  arrivals: ArrivalSource;
+  cardReader: CepasCardReader;
+}
+
+/** Start-up with the platform's real services; `showRoot` hands over to the UI. */
+export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<void> {
+  const preferences = createPreferences();
+  const remoteConfig = createRemoteConfig();
+  const deviceLocale = createDeviceLocale();
+  const lifecycle = new LifecycleHub();
+  const displayNames = new DisplayNames(preferences);
+  let iconFontsLoaded: Promise<void> | undefined;
+  let stores: { transit: TransitStore; bookmarks: BookmarkStore } | undefined;
+  let adReadiness: Promise<void> = new Promise<void>(() => undefined);
+  let initialTab = 0;
+  return startApp({
+    initializeUi: () => {
+      lifecycle.attach(createLifecycle());
+      // Glyphs drawn before the font loads show as empty boxes: the root waits for it.
+      iconFontsLoaded = Font.loadAsync(iconFonts).catch((error: unknown) => {
+        console.warn('icon font did not load', error);
+      });
+    },
+    ads: createAdService(),
+    preferences,
+    loadDisplayNames: () => displayNames.load(),
+    remoteConfig,
+    remoteDefaults: buildAdUnitDefaults(),
+    initLocalization: (prefs) => initLocalization({ preferences: prefs, deviceLocales: deviceLocale.preferredLocales() }),
+    prepareDatabases: async () => {
+      const databases = await prepareDatabases({ host: databaseHost, assets: createPackagedAssets(), preferences });
+      const transit = new TransitStore(databases.transit);
+      stores = { transit, bookmarks: new BookmarkStore(databases.user, transit) };
+    },
+    anyBookmark: () => stores!.bookmarks.anyBookmark(),
+    showRoot: async (showOnboarding) => {
+      await iconFontsLoaded;
+      showRoot({
+        showOnboarding,
+        initialTab,
+        services: { ...stores!, displayNames, preferences, lifecycle },
+        ads: { prefs: preferences, remote: remoteConfig, ready: adReadiness },
+        arrivals: createArrivalClient(arrivalSettings()),
+        cardReader: createCardReader(nfcTagService, lifecycle),
+      });
+    },
+    publish: {
+      adReadiness: (ready) => {
+        adReadiness = ready;
+      },
+      currentTabIndex: (index) => {
+        initialTab = index;
+      },
+      // Handed to the UI with the root.
+      onboarding: () => undefined,
+    },
+  });
+}
