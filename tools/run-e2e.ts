@@ -1,14 +1,14 @@
 /**
  * Browser tests: builds the packaged sample database and the web build when
  * they are out of date, serves them with the arrival simulator on a free
- * port, and runs e2e/*.e2e.ts against it in Debian's chromium.
+ * port, and runs e2e/*.e2e.ts against it in the Chromium that tools/browser.ts finds.
  */
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { arrivalsOptionsFromEnv, createArrivalsHandler } from '../server/arrivals';
 import { createAppServer, listen } from '../server/main';
-import { chromiumPath } from '../e2e/harness';
+import { findChromium } from './browser';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from './prepare';
 
 /** How far to move a clock so that it reads 12:00 in Singapore (UTC+8) today or tomorrow. */
@@ -20,7 +20,9 @@ export function offsetToNoonInSingapore(now: number): number {
 }
 
 async function main(): Promise<number> {
-  chromiumPath();
+  // Found before the builds, so a missing browser fails fast; the test files get it as their setting.
+  const browser = await findChromium();
+  console.log(`Chromium (${browser.source}): ${browser.path}`);
   // The browser tests open stops of the committed sample, whatever npm start is configured with.
   const sampleEnv: NodeJS.ProcessEnv = { ...process.env };
   delete sampleEnv.TRANSIT_DB;
@@ -45,7 +47,7 @@ async function main(): Promise<number> {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: base, E2E_CLOCK_OFFSET_MS: String(clockOffsetMs) },
+      env: { ...process.env, CHROMIUM_PATH: browser.path, E2E_BASE_URL: base, E2E_CLOCK_OFFSET_MS: String(clockOffsetMs) },
     });
     return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
