@@ -6,7 +6,6 @@ import { PreferenceKeys, readPreference, writePreference, type PreferenceStore }
 export const SUPPORTED_LOCALES = ['en_US', 'zh'] as const;
 export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 export const FALLBACK_LOCALE: SupportedLocale = 'en_US';
-export const TRANSLATIONS_FOLDER = 'assets/langs';
 export const LOCALE_KEY = PreferenceKeys.locale;
 
 /** A key of the English table: a misspelt key fails the type check. */

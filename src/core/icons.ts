@@ -17,5 +17,3 @@ export const Icons = {
   busAlert: 0xf0561,
   add: 0xe047,
 } as const;
-
-export type IconCode = (typeof Icons)[keyof typeof Icons];

@@ -1,7 +1,8 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdsProvider } from '../ads/adsContext';
 import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
@@ -9,7 +10,7 @@ import { ArrivalScreenForCode } from '../arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../card/cardContext';
 import { CardScreen } from '../card/CardScreen';
 import { MainScreen } from '../shell/MainScreen';
-import { linking, type RootStackParams } from '../shell/navigation';
+import { linkingFor, type RootStackParams } from '../shell/navigation';
 import { Onboarding } from '../shell/Onboarding';
 import { StartupError } from '../shell/StartupError';
 import { LoadingView } from '../ui/LoadingView';
@@ -51,6 +52,36 @@ function Providers({ app, children }: { app: StartedApp; children: ReactNode }) 
   );
 }
 
+/** The screens and their addresses, once start-up is done. */
+function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { current: number | undefined } }) {
+  // kavel:// in a build of the app, the development server's address under Expo Go.
+  const linking = useMemo(() => linkingFor(Linking.createURL('/')), []);
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => tr('app_name') }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack.Screen name="Main">
+          {() => (
+            <MainScreen
+              initialTab={currentTab.current ?? app.initialTab}
+              onTabChange={(index) => {
+                currentTab.current = index;
+              }}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Stop">
+          {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+        </Stack.Screen>
+        <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 export default function App() {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   // The main screen's tab, kept here so that a main screen built again opens where the rider left it.
@@ -75,28 +106,7 @@ export default function App() {
           {phase.onboarding ? (
             <Onboarding onDone={() => setPhase({ ...phase, onboarding: false })} />
           ) : (
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => tr('app_name') }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-                <Stack.Screen name="Main">
-                  {() => (
-                    <MainScreen
-                      initialTab={currentTab.current ?? phase.app.initialTab}
-                      onTabChange={(index) => {
-                        currentTab.current = index;
-                      }}
-                    />
-                  )}
-                </Stack.Screen>
-                <Stack.Screen name="Stop">
-                  {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
-                </Stack.Screen>
-                <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
+            <Navigation app={phase.app} currentTab={currentTab} />
           )}
         </Providers>
       ) : null}

@@ -16,9 +16,13 @@ export type MainTabParams = {
 /** Tab order is fixed: 0 nearby stops, 1 bookmarks, 2 more. */
 export const TAB_ROUTES: ReadonlyArray<keyof MainTabParams> = ['Nearby', 'Bookmarks', 'More'];
 
-/** Web addresses of the screens, so that a stop can be shared and opened directly. */
-export const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [],
+/**
+ * Addresses of the screens, so that a stop can be shared and opened directly:
+ * web addresses in the browser, links of the app's scheme on phones (`prefix`,
+ * which the root asks the platform for).
+ */
+export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => ({
+  prefixes: [prefix],
   config: {
     screens: {
       Main: {
@@ -29,4 +33,4 @@ export const linking: LinkingOptions<RootStackParams> = {
       Card: 'card',
     },
   },
-};
+});

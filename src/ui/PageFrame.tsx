@@ -99,11 +99,6 @@ export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages
   );
 }
 
-/** A scrolling body for pages whose content is a plain column. */
-export function PageScroll({ children }: { children: ReactNode }) {
-  return <ScrollView contentContainerStyle={{ paddingBottom: 24 }}>{children}</ScrollView>;
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
