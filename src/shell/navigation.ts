@@ -4,6 +4,11 @@ import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/na
 export type RootStackParams = {
   Main: NavigatorScreenParams<MainTabParams> | undefined;
   Stop: { code: string };
+  /** A service's route seen from a stop; `tabs` "1" shows the direction tabs. */
+  Route: { code: string; service: string; tabs?: string };
+  Roads: { code: string };
+  Search: { q?: string } | undefined;
+  Map: { lat?: string; lng?: string; zoom?: string } | undefined;
   Card: undefined;
 };
 

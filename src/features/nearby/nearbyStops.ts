@@ -1,0 +1,10 @@
+import type { BusStop } from '../../data/records';
+
+/**
+ * What other features read of the nearby holder: the stops of its last
+ * successful list (the one a loading or failure state carries along),
+ * nearest first; empty before the first success.
+ */
+export interface NearbyStopsSource {
+  lastStops(): readonly BusStop[];
+}
