@@ -3,25 +3,35 @@
  * SQLite connections cannot take a JavaScript function on every platform
  * (expo-sqlite has no way to register one), so the data layer applies this
  * matcher itself; the same function can be registered where a binding allows.
+ *
+ * Patterns come from what riders type, so they run on RE2 (re2js, plain
+ * JavaScript): its time grows with the text, never exponentially with the
+ * pattern, and a long query cannot exhaust the stack. What RE2 cannot express
+ * (backreferences, look-arounds) is an invalid pattern, as a syntax error is.
  */
+import { RE2JS } from 're2js';
 
 export type TextMatcher = (text: string | null | undefined) => boolean;
 
-/** The match exactly as a regular-expression engine does it; throws a SyntaxError for an invalid pattern. */
+/** The match exactly as the engine does it; throws a SyntaxError for an invalid pattern. */
 export function anchoredMatcher(pattern: string): TextMatcher {
-  // Checked on its own first: the anchoring group could otherwise balance a
-  // stray bracket in the pattern (".*a)|(b.*" is no expression, but
-  // "^(?:.*a)|(b.*)$" is).
-  new RegExp(pattern);
-  const expression = new RegExp(`^(?:${pattern})$`);
-  return (text) => text != null && expression.test(text);
+  let expression: RE2JS;
+  try {
+    expression = RE2JS.compile(pattern);
+  } catch (error) {
+    throw new SyntaxError(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // matches() is a whole-text match by definition: no anchoring group that a
+  // stray bracket in the pattern could balance.
+  return (text) => text != null && expression.matches(text);
 }
 
 /** A word of the search that holds no character with a meaning in a pattern. */
 const PLAIN = '[^\\\\^$.|?*+()\\[\\]{}\\n\\r\\u2028\\u2029]+';
 /** The search's own patterns of plain words: ".*a.*", ".*a.* .*b.*", ... */
 const PLAIN_WORDS = new RegExp(`^\\.\\*(${PLAIN})\\.\\*(?: \\.\\*${PLAIN}\\.\\*)*$`);
-const LINE_BREAK = /[\n\r\u2028\u2029]/;
+// RE2's "." stops only at a line feed.
+const LINE_BREAK = /\n/;
 
 /**
  * The whole-text match, quick for what riders type. For plain words the

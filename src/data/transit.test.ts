@@ -141,6 +141,21 @@ test('a search word that is no valid regular expression fails the search', async
   for (const bad of ['(', 'bt [', 'a)|(b', 'x)(y']) await assert.rejects(store.search(bad), SyntaxError);
 });
 
+test('search cannot be made to hang or to widen the service prefix', async () => {
+  useFixture();
+  // Each would backtrack for ages in a backtracking engine over these rows; here each is an answer.
+  const slow = ['(a+)+b', '(x+x+)+y', '(.*)*zzz', '(a|aa)+$', 'a'.repeat(10_000), `${'(a?)'.repeat(500)}${'a'.repeat(500)}`];
+  for (const query of slow) {
+    const { stops } = await store.search(query);
+    assert.deepEqual(codes(stops), [], query.slice(0, 20));
+  }
+  // Backreferences and look-arounds are outside the linear-time engine: invalid patterns.
+  for (const bad of ['(bt) \\1', '(?=bt)', '(?<!x)bt']) await assert.rejects(store.search(bad), SyntaxError, bad);
+  // % and _ in a service search are themselves, not LIKE's wildcards.
+  for (const word of ['%', '_', '1_', '1%']) assert.deepEqual((await store.search(word)).services, [], word);
+  assert.ok((await store.search('10')).services.length > 0);
+});
+
 test('routes of service locate the current stop and fold the stops before it', async () => {
   useFixture();
   const cases: { at: string; first: string; index: number; hidden: string[]; second: number }[] = [

@@ -18,8 +18,13 @@ const STOP_COLUMNS = 'SELECT BusStopCode, RoadName, Description, Latitude, Longi
 const STOPS_IN_BOX = `${STOP_COLUMNS} WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?`;
 const STOPS_BY_CODES = `${STOP_COLUMNS} WHERE BusStopCode IN (`;
 const ROUTES_AT_STOP = 'SELECT * FROM BusRoutes WHERE BusStopCode=?';
+// The typed word is a prefix, not a pattern: its % and _ are escaped so they match only themselves.
 const SERVICE_SEARCH =
-  'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? AND Direction = 1) ORDER BY ServiceNo ASC';
+  "SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? ESCAPE '\\' AND Direction = 1) ORDER BY ServiceNo ASC";
+
+function likePrefix(word: string): string {
+  return `${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 /**
  * The stop search's rows with their Query text, in table order. The text is
  * built by SQLite itself so that lower() folds exactly what it folds in the
@@ -201,7 +206,7 @@ function loadStopTable(db: SqlConnection): Promise<StopTable> {
 type StopTableOf = () => Promise<StopTable>;
 
 async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: string): Promise<BusServiceAtBusStop[]> {
-  const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [`${word}%`]);
+  const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [likePrefix(word)]);
   const origins = (await stopTable()).byCode;
   let found = sortServices(
     rows.map((row) => {

@@ -282,6 +282,26 @@ const BAD_INPUTS: { name: string; file: string; edit: (rows: any[]) => unknown; 
     },
     error: /BusRoutes\.json: 1 inconsistent record, first record 1 \(ServiceNo "10", Direction 3, StopSequence 1\): no BusServices row/,
   },
+  {
+    name: 'a stop at 0, 0',
+    file: 'BusStops.json',
+    edit: (rows) => {
+      rows[1].Latitude = 0;
+      rows[1].Longitude = 0;
+    },
+    error: /in\/BusStops\.json: 1 inconsistent record, first record 2 \(BusStopCode "\d+"\): Latitude 0 and Longitude 0 outside Singapore/,
+  },
+  {
+    name: 'a stop outside Singapore',
+    file: 'BusStops.json',
+    edit: (rows) => {
+      rows[3].Latitude = 3.139;
+      rows[3].Longitude = 101.6869;
+    },
+    error: /in\/BusStops\.json: 1 inconsistent record, first record 4 .*outside Singapore/,
+  },
+  { name: 'no stops', file: 'BusStops.json', edit: () => [], error: /in\/BusStops\.json: no bus stops; nothing written/ },
+  { name: 'no routes', file: 'BusRoutes.json', edit: () => [], error: /in\/BusRoutes\.json: no route rows; nothing written/ },
 ];
 
 for (const c of BAD_INPUTS) {
@@ -433,7 +453,7 @@ test('a build that fails while writing removes its temporary file and keeps the 
   writeFileSync(out, 'previous build');
   const stops = readJson(SAMPLE_DIR, 'BusStops.json');
   // Passes the consistency checks but cannot be stored, so SQLite fails half way through the inserts.
-  stops[40].Latitude = { degrees: 1.3 };
+  stops[40].Description = { text: 'Opp Blk 1' };
   const bus = {
     stops,
     services: readJson(SAMPLE_DIR, 'BusServices.json'),
@@ -442,4 +462,22 @@ test('a build that fails while writing removes its temporary file and keeps the 
   await assert.rejects(buildTransitDatabase({ out, stations: SAMPLE_DIR, bus }), (e: Error) => !(e instanceof TransitInputError));
   assert.equal(readFileSync(out, 'utf8'), 'previous build');
   assert.deepEqual(readdirSync(dir), ['mytransport.db']);
+});
+
+test('a write failure names the output, and stale temporaries of killed builds are cleared', async (t) => {
+  const dir = tempDir(t);
+  const blocker = path.join(dir, 'a-file');
+  writeFileSync(blocker, '');
+  const beneath = path.join(blocker, 'mytransport.db');
+  await assert.rejects(buildTransitDatabase({ from: SAMPLE_DIR, out: beneath }), (e: Error) => e.message.includes(beneath));
+
+  const out = path.join(dir, 'mytransport.db');
+  // A process id that cannot be running, and this process's own (a build in progress).
+  const stale = path.join(dir, '.mytransport.db.2147483646.abc.tmp');
+  const running = path.join(dir, `.mytransport.db.${process.pid}.def.tmp`);
+  writeFileSync(stale, 'half a database');
+  writeFileSync(running, 'being written');
+  await buildTransitDatabase({ from: SAMPLE_DIR, out });
+  assert.equal(existsSync(stale), false);
+  assert.equal(existsSync(running), true);
 });

@@ -19,7 +19,7 @@
  * output untouched.
  */
 import Database from 'better-sqlite3';
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
   FILES,
@@ -87,7 +87,20 @@ interface Checked {
 }
 
 /**
- * Finds rows the app could not use: duplicate keys, services whose origin or
+ * Singapore with the Johor terminals that cross-border services call at, with
+ * room to spare. A stop outside it (0, 0 is the usual slip) would sit in the
+ * sea on the map and never be "near" anyone.
+ */
+const SERVICE_AREA = { south: 1.1, north: 1.6, west: 103.5, east: 104.2 };
+
+function inServiceArea(latitude: number, longitude: number): boolean {
+  return (
+    latitude >= SERVICE_AREA.south && latitude <= SERVICE_AREA.north && longitude >= SERVICE_AREA.west && longitude <= SERVICE_AREA.east
+  );
+}
+
+/**
+ * Finds rows the app could not use: stops outside the service area, duplicate keys, services whose origin or
  * destination is not a stop, route rows at unknown stops or of a service
  * direction that BusServices lacks. Services are checked first so that route
  * rows of a dropped service go with it.
@@ -99,6 +112,12 @@ function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'rout
   input.stops.forEach((stop, i) => {
     if (stop.BusStopCode === '') {
       problems.push({ file: names.stops, record: describeRecord('stops', i, stop), reason: 'empty BusStopCode' });
+    } else if (!inServiceArea(stop.Latitude, stop.Longitude)) {
+      problems.push({
+        file: names.stops,
+        record: describeRecord('stops', i, stop),
+        reason: `Latitude ${stop.Latitude} and Longitude ${stop.Longitude} outside Singapore and its cross-border terminals`,
+      });
     } else if (codes.has(stop.BusStopCode)) {
       problems.push({ file: names.stops, record: describeRecord('stops', i, stop), reason: 'duplicate BusStopCode' });
     } else {
@@ -150,6 +169,38 @@ function summarise(problems: Problem[]): string {
   return [...byFile.entries()]
     .map(([file, list]) => `${file}: ${list.length} inconsistent record${list.length === 1 ? '' : 's'}, first ${list[0].record}: ${list[0].reason}`)
     .join('; ');
+}
+
+/**
+ * Temporary files that killed builds left beside `target`: each carries the
+ * builder's process id, and one whose process is gone is removed. A build
+ * still running in another process keeps its file.
+ */
+function removeStaleTemporaries(target: string): void {
+  const prefix = `.${path.basename(target)}.`;
+  let entries: string[];
+  try {
+    entries = readdirSync(path.dirname(target));
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!entry.startsWith(prefix) || !entry.endsWith('.tmp')) continue;
+    const pid = Number(entry.slice(prefix.length).split('.')[0]);
+    if (Number.isInteger(pid) && pid > 0 && processIsAlive(pid)) continue;
+    rmSync(path.join(path.dirname(target), entry), { force: true });
+  }
+}
+
+function processIsAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function writeDatabase(file: string, data: Checked, labels: Map<string, string>): void {
@@ -219,6 +270,9 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
         services: path.join(options.from!, FILES.services),
         routes: path.join(options.from!, FILES.routes),
       };
+  // An empty download (a failed paging, a wrong folder) must not become an app with no buses.
+  if (input.stops.length === 0) throw new TransitInputError(`${names.stops}: no bus stops; nothing written`);
+  if (input.routes.length === 0) throw new TransitInputError(`${names.routes}: no route rows; nothing written`);
   const checked = checkConsistency(input, names);
   if (checked.problems.length > 0 && !dropInconsistent) {
     throw new TransitInputError(
@@ -228,7 +282,12 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
   const marks = markStopsNearStations(checked.stops, input.stations, input.exits);
 
   const target = path.resolve(out);
-  mkdirSync(path.dirname(target), { recursive: true });
+  try {
+    mkdirSync(path.dirname(target), { recursive: true });
+  } catch (error) {
+    throw new Error(`cannot create the folder of ${target}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  removeStaleTemporaries(target);
   const temp = path.join(
     path.dirname(target),
     `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`,
@@ -238,7 +297,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     renameSync(temp, target);
   } catch (error) {
     rmSync(temp, { force: true });
-    throw error;
+    throw new Error(`cannot write ${target}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 
   return {
