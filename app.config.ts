@@ -28,6 +28,11 @@ const firebaseConfigured = androidGoogleServices !== undefined && iosGoogleServi
 const ADMOB_ANDROID_APP_ID = optional(env.ADMOB_ANDROID_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713';
 const ADMOB_IOS_APP_ID = optional(env.ADMOB_IOS_APP_ID) ?? 'ca-app-pub-3940256099942544~1458002511';
 
+// Google Maps keys go through react-native-maps' own plugin: Expo's googleMapsApiKey field
+// writes a pod name that this version of the library does not ship.
+const GOOGLE_MAPS_ANDROID_API_KEY = optional(env.GOOGLE_MAPS_ANDROID_API_KEY);
+const GOOGLE_MAPS_IOS_API_KEY = optional(env.GOOGLE_MAPS_IOS_API_KEY);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kavel',
@@ -63,6 +68,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     ['react-native-nfc-manager', { ...cardReaderIosConfig.nfcPluginOptions, selectIdentifiers: [...cardReaderIosConfig.nfcPluginOptions.selectIdentifiers] }],
     ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID }],
+    [
+      'react-native-maps',
+      {
+        ...(GOOGLE_MAPS_ANDROID_API_KEY ? { androidGoogleMapsApiKey: GOOGLE_MAPS_ANDROID_API_KEY } : {}),
+        ...(GOOGLE_MAPS_IOS_API_KEY ? { iosGoogleMapsApiKey: GOOGLE_MAPS_IOS_API_KEY } : {}),
+      },
+    ],
     // Firebase's native plugin refuses to build without its service files.
     ...(firebaseConfigured ? ['@react-native-firebase/app'] : []),
   ],
@@ -79,5 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     androidStoreUrl: optional(env.ANDROID_STORE_URL),
     iosStoreUrl: optional(env.IOS_STORE_URL),
     storeId: optional(env.STORE_ID),
+    // The browser map's tile style; the phones' map only needs to know whether it has a key.
+    mapStyleUrl: optional(env.MAP_STYLE_URL),
+    googleMaps: { android: GOOGLE_MAPS_ANDROID_API_KEY !== undefined, ios: GOOGLE_MAPS_IOS_API_KEY !== undefined },
   },
 });

@@ -56,13 +56,17 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
   return PACKAGED_DB;
 }
 
+/** Build settings the web build has no use for and must not carry: keys of the phone builds. */
+const NOT_FOR_THE_WEB = ['DATAMALL_ACCOUNT_KEY', 'GOOGLE_MAPS_ANDROID_API_KEY', 'GOOGLE_MAPS_IOS_API_KEY'];
+
 /**
  * The environment of the web export: without the DataMall key (the arrival
- * server holds it; a web page must never carry it) and without prompts.
+ * server holds it; a web page must never carry it), without the phones'
+ * Google Maps keys (the browser map needs none) and without prompts.
  */
 export function webExportEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const out: NodeJS.ProcessEnv = { ...env, CI: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1' };
-  delete out.DATAMALL_ACCOUNT_KEY;
+  for (const name of NOT_FOR_THE_WEB) delete out[name];
   return out;
 }
 

@@ -217,6 +217,22 @@ test('services at a stop, with and without exceptions, and one service at a stop
   assert.equal(await store.stopByCode('00000'), undefined);
 });
 
+test('all stops: every stop with a position, in table order; one without a position is left out', async () => {
+  const file = writeTransitFixture({ stops: [{ code: '30002', name: 'B', lat: 1.31, lon: 103.81 }, { code: '30001', name: 'A' }] });
+  const raw = new Database(file);
+  raw.prepare("INSERT INTO BusStops VALUES ('30003', 'Nowhere Rd', 'Unplaced', NULL, NULL, 0, NULL)").run();
+  raw.close();
+  useTransit(file);
+  const stops = await store.allStops();
+  assert.deepEqual(
+    stops.map((s) => [s.code, s.name, s.latitude, s.longitude]),
+    [
+      ['30002', 'B', 1.31, 103.81],
+      ['30001', 'A', 1.3, 103.8],
+    ],
+  );
+});
+
 // ---- the committed sample and the real network ----------------------------------------
 
 const STOP_SEARCH =
@@ -238,6 +254,7 @@ for (const [label, databasePath] of sources) {
     t.after(() => direct.close());
     const allStops = direct.prepare('SELECT * FROM BusStops').all() as BusStopRow[];
     const someStops = [allStops[0], allStops[Math.floor(allStops.length / 2)], allStops[allStops.length - 1]];
+    assert.deepEqual(codes(await store.allStops()), allStops.filter((r) => r.Latitude != null && r.Longitude != null).map((r) => r.BusStopCode));
 
     for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn']) {
       const pattern = query.toLowerCase().split(' ').map((w) => `.*${w}.*`).join(' ');

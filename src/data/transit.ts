@@ -140,6 +140,15 @@ async function stopByCode(db: SqlConnection, code: string): Promise<BusStop | un
   return row ? BusStop.fromRow(row) : undefined;
 }
 
+/** A stop without a position cannot be placed on a map; it is left out. */
+async function allStops(stopTable: StopTableOf): Promise<BusStop[]> {
+  const stops: BusStop[] = [];
+  for (const row of (await stopTable()).rows) {
+    if (Number.isFinite(row.Latitude) && Number.isFinite(row.Longitude)) stops.push(BusStop.fromRow(row));
+  }
+  return stops;
+}
+
 /** Character-by-character, case-sensitive. */
 function compareNames(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -341,6 +350,11 @@ export class TransitStore {
 
   stopByCode(code: string): Promise<BusStop | undefined> {
     return stopByCode(this.db, code);
+  }
+
+  /** Every stop that has a position, in table order (the map draws them all). */
+  allStops(): Promise<BusStop[]> {
+    return allStops(this.stopTable);
   }
 
   roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {

@@ -9,6 +9,7 @@ import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
 import { ArrivalScreenForCode } from '../arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../card/cardContext';
 import { CardScreen } from '../card/CardScreen';
+import { LazyMapScreen } from '../map/LazyMapScreen';
 import { MainScreen } from '../shell/MainScreen';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
 import { Onboarding } from '../shell/Onboarding';
@@ -75,6 +76,11 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
         </Stack.Screen>
         <Stack.Screen name="Stop">
           {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+        </Stack.Screen>
+        <Stack.Screen name="Map">
+          {({ route, navigation }) => (
+            <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
+          )}
         </Stack.Screen>
         <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
       </Stack.Navigator>

@@ -70,7 +70,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
         tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
       })}
     >
-      <Tabs.Screen name="Nearby">{() => <NearbyPage onOpenStop={(code) => navigation.navigate('Stop', { code })} />}</Tabs.Screen>
+      <Tabs.Screen name="Nearby">{() => <NearbyPage onOpenStop={(code) => navigation.navigate('Stop', { code })} onOpenMap={() => navigation.navigate('Map')} />}</Tabs.Screen>
       <Tabs.Screen name="Bookmarks">{() => <BookmarksPage onOpenStop={(code) => navigation.navigate('Stop', { code })} />}</Tabs.Screen>
       <Tabs.Screen name="More">{() => <MoreScreen onOpenCard={() => navigation.navigate('Card')} />}</Tabs.Screen>
     </Tabs.Navigator>

@@ -35,6 +35,8 @@ export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => (
         screens: { Nearby: 'nearby', Bookmarks: 'bookmarks', More: 'more' },
       },
       Stop: 'stop/:code',
+      // /map?lat=1.3&lng=103.85&zoom=16: the query gives the camera.
+      Map: 'map',
       Card: 'card',
     },
   },

@@ -12,15 +12,27 @@ export function normalizeStopCode(text: string): string | undefined {
   return /^\d{5}$/.test(code) ? code : undefined;
 }
 
+export interface NearbyPageProps {
+  onOpenStop: (code: string) => void;
+  /** Opens the map; the header shows the map action when given. */
+  onOpenMap?: () => void;
+}
+
 /** The nearby tab: until the stops around the rider are listed, a stop opens by its code. */
-export function NearbyPage({ onOpenStop }: { onOpenStop: (code: string) => void }) {
+export function NearbyPage({ onOpenStop, onOpenMap }: NearbyPageProps) {
   const [text, setText] = useState('');
   const code = normalizeStopCode(text);
   const open = () => {
     if (code) onOpenStop(code);
   };
   return (
-    <PageFrame icon={Icons.nearMe} title={tr('app_name')} caption={tr('app_name_caption')} testID="page-nearby">
+    <PageFrame
+      icon={Icons.nearMe}
+      title={tr('app_name')}
+      caption={tr('app_name_caption')}
+      actions={onOpenMap ? [{ icon: Icons.map, label: tr('map_title'), onPress: onOpenMap, testID: 'open-map' }] : []}
+      testID="page-nearby"
+    >
       <MessageView icon={Icons.nearMe} title={tr('tab_nearby_stops')} text={tr('nearby_open_stop_hint')}>
         <View style={styles.row}>
           <TextInput
