@@ -16,4 +16,5 @@ export const Icons = {
   landscape: 0xe380,
   busAlert: 0xf0561,
   add: 0xe047,
+  locationOn: 0xe3ab,
 } as const;

@@ -23,6 +23,7 @@ const BY_CODE_POINT: Record<number, IconName> = {
   [Icons.landscape]: 'landscape',
   [Icons.busAlert]: 'bus-alert',
   [Icons.add]: 'add',
+  [Icons.locationOn]: 'location-on',
 };
 
 export interface IconProps {
