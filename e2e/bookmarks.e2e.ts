@@ -23,7 +23,8 @@ async function bookmark(page: Page, code: string, service: string, first: boolea
   await page.getByTestId('add-edit-tile').click();
   await page.getByTestId(`check-tile-${service}`).click();
   await page.getByTestId('save-bookmarks').click();
-  await page.getByText('Bookmarks saved').first().waitFor();
+  // Not the notice: the arrivals reloading at once may replace it before it is seen.
+  await page.getByTestId('section-bookmarks').getByTestId(`arrival-tile-${service}`).waitFor();
 }
 
 const blockOrder = (page: Page) =>
@@ -41,10 +42,11 @@ test('bookmarked stops show the live times of their services, nearest first from
   await bookmark(page, '55009', '24', false);
 
   await page.goto(`${BASE_URL}/bookmarks`);
-  await page.getByTestId('service-22').waitFor();
+  const interchange = page.getByTestId('bookmark-54009');
+  await interchange.getByTestId('service-22').waitFor();
   assert.deepEqual(await blockOrder(page), ['stop-55009', 'stop-54009']);
-  assert.match(await page.getByTestId('service-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
-  await page.getByTestId('service-24').waitFor();
+  assert.match(await interchange.getByTestId('service-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
+  await page.getByTestId('bookmark-55009').getByTestId('service-24').waitFor();
   // Distances from the position, in the stop text.
   assert.match(await page.getByTestId('stop-54009').innerText(), /54009 • Kebun Limau Ave 8 ~\d+\.\d\dkm/);
   await context.close();
@@ -69,7 +71,6 @@ test('a new name survives a reload; removing the last stop empties the tab', asy
   await page.getByTestId('menu-remove').click();
   await page.getByText('Remove this stop and all its services from your bookmarks?').waitFor();
   await page.getByTestId('remove-confirm').click();
-  await page.getByText('Bookmark removed').first().waitFor();
   await page.getByText('No bookmarks yet', { exact: false }).waitFor();
   await page.reload();
   await page.getByText('No bookmarks yet', { exact: false }).waitFor();

@@ -52,6 +52,15 @@ test('with location allowed, the nearby rows are the stops near the rider, group
   await page.getByTestId(`stop-${expected[1]}`).click();
   await page.getByTestId('arrival-screen').waitFor();
   assert.equal(new URL(page.url()).pathname, `/stop/${expected[1]}`);
+
+  // Back on the main screen the list is made again, from where the rider is now.
+  const terminal = (await transit.stopByCode('55009'))!;
+  const there = groupByRoad(await transit.stopsNear(terminal.latitude, terminal.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);
+  assert.notDeepEqual(there, expected);
+  await context.setGeolocation({ latitude: terminal.latitude, longitude: terminal.longitude });
+  await page.getByTestId('header-back').click();
+  await page.waitForFunction(`${ROWS}.join() === ${JSON.stringify(there.map((c) => `stop-${c}`).join())}`);
+  await page.getByTestId('header-title').getByText(terminal.road).waitFor();
   await context.close();
 });
 

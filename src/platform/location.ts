@@ -82,12 +82,23 @@ export const locationService = {
       onError(new Error('This browser has no location service'));
       return () => undefined;
     }
+    let stopped = false;
     const id = geo.watchPosition(
       (p) => onPosition({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (error) => onError(new Error(`Location unavailable (${error.code}): ${error.message}`)),
+      (error) => {
+        // No fix for a moment (or none in time) leaves the watch running and a
+        // fix may follow; only a refusal ends it.
+        if (error.code !== error.PERMISSION_DENIED || stopped) return;
+        stopped = true;
+        geo.clearWatch(id);
+        onError(new Error(`Location access refused: ${error.message}`));
+      },
       { enableHighAccuracy: false, maximumAge: 10_000 },
     );
-    return () => geo.clearWatch(id);
+    return () => {
+      stopped = true;
+      geo.clearWatch(id);
+    };
   },
 
   openSettings: async () => false,

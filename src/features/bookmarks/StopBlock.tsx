@@ -30,7 +30,7 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
   const { title, secondary } = displayNames.shownTitle(stop);
   const cell = tileWidth(width - 16, sectionColumns(width - 16).live);
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID={`bookmark-${stop.code}`}>
       <View style={styles.head}>
         <Pressable accessibilityRole="button" onPress={() => onOpenStop(stop)} style={styles.stop} testID={`stop-${stop.code}`}>
           <Icon code={Icons.bus} size={24} color={colors.branding} />
