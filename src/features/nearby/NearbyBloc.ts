@@ -1,5 +1,5 @@
 import { Bloc, BlocState, DoneSignal, kindText } from '../../core/bloc';
-import { tr, type TranslationKey } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
