@@ -52,13 +52,13 @@ test('bookmarks saved in the edit sheet survive a reload, and the next launch op
   await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
 
   await page.goto(`${BASE_URL}/`);
-  await page.getByTestId('bookmark-54009').waitFor();
+  await page.getByTestId('stop-54009').waitFor();
   assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
   // The bookmark opens its stop, and back leads to the bookmarks again.
-  await page.getByTestId('bookmark-54009').click();
+  await page.getByTestId('stop-54009').click();
   await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
   await page.getByTestId('header-back').click();
-  await page.getByTestId('bookmark-54009').waitFor();
+  await page.getByTestId('stop-54009').waitFor();
   await context.close();
 });
 

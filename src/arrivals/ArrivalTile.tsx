@@ -13,12 +13,14 @@ export interface ArrivalTileProps {
   arrivals: ServiceArrivals;
   width: number;
   onPress?: () => void;
+  /** The tile's test id, and the stem of its parts' ids; "arrival-tile-<number>" unless given. */
+  testID?: string;
 }
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
-  const id = `arrival-tile-${service.service}`;
+  const id = testID ?? `arrival-tile-${service.service}`;
   return (
     <Pressable
       onPress={onPress}

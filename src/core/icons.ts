@@ -17,4 +17,5 @@ export const Icons = {
   busAlert: 0xf0561,
   add: 0xe047,
   map: 0xe55b,
+  locationOn: 0xe3ab,
 } as const;

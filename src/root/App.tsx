@@ -11,6 +11,7 @@ import { CardReaderProvider } from '../card/cardContext';
 import { CardScreen } from '../card/CardScreen';
 import { LazyMapScreen } from '../map/LazyMapScreen';
 import { MainScreen } from '../shell/MainScreen';
+import { MainHolders } from '../shell/MainHolders';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
 import { Onboarding } from '../shell/Onboarding';
 import { StartupError } from '../shell/StartupError';
@@ -57,7 +58,7 @@ function Providers({ app, children }: { app: StartedApp; children: ReactNode }) 
 function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { current: number | undefined } }) {
   // kavel:// in a build of the app, the development server's address under Expo Go.
   const linking = useMemo(() => linkingFor(Linking.createURL('/')), []);
-  return (
+  const screens = (
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
@@ -86,6 +87,8 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
       </Stack.Navigator>
     </NavigationContainer>
   );
+  // The main screen's holders sit above the stack, so that screens pushed over it reach them too.
+  return <MainHolders {...app.main}>{screens}</MainHolders>;
 }
 
 export default function App() {

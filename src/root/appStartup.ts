@@ -9,17 +9,22 @@ import { initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
 import { BookmarkStore } from '../data/bookmarks';
 import { DisplayNames } from '../data/displayNames';
+import { OfflineGeocoder } from '../data/offlineGeocoder';
 import { prepareDatabases } from '../data/provisioning';
 import { TransitStore } from '../data/transit';
 import { buildAdUnitDefaults, createAdService } from '../platform/ads';
 import { createPackagedAssets } from '../platform/assets';
+import { createReverseGeocoder } from '../platform/geocoder';
 import { createLifecycle } from '../platform/lifecycle';
+import { locationService } from '../platform/location';
+import { LocationTracker } from '../platform/locationTracker';
 import { createDeviceLocale } from '../platform/locale';
 import { nfcTagService } from '../platform/nfc';
 import { createPreferences } from '../platform/preferences';
 import { createRemoteConfig } from '../platform/remoteConfig';
 import { databaseHost } from '../platform/sqlite';
 import { iconFonts } from '../ui/Icon';
+import type { MainPlatform } from '../shell/MainHolders';
 import type { AppServices } from '../ui/services';
 import { startApp } from './startup';
 
@@ -32,6 +37,8 @@ export interface StartedApp {
   ads: AdsSettings;
   arrivals: ArrivalSource;
   cardReader: CepasCardReader;
+  /** Location, the app's one position stream and reverse geocoding, for the main screen's holders. */
+  main: MainPlatform;
 }
 
 /** Start-up with the platform's real services; `showRoot` hands over to the UI. */
@@ -41,6 +48,9 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
   const deviceLocale = createDeviceLocale();
   const lifecycle = new LifecycleHub();
   const displayNames = new DisplayNames(preferences);
+  const positions = new LocationTracker(locationService);
+  // The position stream stops in the background and runs again in the foreground.
+  lifecycle.listen((event) => (event === 'paused' ? positions.pause() : positions.resume()));
   let iconFontsLoaded: Promise<void> | undefined;
   let stores: { transit: TransitStore; bookmarks: BookmarkStore } | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
@@ -74,6 +84,11 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
         ads: { prefs: preferences, remote: remoteConfig, ready: adReadiness },
         arrivals: createArrivalClient(arrivalSettings()),
         cardReader: createCardReader(nfcTagService, lifecycle),
+        main: {
+          location: locationService,
+          positions,
+          geocoder: createReverseGeocoder(new OfflineGeocoder(stores!.transit)),
+        },
       });
     },
     publish: {

@@ -1,7 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { BlocState } from '../core/bloc';
+import type { BusStop } from '../data/records';
+import { useBookmarks } from '../features/bookmarks/bookmarksContext';
+import { type LandmarkBloc, landmarkHeader, type MainHeader } from '../features/landmark/LandmarkBloc';
+import { useLandmark } from '../features/landmark/landmarkContext';
+import { useNearby } from '../features/nearby/nearbyContext';
+import { useBlocState } from '../ui/useBloc';
+import { useVisibilityTrigger } from '../ui/visibility';
+import { refreshShownTab } from './tabRefresh';
 import { shouldAskForReview } from '../core/rules';
 import { storeReview } from '../platform/storeReview';
 import { scheduleReviewPrompt } from './reviewPrompt';
@@ -24,6 +33,18 @@ export function nearbyTabTitleKey(width: number): TranslationKey {
 }
 
 export const TAB_ICONS: Record<keyof MainTabParams, number> = { Nearby: Icons.nearMe, Bookmarks: Icons.bookmarks, More: Icons.more };
+
+/** The header follows the landmark: rebuilt only when a place is found, so a failure keeps the last one. */
+export function useMainHeader(landmark: LandmarkBloc): MainHeader {
+  const state = useBlocState(landmark, (next) => next.state === BlocState.success);
+  return landmarkHeader(state.state === BlocState.success ? state.placemark : undefined);
+}
+
+/** Tells the shell each time its tab is shown: chosen, uncovered by a closing screen, or back in the foreground. */
+function ShownTab({ index, onShown, children }: { index: number; onShown: (index: number) => void; children: ReactNode }) {
+  useVisibilityTrigger(() => onShown(index));
+  return children;
+}
 
 export interface MainScreenProps {
   /** The tab to open on: 0 nearby stops, 1 bookmarks, 2 more. */
@@ -51,6 +72,20 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   };
   const [initial] = useState(() => TAB_ROUTES[initialTab] ?? TAB_ROUTES[0]);
 
+  const header = useMainHeader(useLandmark());
+  const nearby = useNearby();
+  const bookmarks = useBookmarks();
+  const onShown = useCallback((index: number) => refreshShownTab(index, { nearby, bookmarks }), [nearby, bookmarks]);
+  // Screens that other work adds to the stack: until then their actions do nothing.
+  const has = (screen: keyof RootStackParams) => navigation.getState()?.routeNames.includes(screen) ?? false;
+  const openStop = (stop: BusStop) => navigation.navigate('Stop', { code: stop.code });
+  const openSearch = () => {
+    if (has('Search')) navigation.navigate('Search');
+  };
+  const openRoute = (stop: BusStop, service: string) => {
+    if (has('Route')) navigation.navigate('Route', { code: stop.code, service });
+  };
+
   return (
     <Tabs.Navigator
       initialRouteName={initial}
@@ -70,8 +105,26 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
         tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
       })}
     >
-      <Tabs.Screen name="Nearby">{() => <NearbyPage onOpenStop={(code) => navigation.navigate('Stop', { code })} onOpenMap={() => navigation.navigate('Map')} />}</Tabs.Screen>
-      <Tabs.Screen name="Bookmarks">{() => <BookmarksPage onOpenStop={(code) => navigation.navigate('Stop', { code })} />}</Tabs.Screen>
+      <Tabs.Screen name="Nearby">
+        {() => (
+          <ShownTab index={0} onShown={onShown}>
+            <NearbyPage
+              header={header}
+              onOpenStop={openStop}
+              onOpenStopCode={(code) => navigation.navigate('Stop', { code })}
+              onSearch={openSearch}
+              onOpenMap={() => navigation.navigate('Map')}
+            />
+          </ShownTab>
+        )}
+      </Tabs.Screen>
+      <Tabs.Screen name="Bookmarks">
+        {() => (
+          <ShownTab index={1} onShown={onShown}>
+            <BookmarksPage header={header} onOpenStop={openStop} onOpenRoute={openRoute} onSearch={openSearch} />
+          </ShownTab>
+        )}
+      </Tabs.Screen>
       <Tabs.Screen name="More">{() => <MoreScreen onOpenCard={() => navigation.navigate('Card')} />}</Tabs.Screen>
     </Tabs.Navigator>
   );

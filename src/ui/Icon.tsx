@@ -24,6 +24,7 @@ const BY_CODE_POINT: Record<number, IconName> = {
   [Icons.busAlert]: 'bus-alert',
   [Icons.add]: 'add',
   [Icons.map]: 'map',
+  [Icons.locationOn]: 'location-on',
 };
 
 export interface IconProps {

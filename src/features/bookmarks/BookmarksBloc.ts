@@ -1,62 +1,220 @@
-import { Bloc, BlocState, DoneSignal } from '../../core/bloc';
+import type { BusArrivalBloc } from '../../arrivals/ArrivalBloc';
+import { BusArrivalLoadEvent } from '../../arrivals/ArrivalBloc';
+import { Bloc, BlocState, DoneSignal, kindText } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { withTimeLimit } from '../../core/timeLimit';
 import type { BookmarkStore } from '../../data/bookmarks';
-import type { BookmarkEntry } from '../../data/records';
+import type { DisplayNames } from '../../data/displayNames';
+import { haversineMetres } from '../../data/distance';
+import type { BookmarkEntry, BusService, BusStop } from '../../data/records';
+import { isGranted, type LatLng, type LocationService } from '../../platform/location.types';
+import type { PositionSource } from '../../platform/locationTracker';
+import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 
-/** The bookmarked stops as the tab shows them. */
+/** How long the list waits for the rider's position before it keeps stop-code order. */
+export const BOOKMARKS_POSITION_LIMIT_MS = 3000;
+/** After a removal the list is read again this much later. */
+export const RELOAD_AFTER_REMOVAL_MS = 50;
+
+/** A bookmarked stop with the arrival holder of its services. */
+export type BookmarkedStop = BookmarkEntry<BusArrivalBloc>;
+
+const listText = (list: readonly unknown[]) => `[${list.map(String).join(', ')}]`;
+
+/** The bookmarked stops as the tab shows them; never changed after publication. */
 export class BookmarksState {
   private constructor(
     readonly state: BlocState,
-    readonly entries: readonly BookmarkEntry[],
-    /** In loading and failure: the last list, so that a reload keeps it on screen. */
+    /** Localized; in loading and failure. */
+    readonly message: string,
+    /** In loading and failure: the last success, so that a reload keeps the list on screen. */
     readonly previous: BookmarksState | undefined,
+    /** Nearest first when the position was known, else in stop-code order. */
+    readonly busStopAndServicesList: readonly BookmarkedStop[],
   ) {
     Object.freeze(this);
   }
 
   static initial(): BookmarksState {
-    return new BookmarksState(BlocState.initial, [], undefined);
+    return new BookmarksState(BlocState.initial, '', undefined, []);
   }
 
-  static success(entries: readonly BookmarkEntry[]): BookmarksState {
-    return new BookmarksState(BlocState.success, Object.freeze([...entries]), undefined);
+  static loading(message: string, previous: BookmarksState | undefined): BookmarksState {
+    return new BookmarksState(BlocState.loading, message, previous, []);
   }
 
-  loading(): BookmarksState {
-    return new BookmarksState(BlocState.loading, [], this.lastSuccess());
+  static success(list: readonly BookmarkedStop[]): BookmarksState {
+    return new BookmarksState(BlocState.success, '', undefined, Object.freeze([...list]));
   }
 
-  failure(): BookmarksState {
-    return new BookmarksState(BlocState.failure, [], this.lastSuccess());
+  static failure(message: string, previous: BookmarksState | undefined): BookmarksState {
+    return new BookmarksState(BlocState.failure, message, previous, []);
   }
 
   lastSuccess(): BookmarksState | undefined {
-    return this.state === BlocState.success ? this : this.previous;
+    if (this.state === BlocState.success) return this;
+    if (this.state === BlocState.loading || this.state === BlocState.failure) return this.previous;
+    return undefined;
   }
 
   toString(): string {
-    const codes = this.entries.map((e) => e.stop.code).join(', ');
-    return `BookmarksState { state: "${this.state}", entries: "[${codes}]" }`;
+    switch (kindText(this.state)) {
+      case BlocState.initial:
+        return 'BookmarksState { state: "initial" }';
+      case BlocState.loading:
+        return `BookmarksState { state: "loading", message: "${this.message}" }`;
+      case BlocState.success:
+        return `BookmarksState { state: "success", busStopAndServicesList: "${listText(this.busStopAndServicesList)}" }`;
+      case BlocState.failure:
+        return `BookmarksState { state: "failure", message: "${this.message}" }`;
+      default:
+        return 'BookmarksState { state: "undefined" }';
+    }
   }
 }
 
 export class BookmarksLoadEvent {
-  constructor(readonly done?: DoneSignal) {}
+  readonly done: DoneSignal | undefined;
+  /** True when sent because the tab is shown again; the handling is the same. */
+  readonly refocus: boolean;
+
+  constructor(options: { done?: DoneSignal; refocus?: boolean } = {}) {
+    this.done = options.done;
+    this.refocus = options.refocus ?? false;
+  }
 }
 
-/** The bookmarks tab's list of stops, read again on every load event. */
-export class BookmarksBloc extends Bloc<BookmarksLoadEvent, BookmarksState> {
-  constructor(private readonly bookmarks: BookmarkStore) {
+/** Replaces a stop's bookmarked services (an empty list removes it); `saved` tells the sender whether it worked. */
+export class BookmarksUpdateEvent {
+  readonly done = new DoneSignal();
+  saved = false;
+
+  constructor(
+    readonly stop: BusStop,
+    readonly services: readonly BusService[],
+    /** A removal from the stop's menu: the list is read again afterwards. */
+    readonly removal: boolean,
+  ) {}
+}
+
+/** Gives a bookmarked stop the rider's own name (an empty text, or its own name, clears it). */
+export class BookmarksRenameEvent {
+  readonly done = new DoneSignal();
+  saved = false;
+
+  constructor(
+    readonly stop: BusStop,
+    readonly text: string,
+  ) {}
+}
+
+type Event = BookmarksLoadEvent | BookmarksUpdateEvent | BookmarksRenameEvent;
+
+export interface BookmarksDependencies {
+  bookmarks: BookmarkStore;
+  displayNames: DisplayNames;
+  /** A new arrival holder for a stop: one per entry and load. */
+  arrivalsFor: (stop: BusStop) => BusArrivalBloc;
+  /** Without them, the list stays in stop-code order. */
+  location?: Pick<LocationService, 'isServiceEnabled' | 'checkPermission'>;
+  positions?: PositionSource;
+  /** Told every position found, so that the header names the place. */
+  landmark?: { add(event: LandmarkQueryEvent): void };
+  notify?: (text: string) => void;
+  schedule?: (work: () => void, ms: number) => void;
+}
+
+/** The bookmarks tab: every bookmarked stop with the live times of its services. */
+export class BookmarksBloc extends Bloc<Event, BookmarksState> {
+  private readonly deps: BookmarksDependencies;
+
+  constructor(deps: BookmarksDependencies) {
     super(BookmarksState.initial());
+    this.deps = deps;
   }
 
-  protected async handle(event: BookmarksLoadEvent): Promise<void> {
-    this.emit(this.state.loading());
+  protected async handle(event: Event): Promise<void> {
+    if (event instanceof BookmarksLoadEvent) await this.load(event);
+    else if (event instanceof BookmarksUpdateEvent) await this.update(event);
+    else await this.rename(event);
+  }
+
+  private async load(event: BookmarksLoadEvent): Promise<void> {
+    this.emit(BookmarksState.loading(tr('loading'), this.state.lastSuccess()));
     try {
-      this.emit(BookmarksState.success(await this.bookmarks.bookmarkList()));
+      const entries = (await this.deps.bookmarks.bookmarkList()) as BookmarkedStop[];
+      // The position and the arrivals are independent: both are waited for together.
+      const [position] = await Promise.all([
+        entries.length > 0 ? this.position() : Promise.resolve(undefined),
+        Promise.all(
+          entries.map((entry) => {
+            const arrivals = this.deps.arrivalsFor(entry.stop);
+            entry.arrivals = arrivals;
+            const done = new DoneSignal();
+            arrivals.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: false }));
+            return done.promise;
+          }),
+        ),
+      ]);
+      let list = entries;
+      if (position) {
+        for (const entry of entries) {
+          entry.stop.distance = haversineMetres(position.latitude, position.longitude, entry.stop.latitude, entry.stop.longitude);
+        }
+        // A stable sort: stops at the same distance keep their code order.
+        list = [...entries].sort((a, b) => a.stop.distance - b.stop.distance);
+      }
+      this.emit(BookmarksState.success(list));
+      event.done?.complete();
+      this.deps.notify?.(tr('bookmarks_updated'));
     } catch (error) {
       console.warn('bookmark list failed', error);
-      this.emit(this.state.failure());
+      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess()));
+    } finally {
+      event.done?.complete();
     }
-    event.done?.complete();
+  }
+
+  /**
+   * The rider's position when it comes within 3 s; nothing otherwise. Only
+   * asked when access is already given: this tab never asks for it.
+   */
+  private async position(): Promise<LatLng | undefined> {
+    const { location, positions, landmark } = this.deps;
+    if (!location || !positions) return undefined;
+    try {
+      if (!(await location.isServiceEnabled())) return undefined;
+      if (!isGranted(await location.checkPermission())) return undefined;
+      const position = await withTimeLimit(positions.currentPosition(), BOOKMARKS_POSITION_LIMIT_MS);
+      if (position) landmark?.add(new LandmarkQueryEvent(position));
+      return position;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async update(event: BookmarksUpdateEvent): Promise<void> {
+    try {
+      await this.deps.bookmarks.saveBookmarksOfStop(event.stop, event.services);
+      event.saved = true;
+      if (event.removal) {
+        const schedule = this.deps.schedule ?? ((work, ms) => setTimeout(work, ms));
+        schedule(() => this.add(new BookmarksLoadEvent({ refocus: true })), RELOAD_AFTER_REMOVAL_MS);
+      }
+    } catch (error) {
+      console.warn('bookmarks were not saved', error);
+      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess()));
+    }
+    event.done.complete();
+  }
+
+  private async rename(event: BookmarksRenameEvent): Promise<void> {
+    try {
+      await this.deps.displayNames.setDisplayName(event.stop.code, event.stop.name, event.text);
+      event.saved = true;
+    } catch (error) {
+      console.warn('the stop name was not saved', error);
+    }
+    event.done.complete();
   }
 }

@@ -1,84 +1,156 @@
 import { useCallback, useState } from 'react';
-import { BlocState } from '../../core/bloc';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { BusArrivalLoadEvent } from '../../arrivals/ArrivalBloc';
+import { EditBookmarksSheet } from '../../arrivals/EditBookmarksSheet';
+import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
-import { colors } from '../../core/theme';
-import { stopText } from '../../ui/stopText';
 import { Icons } from '../../core/icons';
-import { Icon } from '../../ui/Icon';
-
-const BOOKMARKS_ICON = Icons.bookmarks;
+import { colors } from '../../core/theme';
+import type { BusService, BusStop } from '../../data/records';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
-import { PageFrame } from '../../ui/PageFrame';
+import { showNotice } from '../../ui/notice';
+import { type HeaderAction, PageFrame } from '../../ui/PageFrame';
 import { useServices } from '../../ui/services';
-import { useBlocState } from '../../ui/useBloc';
-import { useVisibilityTrigger } from '../../ui/visibility';
-import { BookmarksBloc, BookmarksLoadEvent, type BookmarksState } from './BookmarksBloc';
+import { keepsPrevious, useBlocState } from '../../ui/useBloc';
+import { type BookmarkedStop, type BookmarksBloc, BookmarksLoadEvent, BookmarksRenameEvent, BookmarksUpdateEvent } from './BookmarksBloc';
+import { useBookmarks } from './bookmarksContext';
+import { StopBlock } from './StopBlock';
+import { RemoveSheet, RenameSheet, StopMenuSheet } from './StopSheets';
 
-/** A reload keeps the list on screen until its answer is in; a failure is shown. */
-const redraw = (next: BookmarksState) => next.state !== BlocState.loading || next.previous === undefined;
+const BOOKMARKS_ICON = Icons.bookmarks;
 
-/** The bookmarks tab: the bookmarked stops, each opening its arrivals. */
-export function BookmarksPage({ onOpenStop }: { onOpenStop: (code: string) => void }) {
-  const { bookmarks, displayNames } = useServices();
-  const [bloc] = useState(() => new BookmarksBloc(bookmarks));
-  const state = useBlocState(bloc, redraw);
+export interface BookmarksPageProps {
+  /** The main screen's header (where the rider is). */
+  header: { icon: number; title: string; caption: string };
+  onOpenStop: (stop: BusStop) => void;
+  /** A bookmarked service's route from its stop. */
+  onOpenRoute: (stop: BusStop, serviceNo: string) => void;
+  /** The header's search action. */
+  onSearch?: () => void;
+  /** Short notices over the screen; the app's notice unless given. */
+  notify?: (text: string) => void;
+}
+
+/** Sends the load with a done signal and resolves when the holder completes it. */
+export async function refreshBookmarks(bloc: BookmarksBloc): Promise<void> {
+  const done = new DoneSignal();
+  bloc.add(new BookmarksLoadEvent({ done, refocus: true }));
+  await done.promise;
+}
+
+type Sheet = { kind: 'menu' | 'rename' | 'remove'; stop: BusStop } | { kind: 'edit'; entry: BookmarkedStop };
+
+/** The bookmarks tab: each bookmarked stop with the live times of its services; the shell tells the holder when to load. */
+export function BookmarksPage({ header, onOpenStop, onOpenRoute, onSearch, notify = showNotice }: BookmarksPageProps) {
+  const bloc = useBookmarks();
+  const { displayNames } = useServices();
+  const state = useBlocState(bloc, keepsPrevious);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  // Names live outside the state: a rename redraws the list through this.
+  const [namesVersion, setNamesVersion] = useState(0);
+  const close = () => setSheet(undefined);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await refreshBookmarks(bloc);
+    setRefreshing(false);
+  }, [bloc]);
+
+  const rename = async (stop: BusStop, text: string) => {
+    const event = new BookmarksRenameEvent(stop, text);
+    bloc.add(event);
+    await event.done.promise;
+    close();
+    setNamesVersion((v) => v + 1);
+    notify(tr(event.saved ? 'display_name_updated' : 'error_generic'));
+  };
+
+  const remove = async (stop: BusStop) => {
+    const event = new BookmarksUpdateEvent(stop, [], true);
+    bloc.add(event);
+    await event.done.promise;
+    close();
+    notify(tr(event.saved ? 'bookmark_removed' : 'error_generic'));
+  };
+
+  /** The edit sheet's save, through the holder; a failure reaches the sheet, which says so. */
+  const save = async (stop: BusStop, services: readonly BusService[]) => {
+    const event = new BookmarksUpdateEvent(stop, services, false);
+    bloc.add(event);
+    await event.done.promise;
+    if (!event.saved) throw new Error('bookmarks were not saved');
+  };
+
+  const actions: HeaderAction[] = [
+    ...(onSearch ? [{ icon: 'search', label: tr('tab_search'), onPress: onSearch, testID: 'search-action' }] : []),
+    { icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' },
+  ];
+
   const shown = state.lastSuccess();
-  useVisibilityTrigger(useCallback(() => bloc.add(new BookmarksLoadEvent()), [bloc]));
-
   let body;
-  if (state.state === BlocState.failure)
-    body = <MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={tr('error_generic')} />;
-  else if (!shown) body = <LoadingView message={tr('loading')} />;
-  else if (shown.entries.length === 0)
-    body = <MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={tr('bookmarks_no_found')} />;
-  else
+  if (!shown) {
+    body =
+      state.state === BlocState.failure ? (
+        <MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={state.message} />
+      ) : (
+        <LoadingView message={state.state === BlocState.loading ? state.message : tr('loading')} />
+      );
+  } else {
+    const entries = shown.busStopAndServicesList;
     body = (
       <FlatList
-        data={shown.entries}
+        testID="bookmarks-list"
+        data={entries}
+        extraData={namesVersion}
         keyExtractor={(e) => e.stop.code}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => {
-          const { title, secondary } = displayNames.shownTitle(item.stop);
-          return (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onOpenStop(item.stop.code)}
-              style={styles.row}
-              testID={`bookmark-${item.stop.code}`}
-            >
-              <Icon code={Icons.bus} size={24} color={colors.branding} />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>
-                  {title}
-                </Text>
-                {secondary ? (
-                  <Text style={styles.secondary} numberOfLines={1}>
-                    {secondary}
-                  </Text>
-                ) : null}
-                <Text style={styles.secondary} numberOfLines={1}>
-                  {stopText(item.stop, { road: true, distance: false })}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        }}
+        contentContainerStyle={[styles.list, entries.length === 0 && styles.fill]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
+        renderItem={({ item }) => (
+          <StopBlock
+            entry={item}
+            onOpenStop={onOpenStop}
+            onOpenRoute={onOpenRoute}
+            onMenu={(stop) => setSheet({ kind: 'menu', stop })}
+            onEdit={(entry) => setSheet({ kind: 'edit', entry })}
+          />
+        )}
+        ListEmptyComponent={<MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={tr('bookmarks_no_found')} />}
       />
     );
+  }
 
   return (
-    <PageFrame icon={BOOKMARKS_ICON} title={tr('app_name')} caption={tr('app_name_caption')} testID="page-bookmarks">
+    <PageFrame icon={header.icon} title={header.title} caption={header.caption} actions={actions} testID="page-bookmarks">
       {body}
+      {sheet?.kind === 'menu' ? (
+        <StopMenuSheet
+          stop={sheet.stop}
+          onClose={close}
+          onRename={() => setSheet({ kind: 'rename', stop: sheet.stop })}
+          onRemove={() => setSheet({ kind: 'remove', stop: sheet.stop })}
+        />
+      ) : null}
+      {sheet?.kind === 'rename' ? (
+        <RenameSheet stop={sheet.stop} current={displayNames.displayName(sheet.stop.code)} onClose={close} onSave={(text) => rename(sheet.stop, text)} />
+      ) : null}
+      {sheet?.kind === 'remove' ? <RemoveSheet stop={sheet.stop} onClose={close} onConfirm={() => remove(sheet.stop)} /> : null}
+      {sheet?.kind === 'edit' ? (
+        <EditBookmarksSheet
+          stop={sheet.entry.stop}
+          visible
+          onClose={close}
+          onSaved={() => sheet.entry.arrivals?.add(new BusArrivalLoadEvent({ showUpdatedNotice: true }))}
+          notify={notify}
+          save={save}
+        />
+      ) : null}
     </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
   list: { padding: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, borderRadius: 12, padding: 12, marginBottom: 8 },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  secondary: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
 });

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openTransitDatabase } from '../src/data/nodeDatabases';
+import { TransitStore } from '../src/data/transit';
+import { groupByRoad, NEARBY_RADIUS_METRES } from '../src/features/nearby/NearbyBloc';
+import { PACKAGED_DB } from '../tools/prepare';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
+
+const shared = sharedBrowser();
+// Beside the interchange of the network the test server serves.
+const HERE = { latitude: 1.3699, longitude: 103.8482 };
+
+let transit: TransitStore;
+before(() => {
+  transit = new TransitStore(openTransitDatabase(PACKAGED_DB));
+});
+after(async () => {
+  await transit.db.close();
+});
+
+const ROWS = `[...document.querySelectorAll('[data-testid^="stop-"]')].map((e) => e.getAttribute('data-testid')).filter((id) => /^stop-\\d{5}$/.test(id))`;
+
+/** The codes of the stop rows on the page, top to bottom, once there are at least `count` of them. */
+async function stopRows(page: Page, count = 0): Promise<string[]> {
+  if (count > 0) await page.waitForFunction(`${ROWS}.length >= ${count}`);
+  return ((await page.evaluate(ROWS)) as string[]).map((id) => id.slice('stop-'.length));
+}
+
+async function located(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: BASE_URL });
+  await context.setGeolocation(HERE);
+}
+
+test('with location allowed, the nearby rows are the stops near the rider, grouped by road, under the street’s name', async () => {
+  const expected = groupByRoad(await transit.stopsNear(HERE.latitude, HERE.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);
+  assert.ok(expected.length > 1, 'the point has stops around it');
+  const { context, page } = await freshPage(shared.browser);
+  await located(context);
+  await pastOnboarding(page);
+  assert.deepEqual(await stopRows(page, expected.length), expected);
+  // The nearest stop's road names the place (no postal code: the country stands under it).
+  const [nearest] = await transit.stopsNear(HERE.latitude, HERE.longitude, 150);
+  await page.getByTestId('header-title').getByText(nearest.road).waitFor();
+  assert.equal(await page.getByTestId('header-caption').innerText(), 'Singapore');
+
+  // The web's pull-to-refresh is the header's refresh action.
+  await page.getByTestId('refresh-action').click();
+  await page.getByText('Nearby stops updated').first().waitFor();
+  assert.deepEqual(await stopRows(page, expected.length), expected);
+
+  await page.getByTestId(`stop-${expected[1]}`).click();
+  await page.getByTestId('arrival-screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, `/stop/${expected[1]}`);
+
+  // Back on the main screen the list is made again, from where the rider is now.
+  const terminal = (await transit.stopByCode('55009'))!;
+  const there = groupByRoad(await transit.stopsNear(terminal.latitude, terminal.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);
+  assert.notDeepEqual(there, expected);
+  await context.setGeolocation({ latitude: terminal.latitude, longitude: terminal.longitude });
+  await page.getByTestId('header-back').click();
+  await page.waitForFunction(`${ROWS}.join() === ${JSON.stringify(there.map((c) => `stop-${c}`).join())}`);
+  await page.getByTestId('header-title').getByText(terminal.road).waitFor();
+  await context.close();
+});
+
+test('with location refused, the tab says so, and its button says how to allow it in the browser', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await pastOnboarding(page);
+  // A browser that has refused will not ask again: only its settings can change that.
+  await page.getByText('Location access is blocked. Allow it in the settings to see the stops around you.').waitFor();
+  assert.equal(await page.getByTestId('header-title').innerText(), 'Kavel');
+  await page.getByTestId('location-settings').click();
+  await page.getByTestId('location-settings-hint').waitFor();
+  assert.deepEqual(await stopRows(page), []);
+  await context.close();
+});

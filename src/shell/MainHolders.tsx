@@ -1,0 +1,72 @@
+import { useState, type ReactNode } from 'react';
+import type { ArrivalSource } from '../arrivals/ArrivalBloc';
+import { BusArrivalBloc } from '../arrivals/ArrivalBloc';
+import { useArrivalSource } from '../arrivals/arrivalContext';
+import type { DataStores } from '../data/databases';
+import { BookmarksBloc } from '../features/bookmarks/BookmarksBloc';
+import { BookmarksProvider } from '../features/bookmarks/bookmarksContext';
+import { LandmarkBloc } from '../features/landmark/LandmarkBloc';
+import { LandmarkProvider } from '../features/landmark/landmarkContext';
+import { NearbyBloc } from '../features/nearby/NearbyBloc';
+import { NearbyProvider } from '../features/nearby/nearbyContext';
+import type { ReverseGeocoder } from '../platform/geocoder.types';
+import type { LocationService } from '../platform/location.types';
+import type { PositionSource } from '../platform/locationTracker';
+import { showNotice } from '../ui/notice';
+import { useServices } from '../ui/services';
+
+/** The platform services the main screen's holders need besides the app's data. */
+export interface MainPlatform {
+  location: LocationService;
+  positions: PositionSource;
+  geocoder: ReverseGeocoder;
+}
+
+export interface MainHolderSet {
+  landmark: LandmarkBloc;
+  nearby: NearbyBloc;
+  bookmarks: BookmarksBloc;
+}
+
+export interface MainHolderDeps extends MainPlatform {
+  stores: DataStores;
+  client: ArrivalSource;
+  notify: (text: string) => void;
+}
+
+/** The main screen's holders, in their order: each later one is given those it needs of the earlier. */
+export function createMainHolders({ location, positions, geocoder, stores, client, notify }: MainHolderDeps): MainHolderSet {
+  const landmark = new LandmarkBloc(geocoder);
+  const nearby = new NearbyBloc({ location, positions, transit: stores.transit, landmark, notify });
+  const bookmarks = new BookmarksBloc({
+    bookmarks: stores.bookmarks,
+    displayNames: stores.displayNames,
+    arrivalsFor: (stop) => new BusArrivalBloc(stop, { client, transit: stores.transit, bookmarks: stores.bookmarks, notify }),
+    location,
+    positions,
+    landmark,
+    notify,
+  });
+  // The search holder comes here, given `nearby` (what it reads of it: NearbyStopsSource).
+  return { landmark, nearby, bookmarks };
+}
+
+/**
+ * Makes the main screen's holders once and provides them to every screen
+ * under it, so that they keep their states for the life of the main screen
+ * and screens pushed over it can reach them too.
+ */
+export function MainHolders({ location, positions, geocoder, children }: MainPlatform & { children: ReactNode }) {
+  const { transit, bookmarks, displayNames } = useServices();
+  const client = useArrivalSource();
+  const [holders] = useState(() =>
+    createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify: showNotice }),
+  );
+  return (
+    <LandmarkProvider bloc={holders.landmark}>
+      <NearbyProvider bloc={holders.nearby}>
+        <BookmarksProvider bloc={holders.bookmarks}>{children}</BookmarksProvider>
+      </NearbyProvider>
+    </LandmarkProvider>
+  );
+}
