@@ -11,13 +11,14 @@ describe('page frame', () => {
     expect(cutTabTitle(title)).toBe(shown);
   });
 
-  test('shows at most two header actions', () => {
+  test('shows at most three header actions', () => {
     const pressed: number[] = [];
-    const actions = [0, 1, 2].map((i) => ({ icon: 'refresh', label: `action ${i}`, onPress: () => pressed.push(i), testID: `a${i}` }));
+    const actions = [0, 1, 2, 3].map((i) => ({ icon: 'refresh', label: `action ${i}`, onPress: () => pressed.push(i), testID: `a${i}` }));
     render(<PageFrame icon={0xe1d5} title="T" actions={actions} />);
-    expect(screen.queryByTestId('a2')).toBeNull();
+    expect(screen.queryByTestId('a3')).toBeNull();
+    fireEvent.press(screen.getByTestId('a2'));
     fireEvent.press(screen.getByTestId('a1'));
-    expect(pressed).toEqual([1]);
+    expect(pressed).toEqual([2, 1]);
   });
 
   test('without tab titles only the first page is reachable; with them the tabs switch pages', () => {

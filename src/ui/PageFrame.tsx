@@ -39,6 +39,13 @@ export interface PageFrameProps {
 }
 
 /** The common page of the feature screens: background, header, optional tabs, body. */
+/**
+ * Header actions shown: the pages' own two (refresh and search, or refresh
+ * and share) plus one more where a page has a third way out (the map, a
+ * stop's roads); at 320 wide three 40-wide buttons still leave the title room.
+ */
+const MAX_ACTIONS = 3;
+
 export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages, children, onBack, testID }: PageFrameProps) {
   const [selected, setSelected] = useState(0);
   const showTabs = tabTitles !== undefined && pages !== undefined && pages.length > 1;
@@ -64,7 +71,7 @@ export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages
             </Text>
           ) : null}
         </View>
-        {actions.slice(0, 2).map((a, i) => (
+        {actions.slice(0, MAX_ACTIONS).map((a, i) => (
           <Pressable
             key={i}
             accessibilityRole="button"
