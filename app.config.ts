@@ -79,5 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     androidStoreUrl: optional(env.ANDROID_STORE_URL),
     iosStoreUrl: optional(env.IOS_STORE_URL),
     storeId: optional(env.STORE_ID),
+    // The public web app a shared stop links to; the web build defaults to the address it is served from.
+    publicWebUrl: optional(env.PUBLIC_WEB_URL),
   },
 });

@@ -35,7 +35,6 @@ export interface SuccessDetails {
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
 }
 
-const NO_BUS_TIMES: ReadonlyMap<string, ServiceBusTimes> = new Map();
 
 /** One published state of the arrivals of a stop; never changed after publication. */
 export class BusArrivalState {
@@ -63,7 +62,7 @@ export class BusArrivalState {
     this.busArrivalList = Object.freeze([...(fields.busArrivalList ?? [])]);
     this.notInServiceList = Object.freeze([...(fields.notInServiceList ?? [])]);
     this.updatedAt = fields.updatedAt;
-    this.busTimes = fields.busTimes ?? NO_BUS_TIMES;
+    this.busTimes = fields.busTimes ?? new Map<string, ServiceBusTimes>();
     Object.freeze(this);
   }
 
@@ -221,7 +220,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private busTimes(): Promise<ReadonlyMap<string, ServiceBusTimes>> {
     return this.transit.busTimesAtStop(this.stop.code).catch((error: unknown) => {
       console.warn(`first and last buses of stop ${this.stop.code} could not be read`, error);
-      return NO_BUS_TIMES;
+      return new Map<string, ServiceBusTimes>();
     });
   }
 

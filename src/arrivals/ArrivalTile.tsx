@@ -1,22 +1,25 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { argb, colors } from '../core/theme';
 import { EstimateCell } from './EstimateCell';
 import { IMAGES } from '../ui/images';
-import { ARRIVAL_TILE_HEIGHT } from './layout';
+import { ARRIVAL_TILE_HEIGHT, LOAD_AMBER } from './layout';
 import { OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../ui/tiles';
 import type { ServiceArrivals } from './records';
 import { ServiceCaption } from '../ui/ServiceCaption';
+import { spokenArrivalTile } from './spokenTile';
 
 export interface ArrivalTileProps {
   stopCode: string;
   arrivals: ServiceArrivals;
   width: number;
   onPress?: () => void;
+  /** A line under the number, such as "Last bus 23:45". */
+  note?: string;
 }
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, note }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
   const id = `arrival-tile-${service.service}`;
   return (
@@ -24,7 +27,8 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
       onPress={onPress}
       style={[styles.tile, { width }]}
       accessibilityRole="button"
-      accessibilityLabel={service.service}
+      // One sentence for screen readers; the parts inside are not read one by one.
+      accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
       testID={id}
     >
       <View style={styles.upper}>
@@ -38,9 +42,16 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
         <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       </View>
       <View style={styles.lower}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {tr('caption_arrival_time')}
-        </Text>
+        {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
+        {note ? (
+          <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
+            {note}
+          </Text>
+        ) : (
+          <Text style={styles.caption} numberOfLines={1}>
+            {tr('caption_arrival_time')}
+          </Text>
+        )}
         <View style={styles.divider} />
         <View style={styles.cells}>
           <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
@@ -64,6 +75,7 @@ const styles = StyleSheet.create({
     opacity: 0.55,
   },
   lower: { marginTop: 6 },
+  note: { color: argb(LOAD_AMBER), fontWeight: '700' },
   caption: { color: colors.secondaryText, fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },
   cells: { flexDirection: 'row' },
