@@ -94,5 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The browser map's tile style; the phones' map only needs to know whether it has a key.
     mapStyleUrl: optional(env.MAP_STYLE_URL),
     googleMaps: { android: GOOGLE_MAPS_ANDROID_API_KEY !== undefined, ios: GOOGLE_MAPS_IOS_API_KEY !== undefined },
+    // The public web app a shared stop links to; the web build defaults to the address it is served from.
+    publicWebUrl: optional(env.PUBLIC_WEB_URL),
   },
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BASE_URL, freshPage, sharedBrowser } from './harness';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
@@ -62,11 +62,27 @@ test('bookmarks saved in the edit sheet survive a reload, and the next launch op
   await context.close();
 });
 
-test('an unknown stop code shows a message instead of arrivals', async () => {
+test('an unknown stop code, opened by its address or typed in, says there is no such stop and offers nothing to retry', async () => {
   const { context, page } = await freshPage(shared.browser);
-  await page.goto(`${BASE_URL}/stop/99999`);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('message-view').waitFor();
-  assert.equal(await page.getByTestId('arrival-sections').count(), 0);
+  await pastOnboarding(page);
+  const says = async (code: string) => {
+    const message = page.getByTestId('message-view');
+    await message.getByText(`There is no bus stop ${code}`.trim()).waitFor();
+    assert.equal(await page.getByTestId('arrival-sections').count(), 0, code);
+    assert.equal(await page.getByTestId('retry-button').count(), 0, code);
+  };
+  for (const [address, code] of [
+    ['99999', '99999'],
+    ['abc', 'abc'],
+    ['8313', '8313'],
+    ['%20', ' '],
+  ]) {
+    await page.goto(`${BASE_URL}/stop/${address}`);
+    await says(code);
+  }
+  await page.goto(`${BASE_URL}/`);
+  await page.getByTestId('stop-code-input').fill('99998');
+  await page.getByTestId('open-stop').click();
+  await says('99998');
   await context.close();
 });

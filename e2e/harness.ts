@@ -10,12 +10,20 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh profile per test: its own storage, so every test starts as a first launch. */
-export async function freshPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 860 }, locale: 'en-US' });
+export async function freshPage(
+  browser: Browser,
+  options: { width?: number; height?: number; locale?: string; permissions?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+    locale: options.locale ?? 'en-US',
+    permissions: options.permissions,
+  });
   const page = await context.newPage();
-  // The same clock as the arrival simulator of the test server (noon in Singapore).
+  // The same clock as the arrival simulator of the test server (noon in Singapore);
+  // installed always, so that a test can move it on (page.clock.runFor).
   const offset = Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
-  if (offset !== 0) await page.clock.install({ time: Date.now() + offset });
+  await page.clock.install({ time: Date.now() + offset });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };
 }

@@ -4,13 +4,15 @@ import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('the more tab in a browser has no card reader section, and the rest of its rows', async () => {
+test('the more tab in a browser has no card reader section and nothing to rate, and the rest of its rows', async () => {
   const { context, page } = await freshPage(shared.browser);
   await pastOnboarding(page);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-row-review').waitFor();
+  await page.getByTestId('more-row-share').waitFor();
   for (const row of ['share', 'privacy', 'credits']) assert.equal(await page.getByTestId(`more-row-${row}`).count(), 1, row);
   assert.equal(await page.getByTestId('more-row-card').count(), 0);
+  // A browser has no store: "Rate the app" would do nothing there.
+  assert.equal(await page.getByTestId('more-row-review').count(), 0);
   assert.equal(await page.getByText('Extras').count(), 0);
   await context.close();
 });

@@ -87,7 +87,9 @@ test('prints the merged arrivals of a stop as JSON, asking the given host with t
     twentyTwo.estimates.map((e: { minutes: number }) => e.minutes),
     [3, 14, -1],
   );
-  assert.deepEqual(twentyTwo.estimates[1], { minutes: 14, load: 'SDA', feature: 'WAB', type: 'DD' });
+  assert.deepEqual(twentyTwo.estimates[1], { minutes: 14, load: 'SDA', feature: 'WAB', type: 'DD', monitored: true });
+  // Minutes after midnight of each day type's first and last bus at the stop.
+  assert.deepEqual(state.busTimes['10e'], { weekday: { first: 420, last: 540 } });
   const notAvailable = state.notInServiceList.map((s: { service: string }) => s.service);
   assert.ok(notAvailable.includes('265'));
   assert.ok(!notAvailable.includes('10') && !notAvailable.includes('22'));

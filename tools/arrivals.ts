@@ -70,7 +70,7 @@ export function settingsFor(host: string | undefined, accountKey: string): Arriv
   return { ...settings, scheme: url.protocol.slice(0, -1), host: url.host };
 }
 
-/** The printed form: the kind and the three lists, or the kind and the message. */
+/** The printed form: the kind and the three lists with the services' first and last buses, or the kind and the message. */
 export function stateJson(state: BusArrivalState): object {
   return state.state === 'failure'
     ? { state: state.state, message: state.message }
@@ -79,6 +79,7 @@ export function stateJson(state: BusArrivalState): object {
         busArrivalTopList: state.busArrivalTopList,
         busArrivalList: state.busArrivalList,
         notInServiceList: state.notInServiceList,
+        busTimes: Object.fromEntries([...state.busTimes].map(([service, times]) => [service, times])),
       };
 }
 

@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
+import { BUILDER_SOURCES } from './transitdb/fixtures';
 
 export { ROOT };
 
@@ -42,7 +43,8 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
   const stations = env.TRANSIT_STATIONS_DIR ? path.resolve(env.TRANSIT_STATIONS_DIR) : undefined;
   const source = prebuilt ? `file:${prebuilt}` : `data:${from}${stations ? `+${stations}` : ''}`;
   const stamp = existsSync(DB_SOURCE_STAMP) ? readFileSync(DB_SOURCE_STAMP, 'utf8') : '';
-  const sourceTime = prebuilt ? statSync(prebuilt).mtimeMs : newest([from, ...(stations ? [stations] : [])]);
+  // A built database is out of date when its data or the builder (schema included) is newer.
+  const sourceTime = prebuilt ? statSync(prebuilt).mtimeMs : newest([from, ...(stations ? [stations] : []), ...BUILDER_SOURCES]);
   if (existsSync(PACKAGED_DB) && stamp === source && statSync(PACKAGED_DB).mtimeMs >= sourceTime) return PACKAGED_DB;
   if (prebuilt) {
     log(`Using the transit database ${prebuilt}`);

@@ -30,6 +30,7 @@ export function describeReport(report: BuildReport): string[] {
       `${report.rule.stationRadiusMetres} m of a station)`,
   ];
   if (report.ignoredExits > 0) lines.push(`  ${report.ignoredExits} exits of stations not in service ignored`);
+  if (report.unreadableBusTimes > 0) lines.push(`  ${report.unreadableBusTimes} first/last-bus times unreadable, stored as none`);
   if (report.dropped.length > 0) {
     lines.push(`  dropped ${report.dropped.length} inconsistent records:`);
     for (const p of report.dropped.slice(0, 20)) lines.push(`    ${p.file}: ${p.record}: ${p.reason}`);

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
@@ -5,7 +6,7 @@ import { BlocState, DoneSignal } from '../core/bloc';
 import { tr } from '../core/i18n';
 import { BookmarkStore } from '../data/bookmarks';
 import { BusService, BusStop } from '../data/records';
-import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
+import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from '../data/nodeDatabases';
 import { TransitStore } from '../data/transit';
 import type { SqlConnection } from '../platform/sqlite.types';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './ArrivalBloc';
@@ -151,6 +152,44 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
     await load(holder(client));
     assert.deepEqual(client.codes, ['54009']);
   });
+});
+
+test('a success says when its live times were read and carries the first and last buses; a database without them still loads', async () => {
+  const run = (bloc: BusArrivalBloc): Run => ({ bloc, states: [], notices: [] });
+  const clocked = new BusArrivalBloc(INTERCHANGE, { client: scripted([answered('22', [3])]), transit: transitStore, bookmarks, now: () => 1_234_567 });
+  const state = await load(run(clocked));
+  assert.equal(state.updatedAt, 1_234_567);
+  assert.equal(String(state.busTimes.get('10e')), 'ServiceBusTimes { weekday: 07:00-09:00, saturday: -, sunday: - }');
+  assert.equal(state.busTimes.get('NR1')?.weekday?.first, 23 * 60 + 30);
+
+  // A prebuilt database from before the times were kept.
+  const file = writeTransitFixture({
+    stops: [{ code: '54009' }, { code: '54011' }],
+    services: [{ no: '22', origin: '54009', destination: '54011' }],
+    routes: [{ no: '22', stops: ['54009', '54011'] }],
+  });
+  const old = new Database(file);
+  for (const column of ['WD_FirstBus', 'WD_LastBus', 'SAT_FirstBus', 'SAT_LastBus', 'SUN_FirstBus', 'SUN_LastBus']) {
+    old.exec(`ALTER TABLE BusRoutes DROP COLUMN ${column}`);
+  }
+  old.close();
+  const olderTransit = new TransitStore(openTransitDatabase(file));
+  const warn = console.warn;
+  console.warn = () => undefined;
+  try {
+    const older = new BusArrivalBloc(INTERCHANGE, {
+      client: scripted([answered('22', [3])]),
+      transit: olderTransit,
+      bookmarks: new BookmarkStore(user!, olderTransit),
+    });
+    const loaded = await load(run(older));
+    assert.equal(loaded.state, BlocState.success);
+    assert.deepEqual(numbers(loaded.busArrivalList), ['22']);
+    assert.equal(loaded.busTimes.size, 0);
+  } finally {
+    console.warn = warn;
+    await olderTransit.db.close();
+  }
 });
 
 describe('loading, failure and previous', () => {

@@ -1,6 +1,7 @@
 import { Bloc, BlocState, DoneSignal, kindText } from '../core/bloc';
 import { tr } from '../core/i18n';
 import type { BookmarkStore } from '../data/bookmarks';
+import type { ServiceBusTimes } from '../data/busTimes';
 import { BusService, type BusStop } from '../data/records';
 import { compareServiceNumbers } from '../data/serviceOrder';
 import type { TransitStore } from '../data/transit';
@@ -22,7 +23,18 @@ interface StateFields {
   busArrivalTopList?: readonly ServiceArrivals[];
   busArrivalList?: readonly ServiceArrivals[];
   notInServiceList?: readonly BusService[];
+  updatedAt?: number;
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
 }
+
+/** What a success carries besides its three lists. */
+export interface SuccessDetails {
+  /** When the live answer came in (milliseconds since the epoch). */
+  updatedAt?: number;
+  /** First and last buses of the stop's services, by service number. */
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+}
+
 
 /** One published state of the arrivals of a stop; never changed after publication. */
 export class BusArrivalState {
@@ -35,6 +47,10 @@ export class BusArrivalState {
   readonly busArrivalList: readonly ServiceArrivals[];
   /** Services calling at this stop without a live time. */
   readonly notInServiceList: readonly BusService[];
+  /** In success: when the live times were read, so that the page can say how old they are. */
+  readonly updatedAt: number | undefined;
+  /** In success: the first and last buses of the stop's services, by service number (empty when unknown). */
+  readonly busTimes: ReadonlyMap<string, ServiceBusTimes>;
 
   constructor(
     readonly state: BlocState,
@@ -45,6 +61,8 @@ export class BusArrivalState {
     this.busArrivalTopList = Object.freeze([...(fields.busArrivalTopList ?? [])]);
     this.busArrivalList = Object.freeze([...(fields.busArrivalList ?? [])]);
     this.notInServiceList = Object.freeze([...(fields.notInServiceList ?? [])]);
+    this.updatedAt = fields.updatedAt;
+    this.busTimes = fields.busTimes ?? new Map<string, ServiceBusTimes>();
     Object.freeze(this);
   }
 
@@ -60,8 +78,9 @@ export class BusArrivalState {
     busArrivalTopList: readonly ServiceArrivals[],
     busArrivalList: readonly ServiceArrivals[],
     notInServiceList: readonly BusService[],
+    details: SuccessDetails = {},
   ): BusArrivalState {
-    return new BusArrivalState(BlocState.success, { busArrivalTopList, busArrivalList, notInServiceList });
+    return new BusArrivalState(BlocState.success, { busArrivalTopList, busArrivalList, notInServiceList, ...details });
   }
 
   static failure(message: string, previous?: BusArrivalState): BusArrivalState {
@@ -123,6 +142,8 @@ export interface BusArrivalDependencies {
   notify?: (text: string) => void;
   /** Told why a load failed (the state itself only says "error_generic"); for tools and the debug log. */
   onError?: (error: unknown) => void;
+  /** The clock of `updatedAt`; Date.now unless given. */
+  now?: () => number;
 }
 
 /** The three lists of a success state, from the live answer and the databases. */
@@ -176,6 +197,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly bookmarks: BookmarkStore;
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
+  private readonly now: () => number;
 
   constructor(
     readonly stop: BusStop,
@@ -187,6 +209,19 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     this.bookmarks = dependencies.bookmarks;
     this.notify = dependencies.notify ?? (() => undefined);
     this.onError = dependencies.onError ?? (() => undefined);
+    this.now = dependencies.now ?? Date.now;
+  }
+
+  /**
+   * The stop's first and last buses. They only add a line to some tiles, so
+   * a database that cannot give them (a prebuilt one from before they were
+   * kept) leaves them out instead of failing the arrivals.
+   */
+  private busTimes(): Promise<ReadonlyMap<string, ServiceBusTimes>> {
+    return this.transit.busTimesAtStop(this.stop.code).catch((error: unknown) => {
+      console.warn(`first and last buses of stop ${this.stop.code} could not be read`, error);
+      return new Map<string, ServiceBusTimes>();
+    });
   }
 
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
@@ -194,13 +229,15 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     let succeeded = false;
     try {
       const live = await this.client.requestBusArrivals(this.stop.code);
-      const [atStop, bookmarked] = await Promise.all([
+      const updatedAt = this.now();
+      const [atStop, bookmarked, busTimes] = await Promise.all([
         this.transit.servicesAtStop(this.stop.code),
         this.bookmarks.bookmarkedServicesAtStop(this.stop),
+        this.busTimes(),
       ]);
       const merged = mergeArrivals(live, atStop, bookmarked);
       const notInService = await this.transit.servicesAtStopExcept(this.stop.code, merged.liveNumbers);
-      this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService));
+      this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, { updatedAt, busTimes }));
       succeeded = true;
     } catch (error) {
       this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess()));

@@ -10,6 +10,7 @@ import { LifecycleHub } from '../core/lifecycle';
 import { BookmarkStore } from '../data/bookmarks';
 import { DisplayNames } from '../data/displayNames';
 import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
+import { dayTimes, ServiceBusTimes } from '../data/busTimes';
 import { BusService, BusStop } from '../data/records';
 import { TransitStore } from '../data/transit';
 import { memoryPreferences } from '../platform/preferences.memory';
@@ -227,7 +228,8 @@ describe('estimate cells', () => {
       return;
     }
     expect(StyleSheet.flatten(screen.getByTestId('cell-type').props.style).tintColor).toBe(tint);
-    expect(screen.queryByTestId('cell-not-accessible') !== null).toBe(notAccessible);
+    // Icons are pictures only, hidden from screen readers (the tile says it in words).
+    expect(screen.queryByTestId('cell-not-accessible', { includeHiddenElements: true }) !== null).toBe(notAccessible);
   });
 
   test.each([
@@ -317,7 +319,8 @@ describe('the page', () => {
     expect(StyleSheet.flatten(screen.getByTestId('check-tile-22').props.style).width).toBe(158);
 
     fireEvent.press(screen.getByTestId('check-tile-22'));
-    fireEvent.press(screen.getByTestId('check-tile-24-box'));
+    // The box is the tile's picture; a tap on it toggles the tile.
+    fireEvent.press(screen.getByTestId('check-tile-24-box', { includeHiddenElements: true }));
     expect(screen.getByTestId('check-tile-22').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('check-tile-24').props.accessibilityState.checked).toBe(false);
 
@@ -332,12 +335,109 @@ describe('the page', () => {
 });
 
 describe('opening a stop by its code', () => {
-  test('a known code shows its page, an unknown one the generic error', async () => {
+  test('a known code shows its page; an unknown one says there is no such stop, with nothing to retry', async () => {
     renderPage(<ArrivalScreenForCode code="54009" />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int'));
 
     renderPage(<ArrivalScreenForCode code="99999" />);
-    expect(within(await screen.findByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+    const message = await screen.findByTestId('message-view');
+    expect(within(message).getByText(tr('bus_arrivals_no_such_stop', '99999'))).toBeTruthy();
+    expect(screen.queryByTestId('retry-button')).toBeNull();
+  });
+
+  test('a lookup that fails offers a retry, which opens the stop once the database answers', async () => {
+    let failing = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realLookup = services.transit.stopByCode.bind(services.transit);
+    services.transit.stopByCode = (code) => (failing ? Promise.reject(new Error('disk I/O error')) : realLookup(code));
+    try {
+      renderPage(<ArrivalScreenForCode code="54009" />);
+      expect(within(await screen.findByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+      failing = false;
+      fireEvent.press(screen.getByTestId('retry-button'));
+      await waitFor(() => expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Int'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('what the page tells beyond the times', () => {
+  // Friday 2 January 2026, 23:00 in Singapore.
+  const FRIDAY_23H = Date.UTC(2026, 0, 2, 15, 0);
+  const times = new Map([
+    ['22', new ServiceBusTimes(dayTimes('0530', '2345'), dayTimes('0535', '2345'), dayTimes('0540', '2345'))],
+    ['NR1', new ServiceBusTimes(dayTimes('2330', '0200'), dayTimes('2330', '0200'), undefined)],
+    ['10e', new ServiceBusTimes(dayTimes('0700', '0900'), undefined, undefined)],
+  ]);
+  const scheduled = new NextBusEstimate({ minutes: 9, load: 'SDA', feature: 'WAB', type: 'SD', monitored: false });
+  const live = new ServiceArrivals(new BusService('22', 'SBST'), [bus(3, { monitored: true }), scheduled, NO_ESTIMATE]);
+  const state = (updatedAt: number) =>
+    BusArrivalState.success([], [live, answered('24', [5])], [new BusService('NR1', 'TTS'), new BusService('10e', 'SMRT'), new BusService('25', 'SBST')], {
+      updatedAt,
+      busTimes: times,
+    });
+
+  test('first and last buses, the age of old times, the timetable mark and the spoken tile', () => {
+    render(<ArrivalBody state={state(FRIDAY_23H - 150_000)} stop={STOP} nowMs={FRIDAY_23H} onOpenRoute={() => undefined} onEdit={() => undefined} />);
+    expect(screen.getByTestId('arrival-tile-22-note')).toHaveTextContent('Last bus 23:45');
+    expect(screen.queryByTestId('arrival-tile-24-note')).toBeNull();
+    expect(screen.getByTestId('service-tile-NR1-note')).toHaveTextContent('First bus 23:30');
+    // Weekdays only, seen on a Friday night: the next one is Monday's.
+    expect(screen.getByTestId('service-tile-10e-note')).toHaveTextContent('First bus Mon 07:00');
+    expect(screen.queryByTestId('service-tile-25-note')).toBeNull();
+    expect(screen.getByTestId('arrival-freshness')).toHaveTextContent('Updated 2 min ago');
+    // Only the timetable estimate carries the mark.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('arrival-tile-22-estimate-1-scheduled', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('arrival-tile-22-estimate-0-scheduled', hidden)).toBeNull();
+    expect(screen.getByTestId('arrival-tile-22').props.accessibilityLabel).toBe(
+      'Service 22, berth B5: next bus in 3 minutes, seats available, double deck, wheelchair accessible; ' +
+        'then in 9 minutes, timetable time, bus not tracked, standing available, single deck, wheelchair accessible. Last bus 23:45.',
+    );
+  });
+
+  test('times read less than a minute ago say nothing of their age', () => {
+    render(<ArrivalBody state={state(FRIDAY_23H - 30_000)} stop={STOP} nowMs={FRIDAY_23H} onOpenRoute={() => undefined} onEdit={() => undefined} />);
+    expect(screen.queryByTestId('arrival-freshness')).toBeNull();
+  });
+
+  test('the share action offers the stop’s address and says when it could only copy it', async () => {
+    const notices: string[] = [];
+    const share = { share: jest.fn(async () => 'copied' as const) };
+    renderPage(
+      <ArrivalScreen stop={STOP} client={client(() => [])} notify={(t) => notices.push(t)} share={share} addressOf={(code) => `https://kavel.example/stop/${code}`} />,
+    );
+    await screen.findByTestId('message-view');
+    await act(async () => fireEvent.press(screen.getByTestId('share-action')));
+    expect(share.share).toHaveBeenCalledWith({
+      text: tr('share_stop_text', 'Kebun Limau Int', '54009'),
+      url: 'https://kavel.example/stop/54009',
+      title: 'Kebun Limau Int',
+    });
+    expect(notices).toEqual([tr('share_copied')]);
+    expect(screen.getByTestId('share-action').props.accessibilityLabel).toBe(tr('share_stop'));
+  });
+
+  test('the refresh action shows that it is working; a first load that failed offers a retry', async () => {
+    let answer!: (list: ServiceArrivals[]) => void;
+    const source = client(() => [answered('22', [3])], new Error('offline'));
+    const slow = {
+      calls: 0,
+      requestBusArrivals: async () => {
+        slow.calls++;
+        if (slow.calls === 1) return source.requestBusArrivals('54009');
+        return new Promise<ServiceArrivals[]>((resolve) => (answer = resolve));
+      },
+    };
+    renderPage(<ArrivalScreen stop={STOP} client={slow} notify={() => undefined} />);
+    fireEvent.press(await screen.findByTestId('retry-button'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('refresh-action').props.accessibilityState.busy).toBe(true);
+    expect(screen.getByTestId('refresh-action').props.accessibilityLabel).toBe(tr('bus_arrivals_refreshing'));
+    await act(async () => answer([answered('22', [3])]));
+    expect(screen.getByTestId('arrival-tile-22')).toBeTruthy();
+    expect(screen.getByTestId('refresh-action').props.accessibilityState.busy).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlocState, DoneSignal } from '../core/bloc';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { argb, colors } from '../core/theme';
 import type { BusService, BusStop } from '../data/records';
 import { AdStrip } from '../ads/AdStrip';
 import { MyAdsGroupEnum } from '../ads/adUnits';
@@ -20,11 +20,22 @@ import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArriva
 import { ArrivalTile } from './ArrivalTile';
 import { EditBookmarksSheet } from './EditBookmarksSheet';
 import { Grid } from '../ui/Grid';
-import { ARRIVAL_TILE_HEIGHT, sectionColumns } from './layout';
+import { ARRIVAL_TILE_HEIGHT, LOAD_AMBER, sectionColumns } from './layout';
 import { tileWidth } from '../ui/tiles';
 import { ServiceTile } from '../ui/ServiceTile';
 import { stopText } from '../ui/stopText';
 import { Icons } from '../core/icons';
+import { shareService as platformShare } from '../platform/share';
+import type { ShareService } from '../platform/share.types';
+import { AUTO_RELOAD_MS, useAutoReload } from '../ui/autoReload';
+import { firstBusNote, freshnessText, lastBusNote } from '../ui/busTimesText';
+import { useNow } from '../ui/clock';
+import { useContentWidth } from '../ui/contentWidth';
+import { useScreenTitle } from '../ui/screenTitle';
+import { stopAddress } from './settings';
+
+/** How often the page redraws texts that depend on the time ("updated 2 min ago", first and last buses). */
+const CLOCK_TICK_MS = 15_000;
 
 /** The bus icon of the page header and its message views. */
 export const BUS_ICON = Icons.bus;
@@ -40,6 +51,12 @@ export interface ArrivalScreenProps {
   notify?: (text: string) => void;
   /** How the edit sheet stores the stop's bookmarks; the bookmarks table unless given. */
   saveBookmarks?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
+  /** The share sheet; the platform's unless given. */
+  share?: ShareService;
+  /** The clock of the texts that depend on the time; Date.now unless given. */
+  now?: () => number;
+  /** The address the share action offers; this build's address of the stop unless given. */
+  addressOf?: (code: string) => string;
 }
 
 /** The live arrivals of one stop; another stop is another page, with its own holder. */
@@ -47,7 +64,17 @@ export function ArrivalScreen(props: ArrivalScreenProps) {
   return <ArrivalPage key={props.stop.code} {...props} />;
 }
 
-function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
+function ArrivalPage({
+  stop,
+  onBack,
+  onOpenRoute,
+  client,
+  notify = showNotice,
+  saveBookmarks,
+  share = platformShare,
+  now = Date.now,
+  addressOf = stopAddress,
+}: ArrivalScreenProps) {
   // The holder lives as long as the page. It is not closed on unmount: the
   // page's subscription ends with it, a load still in flight finishes into a
   // holder nobody listens to, and a development double mount keeps working.
@@ -62,16 +89,30 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
         transit: services.transit,
         bookmarks: services.bookmarks,
         notify: (text) => notifyRef.current(text),
+        now,
       }),
   );
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
+  const nowMs = useNow(CLOCK_TICK_MS, now);
 
   useVisibilityTrigger(
     useCallback(() => {
       bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
     }, [bloc]),
+  );
+
+  // Live times go stale in seconds: while the page is in front they reload by
+  // themselves, without the notice, and never over a load still under way.
+  useAutoReload(
+    useCallback(async () => {
+      if (bloc.state.state === BlocState.loading) return;
+      const done = new DoneSignal();
+      bloc.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: false }));
+      await done.promise;
+    }, [bloc]),
+    AUTO_RELOAD_MS,
   );
 
   const refresh = useCallback(async () => {
@@ -82,7 +123,18 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
     setRefreshing(false);
   }, [bloc]);
 
+  const shareStop = useCallback(async () => {
+    try {
+      const outcome = await share.share({ text: tr('share_stop_text', stop.name, stop.code), url: addressOf(stop.code), title: stop.name });
+      if (outcome === 'copied') notifyRef.current(tr('share_copied'));
+    } catch (error) {
+      console.warn('the stop could not be shared', error);
+      notifyRef.current(tr('error_generic'));
+    }
+  }, [share, addressOf, stop]);
+
   const { title, secondary } = services.displayNames.shownTitle(stop);
+  useScreenTitle(`${stop.code} ${title}`);
   const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
   const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
 
@@ -92,7 +144,17 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
       title={title}
       caption={caption}
       onBack={onBack}
-      actions={[{ icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' }]}
+      actions={[
+        {
+          icon: 'refresh',
+          label: tr('refresh'),
+          busyLabel: tr('bus_arrivals_refreshing'),
+          busy: refreshing,
+          onPress: refresh,
+          testID: 'refresh-action',
+        },
+        { icon: 'share', label: tr('share_stop'), onPress: shareStop, testID: 'share-action' },
+      ]}
       testID="arrival-screen"
     >
       <ScrollView
@@ -101,7 +163,14 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
       >
         <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
-        <ArrivalBody state={state} stop={stop} onOpenRoute={openRoute} onEdit={() => setEditing(true)} />
+        <ArrivalBody
+          state={state}
+          stop={stop}
+          nowMs={nowMs}
+          onOpenRoute={openRoute}
+          onEdit={() => setEditing(true)}
+          onRetry={refresh}
+        />
       </ScrollView>
       <EditBookmarksSheet
         stop={stop}
@@ -120,40 +189,67 @@ interface BodyProps {
   stop: BusStop;
   onOpenRoute: (serviceNo: string) => void;
   onEdit: () => void;
+  /** The time the first- and last-bus lines and the age of the times are told from; now unless given. */
+  nowMs?: number;
+  /** Offered on a failure with nothing to show; no button without it. */
+  onRetry?: () => void;
 }
 
 /** What the body shows for a state: a success's lists, else loading or the failure. */
-export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
-  const { width } = useWindowDimensions();
+export function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now(), onRetry }: BodyProps) {
+  const width = useContentWidth();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   if (!lists) {
     if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
-    if (state.state === BlocState.failure) return <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message} />;
+    if (state.state === BlocState.failure) {
+      return (
+        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
+          {onRetry ? <RetryButton onPress={onRetry} /> : null}
+        </MessageView>
+      );
+    }
     return <LoadingView message={tr('loading')} />;
   }
+  // Times that a failed or slow reload left behind say how old they are.
+  const freshness = freshnessText(lists.updatedAt, nowMs);
+  const freshnessLine = freshness ? (
+    <Text style={styles.freshness} testID="arrival-freshness" accessibilityLiveRegion="polite">
+      {freshness}
+    </Text>
+  ) : null;
   if (lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0) {
-    return <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} />;
+    return (
+      <>
+        {freshnessLine}
+        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} />
+      </>
+    );
   }
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
   const notInServiceWidth = tileWidth(width, columns.notInService);
+  const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
+    <ArrivalTile
+      key={a.service.service}
+      stopCode={stop.code}
+      arrivals={a}
+      width={liveWidth}
+      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+      onPress={() => onOpenRoute(a.service.service)}
+    />
+  );
   return (
     <View testID="arrival-sections">
+      {freshnessLine}
       <SectionTitle text={tr('tab_bookmarks')} />
       <Grid testID="section-bookmarks">
-        {lists.busArrivalTopList.map((a) => (
-          <ArrivalTile key={a.service.service} stopCode={stop.code} arrivals={a} width={liveWidth} onPress={() => onOpenRoute(a.service.service)} />
-        ))}
+        {lists.busArrivalTopList.map(liveTile)}
         <AddEditTile width={liveWidth} onPress={onEdit} />
       </Grid>
       {lists.busArrivalList.length > 0 ? (
         <>
           <SectionTitle text={tr('tab_bus_arrivals')} />
-          <Grid testID="section-arrivals">
-            {lists.busArrivalList.map((a) => (
-              <ArrivalTile key={a.service.service} stopCode={stop.code} arrivals={a} width={liveWidth} onPress={() => onOpenRoute(a.service.service)} />
-            ))}
-          </Grid>
+          <Grid testID="section-arrivals">{lists.busArrivalList.map(liveTile)}</Grid>
         </>
       ) : null}
       {lists.notInServiceList.length > 0 ? (
@@ -161,13 +257,28 @@ export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
           <SectionTitle text={tr('tab_not_available')} />
           <Grid testID="section-not-available">
             {lists.notInServiceList.map((s) => (
-              <ServiceTile key={s.service} stopCode={stop.code} service={s} width={notInServiceWidth} onPress={() => onOpenRoute(s.service)} />
+              <ServiceTile
+                key={s.service}
+                stopCode={stop.code}
+                service={s}
+                width={notInServiceWidth}
+                note={firstBusNote(lists.busTimes.get(s.service), nowMs)}
+                onPress={() => onOpenRoute(s.service)}
+              />
             ))}
           </Grid>
           <Text style={styles.note}>{tr('not_available_note')}</Text>
         </>
       ) : null}
     </View>
+  );
+}
+
+function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.retry} accessibilityRole="button" testID="retry-button">
+      <Text style={styles.retryText}>{tr('retry')}</Text>
+    </Pressable>
   );
 }
 
@@ -196,30 +307,41 @@ export function ArrivalScreenForCode(props: StopForCodeProps) {
 
 function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
   const { transit } = useServices();
-  const [bloc] = useState(() => new StopLookupBloc(code, transit));
+  const [bloc] = useState(() => new StopLookupBloc(code, transit, (error) => console.warn(`stop ${code} could not be looked up`, error)));
   useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
   const state = useBlocState(bloc);
-  if (state.state === BlocState.loading) {
-    return (
-      <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
-        <LoadingView message={tr('loading')} />
-      </PageFrame>
+  const found = state.state === BlocState.success && state.stop !== undefined;
+  // Once found, the stop's page names itself ("54009 Kebun Limau Int").
+  useScreenTitle(found ? undefined : code);
+  if (found && state.stop) {
+    return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+  }
+  let body;
+  if (state.state === BlocState.loading) body = <LoadingView message={tr('loading')} />;
+  else if (state.notFound) {
+    // Asking again would give the same answer: say what is wrong, offer nothing to press.
+    body = <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_such_stop', code)} />;
+  } else {
+    body = (
+      <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('error_generic')}>
+        <RetryButton onPress={() => bloc.add(new StopLookupEvent())} />
+      </MessageView>
     );
   }
-  if (!state.stop) {
-    return (
-      <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
-        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('error_generic')} />
-      </PageFrame>
-    );
-  }
-  return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+  return (
+    <PageFrame icon={BUS_ICON} title={code} onBack={onBack}>
+      {body}
+    </PageFrame>
+  );
 }
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   section: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4, marginHorizontal: 8 },
   note: { color: colors.secondaryText, fontSize: 12, marginHorizontal: 8, marginTop: 4 },
+  freshness: { color: argb(LOAD_AMBER), fontSize: 13, fontWeight: '600', marginHorizontal: 8, marginTop: 8 },
+  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.branding },
+  retryText: { color: colors.text, fontSize: 15, fontWeight: '600' },
   addTile: {
     height: ARRIVAL_TILE_HEIGHT,
     margin: 4,

@@ -1,12 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { argb, colors } from '../core/theme';
 import { EstimateCell } from './EstimateCell';
 import { IMAGES } from '../ui/images';
-import { ARRIVAL_TILE_HEIGHT } from './layout';
+import { ARRIVAL_TILE_HEIGHT, LOAD_AMBER } from './layout';
 import { OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../ui/tiles';
 import type { ServiceArrivals } from './records';
 import { ServiceCaption } from '../ui/ServiceCaption';
+import { spokenArrivalTile } from './spokenTile';
 
 export interface ArrivalTileProps {
   stopCode: string;
@@ -15,10 +16,12 @@ export interface ArrivalTileProps {
   onPress?: () => void;
   /** The tile's test id, and the stem of its parts' ids; "arrival-tile-<number>" unless given. */
   testID?: string;
+  /** A line under the number, such as "Last bus 23:45". */
+  note?: string;
 }
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress, testID }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
   const id = testID ?? `arrival-tile-${service.service}`;
   return (
@@ -26,7 +29,8 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID }: Arri
       onPress={onPress}
       style={[styles.tile, { width }]}
       accessibilityRole="button"
-      accessibilityLabel={service.service}
+      // One sentence for screen readers; the parts inside are not read one by one.
+      accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
       testID={id}
     >
       <View style={styles.upper}>
@@ -40,9 +44,16 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID }: Arri
         <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       </View>
       <View style={styles.lower}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {tr('caption_arrival_time')}
-        </Text>
+        {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
+        {note ? (
+          <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
+            {note}
+          </Text>
+        ) : (
+          <Text style={styles.caption} numberOfLines={1}>
+            {tr('caption_arrival_time')}
+          </Text>
+        )}
         <View style={styles.divider} />
         <View style={styles.cells}>
           <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
@@ -66,6 +77,7 @@ const styles = StyleSheet.create({
     opacity: 0.55,
   },
   lower: { marginTop: 6 },
+  note: { color: argb(LOAD_AMBER), fontWeight: '700' },
   caption: { color: colors.secondaryText, fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },
   cells: { flexDirection: 'row' },

@@ -65,3 +65,49 @@ test('a failed save says so and keeps the choice; a closed database fails the lo
   assert.equal((await failed).state, BlocState.failure);
   assert.equal(await saved(broken.bloc), false, 'nothing to save before a successful load');
 });
+
+test('a bookmarked service the transit data no longer lists at the stop is shown, kept by a save, and back when it returns', async () => {
+  const { connection } = await openFreshUserDatabase();
+  const bookmarks = (transit: TransitStore) => new BookmarkStore(connection, transit);
+  const withoutIt = new TransitStore(openTransitDatabase(transitFile));
+  // An earlier release had service 99 here as well.
+  await bookmarks(withoutIt).saveBookmarksOfStop(STOP, [new BusService('14', 'SBST'), new BusService('99', 'TTS')]);
+  const load = async () => {
+    const bloc = new EditBookmarksBloc(STOP, { transit: withoutIt, bookmarks: bookmarks(withoutIt) });
+    const loaded = new Promise<EditBookmarksState>((resolve) => bloc.subscribe((s) => s.state === BlocState.success && resolve(s)));
+    bloc.add(new EditBookmarksLoadEvent());
+    return { bloc, state: await loaded };
+  };
+
+  const first = await load();
+  assert.deepEqual(numbers(first.state.services), ['10', '14', '16', '99']);
+  assert.deepEqual(numbers(first.state.selected), ['14', '99']);
+  assert.deepEqual(first.state.notServedHere, ['99']);
+  first.bloc.add(new EditBookmarksToggleEvent(new BusService('16', 'SBST')));
+  await Promise.resolve();
+  assert.equal(await saved(first.bloc), true);
+  assert.deepEqual(
+    (await bookmarks(withoutIt).storedBookmarksOfStop(STOP)).map((s) => `${s.service} ${s.operatorName}`),
+    ['14 SBST', '16 SBST', '99 TTS'],
+  );
+  // The arrival page shows only what serves the stop now …
+  assert.deepEqual(numbers(await bookmarks(withoutIt).bookmarkedServicesAtStop(STOP)), ['14', '16']);
+  // … and the service is bookmarked again once a release lists it here.
+  const withIt = new TransitStore(
+    openTransitDatabase(
+      writeTransitFixture({
+        stops: [{ code: '10001' }, { code: '20001' }],
+        services: ['14', '99'].map((no) => ({ no, origin: '10001', destination: '20001' })),
+        routes: ['14', '99'].map((no) => ({ no, stops: ['10001', '20001'] })),
+      }),
+    ),
+  );
+  assert.deepEqual(numbers(await bookmarks(withIt).bookmarkedServicesAtStop(STOP)), ['14', '99']);
+
+  // Unticked, it goes for good.
+  const second = await load();
+  second.bloc.add(new EditBookmarksToggleEvent(new BusService('99', 'TTS')));
+  await Promise.resolve();
+  assert.equal(await saved(second.bloc), true);
+  assert.deepEqual(numbers(await bookmarks(withoutIt).storedBookmarksOfStop(STOP)), ['14', '16']);
+});

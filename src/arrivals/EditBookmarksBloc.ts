@@ -6,13 +6,21 @@ import type { TransitStore } from '../data/transit';
 interface Fields {
   services?: readonly BusService[];
   selected?: readonly BusService[];
+  notServedHere?: readonly string[];
   saving?: boolean;
 }
 
 /** The edit sheet's choices: every service of the stop and the ones checked. */
 export class EditBookmarksState {
+  /** The stop's services, then bookmarked ones the transit data no longer lists here. */
   readonly services: readonly BusService[];
   readonly selected: readonly BusService[];
+  /**
+   * Service numbers bookmarked at this stop that the current transit data
+   * does not list here: kept (and saved) until the rider unticks them, so a
+   * service that comes back with a later release is still bookmarked.
+   */
+  readonly notServedHere: readonly string[];
   /** True while a save is under way; a second save waits for none and is ignored. */
   readonly saving: boolean;
 
@@ -22,12 +30,27 @@ export class EditBookmarksState {
   ) {
     this.services = Object.freeze([...(fields.services ?? [])]);
     this.selected = Object.freeze([...(fields.selected ?? [])]);
+    this.notServedHere = Object.freeze([...(fields.notServedHere ?? [])]);
     this.saving = fields.saving ?? false;
     Object.freeze(this);
   }
 
   isSelected(service: BusService): boolean {
     return this.selected.some((s) => s.service === service.service);
+  }
+
+  isServedHere(service: BusService): boolean {
+    return !this.notServedHere.includes(service.service);
+  }
+
+  /** The same choices with another selection (or saving flag). */
+  with(fields: Pick<Fields, 'selected' | 'saving'>): EditBookmarksState {
+    return new EditBookmarksState(this.state, {
+      services: this.services,
+      notServedHere: this.notServedHere,
+      selected: fields.selected ?? this.selected,
+      saving: fields.saving ?? false,
+    });
   }
 
   toString(): string {
@@ -75,11 +98,21 @@ export class EditBookmarksBloc extends Bloc<Event, EditBookmarksState> {
     if (event instanceof EditBookmarksSaveEvent) return this.store(event);
     this.emit(new EditBookmarksState(BlocState.loading));
     try {
-      const [services, selected] = await Promise.all([
+      const [atStop, stored] = await Promise.all([
         this.deps.transit.servicesAtStop(this.stop.code),
-        this.deps.bookmarks.bookmarkedServicesAtStop(this.stop),
+        this.deps.bookmarks.storedBookmarksOfStop(this.stop),
       ]);
-      this.emit(new EditBookmarksState(BlocState.success, { services, selected }));
+      const served = new Set(atStop.map((s) => s.service));
+      const departed = stored.filter((s) => !served.has(s.service));
+      // The stop's own records where it has them (they carry the MRT marks), the stored ones otherwise.
+      const selected = [...atStop.filter((s) => stored.some((b) => b.service === s.service)), ...departed];
+      this.emit(
+        new EditBookmarksState(BlocState.success, {
+          services: [...atStop, ...departed],
+          selected,
+          notServedHere: departed.map((s) => s.service),
+        }),
+      );
     } catch (error) {
       console.warn('bookmark choices failed to load', error);
       this.emit(new EditBookmarksState(BlocState.failure));
@@ -92,7 +125,7 @@ export class EditBookmarksBloc extends Bloc<Event, EditBookmarksState> {
     const selected = current.isSelected(service)
       ? current.selected.filter((s) => s.service !== service.service)
       : [...current.selected, service];
-    this.emit(new EditBookmarksState(BlocState.success, { services: current.services, selected }));
+    this.emit(current.with({ selected }));
   }
 
   private async store(event: EditBookmarksSaveEvent): Promise<void> {
@@ -101,14 +134,14 @@ export class EditBookmarksBloc extends Bloc<Event, EditBookmarksState> {
       event.done.complete();
       return;
     }
-    this.emit(new EditBookmarksState(BlocState.success, { services: current.services, selected: current.selected, saving: true }));
+    this.emit(current.with({ saving: true }));
     try {
       await this.save(this.stop, current.selected);
       event.saved = true;
     } catch (error) {
       console.warn('bookmarks were not saved', error);
     }
-    this.emit(new EditBookmarksState(BlocState.success, { services: current.services, selected: this.state.selected }));
+    this.emit(this.state.with({ saving: false }));
     event.done.complete();
   }
 }

@@ -7,6 +7,7 @@ import type { BusService, BusStop } from '../data/records';
 import { Icon } from '../ui/Icon';
 import { LoadingView } from '../ui/LoadingView';
 import { IMAGES } from '../ui/images';
+import { keyboard } from '../platform/keyboard';
 import { useServices } from '../ui/services';
 import { stopText } from '../ui/stopText';
 import { useBlocState } from '../ui/useBloc';
@@ -61,7 +62,7 @@ export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, sa
   const cell = tileWidth(layout.width, layout.columns);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="close" testID="edit-sheet-scrim" />
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel={tr('close')} testID="edit-sheet-scrim" />
       <View style={styles.sheet} testID="edit-sheet">
         <View style={[styles.content, { width: layout.width }]}>
           <Text style={styles.title} numberOfLines={1}>
@@ -84,6 +85,7 @@ export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, sa
                     service={service}
                     width={cell}
                     checked={state.isSelected(service)}
+                    servedHere={state.isServedHere(service)}
                     onToggle={() => bloc.add(new EditBookmarksToggleEvent(service))}
                   />
                 ))}
@@ -105,28 +107,44 @@ export function EditBookmarksSheet({ stop, visible, onClose, onSaved, notify, sa
   );
 }
 
-function CheckTile({ service, width, checked, onToggle }: { service: BusService; width: number; checked: boolean; onToggle: () => void }) {
+interface CheckTileProps {
+  service: BusService;
+  width: number;
+  checked: boolean;
+  /** False for a bookmarked service the transit data no longer lists at this stop. */
+  servedHere: boolean;
+  onToggle: () => void;
+}
+
+/**
+ * One service as a checkbox: the whole tile is the control (one tab stop,
+ * its checked state exposed, Enter or Space toggles it); the box inside is
+ * only its picture.
+ */
+function CheckTile({ service, width, checked, servedHere, onToggle }: CheckTileProps) {
   const id = `check-tile-${service.service}`;
+  const label = servedHere ? service.service : `${service.service}${tr('tile_spoken_separator')}${tr('bookmarks_not_served_here')}`;
   return (
     <Pressable
       onPress={onToggle}
-      style={[styles.checkTile, { width }]}
+      style={[styles.checkTile, { width }, !servedHere && styles.notServed]}
       accessibilityRole="checkbox"
+      // Both forms: the phones read accessibilityState, the web build only the aria props.
       accessibilityState={{ checked }}
-      accessibilityLabel={service.service}
+      aria-checked={checked}
+      accessibilityLabel={label}
       testID={id}
+      {...keyboard.spaceToggles(onToggle)}
     >
       <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" />
       <Text style={styles.caption} numberOfLines={1}>
-        {tr('caption_svc_no')}
+        {servedHere ? tr('caption_svc_no') : tr('bookmarks_not_served_here')}
       </Text>
       <View style={styles.checkRow}>
         <Text style={styles.number} numberOfLines={1}>
           {service.service}
         </Text>
-        <Pressable onPress={onToggle} hitSlop={8} testID={`${id}-box`}>
-          <Icon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={argb(CHECK_BOX_COLOR)} />
-        </Pressable>
+        <Icon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={argb(CHECK_BOX_COLOR)} testID={`${id}-box`} />
       </View>
     </Pressable>
   );
@@ -149,6 +167,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
   checkTile: { margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
+  notServed: { borderWidth: 1, borderStyle: 'dashed', borderColor: colors.secondaryText },
   logo: { width: OPERATOR_LOGO_WIDTH.checkTile, height: 16 },
   caption: { color: colors.secondaryText, fontSize: 12, marginTop: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

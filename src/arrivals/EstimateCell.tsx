@@ -9,7 +9,11 @@ import type { NextBusEstimate } from './records';
 
 export const BADGE_SIZE = 12;
 
-/** One predicted bus: its time, then (when the bus type is known) its deck type tinted by how full it is. */
+/**
+ * One predicted bus: its time, then a row with a clock mark when it is a
+ * timetable time rather than a tracked bus, and (when the bus type is known)
+ * its deck type tinted by how full it is.
+ */
 export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; testID?: string }) {
   const time = estimateText(estimate.minutes);
   const badges = estimateBadges(estimate);
@@ -19,17 +23,29 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
         {time.kind === 'arriving' ? tr('arriving') : time.kind === 'none' ? '-' : String(time.minutes)}
         {time.kind === 'minutes' ? <Text style={styles.unit}>{` ${tr('minute')}`}</Text> : null}
       </Text>
-      {badges ? (
+      {badges || estimate.isScheduled ? (
         <View style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
-          {badges.notAccessible ? (
+          {estimate.isScheduled ? (
+            // A timetable time, not a tracked bus (the tile's spoken sentence says so in words).
+            <Icon
+              name="schedule"
+              size={BADGE_SIZE}
+              color={colors.text}
+              style={styles.scheduled}
+              testID={testID ? `${testID}-scheduled` : undefined}
+            />
+          ) : null}
+          {badges?.notAccessible ? (
             <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
           ) : null}
-          <Image
-            source={IMAGES[badges.image]}
-            style={[styles.busType, { width: pictureWidthAt(badges.image, BADGE_SIZE), tintColor: argb(badges.tint) }]}
-            resizeMode="contain"
-            testID={testID ? `${testID}-type` : undefined}
-          />
+          {badges ? (
+            <Image
+              source={IMAGES[badges.image]}
+              style={[styles.busType, { width: pictureWidthAt(badges.image, BADGE_SIZE), tintColor: argb(badges.tint) }]}
+              resizeMode="contain"
+              testID={testID ? `${testID}-type` : undefined}
+            />
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -39,6 +55,7 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: 2 },
   time: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  scheduled: { marginRight: 2 },
   unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
   badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
   busType: { height: BADGE_SIZE, marginLeft: 2 },

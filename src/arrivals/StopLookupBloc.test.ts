@@ -7,22 +7,42 @@ import { StopLookupBloc, StopLookupEvent, type StopLookupState } from './StopLoo
 
 const transit = new TransitStore(openTransitDatabase(writeTransitFixture({ stops: [{ code: '54009', name: 'Kebun Limau Int' }] })));
 
-function lookUp(code: string, store = transit): Promise<StopLookupState> {
-  const bloc = new StopLookupBloc(code, store);
-  const settled = new Promise<StopLookupState>((resolve) => bloc.subscribe((s) => s.state !== BlocState.loading && resolve(s)));
+function lookUp(code: string, store = transit, bloc = new StopLookupBloc(code, store)): Promise<StopLookupState> {
+  const settled = new Promise<StopLookupState>((resolve) => {
+    const stop = bloc.subscribe((s) => {
+      if (s.state === BlocState.loading) return;
+      stop();
+      resolve(s);
+    });
+  });
   bloc.add(new StopLookupEvent());
   return settled;
 }
 
-test('a code finds its stop; an unknown code, or a failing database, is a failure', async () => {
+test('a code finds its stop; an unknown code is "not found", a failing database a failure that a retry can mend', async () => {
   const found = await lookUp('54009');
   assert.equal(found.state, BlocState.success);
   assert.equal(found.stop?.name, 'Kebun Limau Int');
-  for (const code of ['99999', 'abc', '']) {
+  for (const code of ['99999', 'abc', '8313', ' ', '']) {
     const missing = await lookUp(code);
-    assert.deepEqual([missing.state, missing.stop, missing.code], [BlocState.failure, undefined, code]);
+    assert.deepEqual([missing.state, missing.stop, missing.code, missing.notFound], [BlocState.failure, undefined, code, true]);
   }
+
   const closed = openTransitDatabase(writeTransitFixture({ stops: [{ code: '54009' }] }));
   await closed.close();
-  assert.equal((await lookUp('54009', new TransitStore(closed))).state, BlocState.failure);
+  const broken = await lookUp('54009', new TransitStore(closed));
+  assert.deepEqual([broken.state, broken.notFound], [BlocState.failure, false]);
+
+  // The first lookup fails as the database does; the retry reads it.
+  let failing = true;
+  const flaky = Object.create(transit, {
+    stopByCode: { value: (code: string) => (failing ? Promise.reject(new Error('disk I/O error')) : transit.stopByCode(code)) },
+  }) as TransitStore;
+  const errors: unknown[] = [];
+  const bloc = new StopLookupBloc('54009', flaky, (e) => errors.push(e));
+  const failed = await lookUp('54009', flaky, bloc);
+  assert.deepEqual([failed.state, failed.notFound], [BlocState.failure, false]);
+  assert.equal(errors.length, 1);
+  failing = false;
+  assert.equal((await lookUp('54009', flaky, bloc)).state, BlocState.success);
 });

@@ -157,6 +157,28 @@ test('v3 answers (with "Monitored") read like v2 ones; a late-night answer keeps
   assert.equal(arrivals[0].estimates[0].minutes, 1); // 16:41:48
 });
 
+test('"Monitored" of v3 answers is kept per estimate; v2 answers say nothing of it', skipWithoutSamples, () => {
+  const flags = (name: string) =>
+    Object.fromEntries(
+      parseBusArrivals(sample(name), 0).map((a) => [a.service.service, a.estimates.map((e) => [e.monitored, e.isScheduled])]),
+    );
+  // Read at the epoch, every bus is in the future: only the empty third bus of 150 has no estimate.
+  assert.deepEqual(flags('v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json'), {
+    '15': [[true, false], [true, false], [true, false]],
+    '150': [[false, true], [false, true], [undefined, false]],
+    '155': [[true, false], [true, false], [true, false]],
+  });
+  for (const name of ['v2_ltamodels_83139_2023-04-06.json', 'v2_yijiayu_96049_2017-08-02.json']) {
+    for (const service of parseBusArrivals(sample(name), 0)) {
+      assert.ok(service.estimates.every((e) => e.monitored === undefined && !e.isScheduled), `${name} ${service.service.service}`);
+    }
+  }
+  // A value of another shape is "not said", not a broken answer.
+  const bus = (monitored: unknown) => ({ EstimatedArrival: '1970-01-01T08:05:00+08:00', Monitored: monitored, Load: 'SEA', Feature: '', Type: 'SD' });
+  const [odd] = parseBusArrivals({ Services: [{ ServiceNo: '1', Operator: 'SBST', NextBus: bus('yes'), NextBus2: bus(null), NextBus3: bus('0') }] }, 0);
+  assert.deepEqual(odd.estimates.map((e) => e.monitored), [undefined, undefined, false]);
+});
+
 test('the request is one GET of the configured path with the stop code, the key and the JSON accept header', async () => {
   answer = json({ Services: [] });
   seen.length = 0;

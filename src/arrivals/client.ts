@@ -123,12 +123,24 @@ function requiredText(owner: Record<string, unknown>, key: string, where: string
   return value;
 }
 
+/**
+ * v3's "Monitored" (a number, 1 tracked, 0 from the timetable); v2 has none.
+ * It only decides a mark on the tile, so a value of another shape counts as
+ * not said rather than failing the answer.
+ */
+function monitoredFlag(value: unknown): boolean | undefined {
+  if (value === 1 || value === '1' || value === true) return true;
+  if (value === 0 || value === '0' || value === false) return false;
+  return undefined;
+}
+
 function readEstimate(bus: Record<string, unknown>, nowMs: number, where: string): NextBusEstimate {
   return new NextBusEstimate({
     minutes: minutesUntil(bus.EstimatedArrival, nowMs),
     load: optionalText(bus, 'Load', where),
     feature: optionalText(bus, 'Feature', where),
     type: optionalText(bus, 'Type', where),
+    monitored: monitoredFlag(bus.Monitored),
   });
 }
 
@@ -149,8 +161,8 @@ function readService(element: unknown, nowMs: number, where: string): ServiceArr
 }
 
 /**
- * Reads a decoded answer (v2 or v3: "Monitored" and the other members are
- * ignored) into one ServiceArrivals per service, in the answer's order.
+ * Reads a decoded answer (v2, or v3 with "Monitored" kept per estimate; the
+ * other members are ignored) into one ServiceArrivals per service, in the answer's order.
  * Throws ArrivalRequestError of kind "format" on any fault of shape.
  */
 export function parseBusArrivals(body: unknown, nowMs: number): ServiceArrivals[] {

@@ -6,6 +6,7 @@ export interface NextBusEstimateFields {
   load?: string;
   feature?: string;
   type?: string;
+  monitored?: boolean;
 }
 
 /** One predicted bus. */
@@ -18,13 +19,24 @@ export class NextBusEstimate {
   readonly feature: string | undefined;
   /** Deck type as received: "SD", "DD", "BD" or empty. */
   readonly type: string | undefined;
+  /**
+   * DataMall v3's "Monitored": true when the bus is tracked, false when the
+   * time comes from the timetable; undefined when the answer does not say (v2).
+   */
+  readonly monitored: boolean | undefined;
 
   constructor(fields: NextBusEstimateFields) {
     this.minutes = fields.minutes;
     this.load = fields.load;
     this.feature = fields.feature;
     this.type = fields.type;
+    this.monitored = fields.monitored;
     Object.freeze(this);
+  }
+
+  /** A real estimate that the answer says is a timetable time rather than a tracked bus. */
+  get isScheduled(): boolean {
+    return this.hasEstimate && this.monitored === false;
   }
 
   /** Whether this is a real estimate rather than a placeholder for a missing bus. */
@@ -37,6 +49,7 @@ export class NextBusEstimate {
     if (this.load !== undefined) parts.push(`load: ${this.load}`);
     if (this.feature !== undefined) parts.push(`feature: ${this.feature}`);
     if (this.type !== undefined) parts.push(`type: ${this.type}`);
+    if (this.monitored !== undefined) parts.push(`monitored: ${this.monitored}`);
     return `NextBusEstimate { ${parts.join(', ')} }`;
   }
 }

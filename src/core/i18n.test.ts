@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { memoryPreferences } from '../platform/preferences.memory';
-import { chooseLocale, currentLocale, initLocalization, LOCALE_KEY, setLocale, tr, trDynamic, translationsOf } from './i18n';
+import { chooseLocale, currentLocale, initLocalization, languageTag, LOCALE_KEY, onLocaleChange, setLocale, tr, trDynamic, translationsOf } from './i18n';
 
 test('the locale comes from the saved preference, then the device, then en_US', () => {
   const cases: Array<[string | undefined, string[], string]> = [
@@ -21,9 +21,16 @@ test('a saved "zh" selects Chinese, and a change of locale is kept under "locale
   await initLocalization({ preferences: prefs, deviceLocales: ['en-US'] });
   assert.equal(currentLocale(), 'zh');
   assert.equal(tr('tab_bookmarks'), '收藏');
+  const tags: string[] = [];
+  const stop = onLocaleChange((locale) => tags.push(languageTag(locale)));
   await setLocale('en_US', prefs);
   assert.equal(prefs.getString(LOCALE_KEY), 'en_US');
   assert.equal(tr('tab_bookmarks'), 'Bookmarks');
+  stop();
+  await setLocale('zh');
+  await setLocale('en_US');
+  assert.deepEqual(tags, ['en-US'], 'told once, until it stops listening');
+  assert.equal(languageTag('zh'), 'zh');
 });
 
 test('positional arguments fill {0} and {1}; an unknown key comes back as itself', () => {

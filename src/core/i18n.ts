@@ -76,6 +76,18 @@ export function currentLocale(): SupportedLocale {
   return matchLocale(i18next.language) ?? FALLBACK_LOCALE;
 }
 
+/** The BCP 47 tag of a locale, as a page's lang attribute takes it: "en-US", "zh". */
+export function languageTag(locale: SupportedLocale): string {
+  return locale.replace('_', '-');
+}
+
+/** Calls `listener` after every change of the language; returns the function that stops it. */
+export function onLocaleChange(listener: (locale: SupportedLocale) => void): () => void {
+  const handler = () => listener(currentLocale());
+  i18next.on('languageChanged', handler);
+  return () => i18next.off('languageChanged', handler);
+}
+
 function fill(text: string, args: ReadonlyArray<string | number>): string {
   if (args.length === 0) return text;
   return text.replace(/\{(\d+)\}/g, (whole, index: string) => {

@@ -6,6 +6,8 @@ type Listener = (event: LifecycleEvent) => void | Promise<void>;
 /** Where the notifications come from: the platform's life-cycle service. */
 export interface LifecycleSource {
   subscribe(listener: (event: LifecycleEvent) => void): () => void;
+  /** Whether the app is in the foreground now, where the platform can tell. */
+  isActive?(): boolean;
 }
 
 /**
@@ -16,6 +18,12 @@ export interface LifecycleSource {
  */
 export class LifecycleHub {
   private readonly listeners = new Set<Listener>();
+  private active = true;
+
+  /** In the foreground: as the platform said when attached, then as the last notification said. */
+  get isForeground(): boolean {
+    return this.active;
+  }
 
   listen(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -25,6 +33,7 @@ export class LifecycleHub {
   }
 
   dispatch(event: LifecycleEvent): void {
+    this.active = event === 'resumed';
     for (const listener of [...this.listeners]) {
       try {
         const result = listener(event);
@@ -37,6 +46,7 @@ export class LifecycleHub {
 
   /** Connects the platform's notifications; returns the function that disconnects them. */
   attach(source: LifecycleSource): () => void {
+    if (source.isActive) this.active = source.isActive();
     return source.subscribe((event) => this.dispatch(event));
   }
 }

@@ -1,6 +1,7 @@
 /** The rider's bookmarked services, one row per service at a stop, in the user database. */
 import type { SqlConnection } from '../platform/sqlite.types';
-import { BookmarkEntry, BusStop, type BusService } from './records';
+import { BookmarkEntry, BusService, BusStop } from './records';
+import { sortServices } from './serviceOrder';
 import type { TransitStore } from './transit';
 
 interface BookmarkRow {
@@ -56,6 +57,24 @@ export class BookmarkStore {
       entries.push(new BookmarkEntry(BusStop.fromRow(stop)));
     }
     return entries;
+  }
+
+  /**
+   * Every service stored as bookmarked at the stop, whether or not the
+   * transit data still lists it there (a service that left with a data
+   * release is kept, so it is back when the service returns), in
+   * service-number order, with the operator stored alongside.
+   */
+  async storedBookmarksOfStop(stop: Pick<BusStop, 'code'>): Promise<BusService[]> {
+    const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [stop.code]);
+    const seen = new Set<string>();
+    const services: BusService[] = [];
+    for (const row of rows) {
+      if (seen.has(row.serviceno)) continue;
+      seen.add(row.serviceno);
+      services.push(new BusService(row.serviceno, row.operator ?? ''));
+    }
+    return sortServices(services, (s) => s.service);
   }
 
   /** The stop's services that are bookmarked there, in service-number order. */

@@ -31,12 +31,17 @@ export interface FixtureService {
   loop?: string | null;
 }
 
+/** First- and last-bus columns of route rows, "HHMM" or null; missing ones are null. */
+export type FixtureBusTimes = Partial<Record<'WD_FirstBus' | 'WD_LastBus' | 'SAT_FirstBus' | 'SAT_LastBus' | 'SUN_FirstBus' | 'SUN_LastBus', string | null>>;
+
 export interface FixtureRoute {
   no: string;
   direction?: number;
   /** Stop codes in order; sequences are numbered from 1. */
   stops: string[];
   mrts?: string | null;
+  /** The same times on every row of the route. */
+  times?: FixtureBusTimes;
 }
 
 export interface TransitFixture {
@@ -57,7 +62,10 @@ export function writeTransitFixture(fixture: TransitFixture, file = path.join(te
     db.exec(TRANSIT_INDEXES);
     const stop = db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, ?, ?, ?, ?)');
     const service = db.prepare('INSERT INTO BusServices VALUES (?, ?, ?, ?, ?, ?)');
-    const route = db.prepare('INSERT INTO BusRoutes VALUES (?, ?, ?, ?, ?, ?)');
+    const route = db.prepare(
+      'INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ' +
+        'WD_FirstBus, WD_LastBus, SAT_FirstBus, SAT_LastBus, SUN_FirstBus, SUN_LastBus) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     db.transaction(() => {
       for (const s of fixture.stops ?? []) {
         const mrts = s.mrts ?? null;
@@ -68,7 +76,9 @@ export function writeTransitFixture(fixture: TransitFixture, file = path.join(te
       }
       for (const r of fixture.routes ?? []) {
         const mrts = r.mrts ?? null;
-        r.stops.forEach((code, i) => route.run(r.no, r.direction ?? 1, i + 1, code, mrts ? 1 : 0, mrts));
+        const t = r.times ?? {};
+        const times = [t.WD_FirstBus, t.WD_LastBus, t.SAT_FirstBus, t.SAT_LastBus, t.SUN_FirstBus, t.SUN_LastBus].map((v) => v ?? null);
+        r.stops.forEach((code, i) => route.run(r.no, r.direction ?? 1, i + 1, code, mrts ? 1 : 0, mrts, ...times));
       }
     })();
   } finally {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import test from 'node:test';
 import { memoryPreferences } from '../platform/preferences.memory';
 import { nodeDatabaseHost } from '../platform/sqlite.node';
-import { prepareDatabases, TRANSIT_VERSION_KEY } from './provisioning';
+import { prepareDatabases, TRANSIT_DATABASE_VERSION as RELEASE, TRANSIT_VERSION_KEY } from './provisioning';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
 /** A packaged transit database whose single row tells which release it came from. */
@@ -22,7 +22,8 @@ function assetBytes(release: string): Uint8Array {
   return bytes;
 }
 
-const RELEASE_29 = assetBytes('release 29');
+const THIS_RELEASE = `release ${RELEASE}`;
+const RELEASE_ASSET = assetBytes(THIS_RELEASE);
 
 interface Launch {
   dir: string;
@@ -31,7 +32,7 @@ interface Launch {
 
 let opened: Databases | undefined;
 
-async function launch(l: Launch, asset = RELEASE_29): Promise<void> {
+async function launch(l: Launch, asset = RELEASE_ASSET): Promise<void> {
   opened = undefined;
   opened = await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets: { transitDatabase: async () => asset }, preferences: l.prefs });
   // Let the version write that nobody waits for land.
@@ -55,7 +56,7 @@ async function closeAll(): Promise<void> {
 /** A device that ran an older release: an old transit copy and a bookmark. */
 async function olderInstall(version: number | undefined): Promise<Launch> {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
-  await launch(l, assetBytes('release 28'));
+  await launch(l, assetBytes(`release ${RELEASE - 1}`));
   await opened!.user.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', ['01012', '7', 'SBST']);
   await closeAll();
   if (version === undefined) await l.prefs.remove(TRANSIT_VERSION_KEY);
@@ -63,11 +64,11 @@ async function olderInstall(version: number | undefined): Promise<Launch> {
   return l;
 }
 
-test('first launch copies the transit database, stores 29 and creates an empty bookmarks table', async () => {
+test('first launch copies the transit database, stores this release’s version and creates an empty bookmarks table', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);
-  assert.equal(await transitRelease(), 'release 29');
-  assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), 29);
+  assert.equal(await transitRelease(), THIS_RELEASE);
+  assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), RELEASE);
   assert.equal(await bookmarkCount(), 0);
   const user = opened!.user;
   assert.equal((await user.get<{ user_version: number }>('PRAGMA user_version'))!.user_version, 1);
@@ -77,27 +78,27 @@ test('first launch copies the transit database, stores 29 and creates an empty b
 });
 
 test('a stale or unversioned transit copy is replaced and the bookmarks stay', async () => {
-  // 28: an upgrade; undefined: the preferences were cleared while both files remained.
-  for (const version of [28, undefined]) {
+  // The version before: an upgrade; undefined: the preferences were cleared while both files remained.
+  for (const version of [RELEASE - 1, undefined]) {
     const l = await olderInstall(version);
     await launch(l);
-    assert.equal(await transitRelease(), 'release 29', `stored version ${version}`);
+    assert.equal(await transitRelease(), THIS_RELEASE, `stored version ${version}`);
     assert.equal(await bookmarkCount(), 1, `stored version ${version}`);
-    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), 29);
+    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), RELEASE);
     await closeAll();
   }
 });
 
-test('a deleted transit file is copied again although 29 is stored', async () => {
-  const l = await olderInstall(29);
+test('a deleted transit file is copied again although this release’s version is stored', async () => {
+  const l = await olderInstall(RELEASE);
   rmSync(path.join(l.dir, TRANSIT_DATABASE));
   await launch(l);
-  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await transitRelease(), THIS_RELEASE);
   assert.equal(await bookmarkCount(), 1);
   await closeAll();
 });
 
-test('a second launch with 29 stored leaves the transit file as it is', async () => {
+test('a second launch with this release’s version stored leaves the transit file as it is', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);
   await closeAll();
@@ -108,7 +109,7 @@ test('a second launch with 29 stored leaves the transit file as it is', async ()
   const after = statSync(file);
   assert.equal(after.ino, before.ino);
   assert.equal(after.mtimeMs, before.mtimeMs);
-  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await transitRelease(), THIS_RELEASE);
   await closeAll();
 });
 
@@ -119,7 +120,7 @@ test('the transit database refuses writes', async () => {
   for (const sql of ["DELETE FROM BusStops", "INSERT INTO BusStops(BusStopCode) VALUES ('x')", 'CREATE TABLE t (a)']) {
     await assert.rejects(transit.run(sql), /readonly/i, sql);
   }
-  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await transitRelease(), THIS_RELEASE);
   await closeAll();
 });
 

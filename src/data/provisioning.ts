@@ -3,8 +3,12 @@ import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
-/** Bumped whenever a release ships a different transit database. */
-export const TRANSIT_DATABASE_VERSION = 29;
+/**
+ * Bumped whenever a release ships a different transit database (30: route
+ * rows carry the first- and last-bus times), so that installed copies are
+ * replaced; bookmarks live in the user database and are never touched.
+ */
+export const TRANSIT_DATABASE_VERSION = 30;
 export const TRANSIT_VERSION_KEY = PreferenceKeys.transitDatabaseVersion;
 export const USER_SCHEMA_VERSION = 1;
 export const USER_DATABASE_CREATE =

@@ -294,3 +294,54 @@ for (const [label, databasePath] of sources) {
     }
   });
 }
+
+test('first and last buses at a stop: boarding rows first, several rows merged, services without times left out', async () => {
+  const db = openTransitDatabase(
+    writeTransitFixture({
+      stops: ['60001', '60002', '60003'].map((code) => ({ code })),
+      services: [
+        { no: '30', origin: '60001', destination: '60001', loop: 'Loop Rd' },
+        { no: '31', origin: '60001', destination: '60003' },
+        { no: '31', direction: 2, origin: '60003', destination: '60001' },
+        { no: '32', origin: '60001', destination: '60003' },
+      ],
+      routes: [
+        // A loop from 60001 back to it: its last row there is where the bus ends.
+        { no: '30', stops: ['60001', '60002', '60001'], times: { WD_FirstBus: '0530', WD_LastBus: '2330' } },
+        // 60003 ends the first direction and starts the second.
+        { no: '31', stops: ['60001', '60003'], times: { WD_FirstBus: '0600', WD_LastBus: '2300', SAT_FirstBus: '0630', SAT_LastBus: '2300' } },
+        { no: '31', direction: 2, stops: ['60003', '60001'], times: { WD_FirstBus: '0615', WD_LastBus: '0015', SUN_FirstBus: '-', SUN_LastBus: '-' } },
+        { no: '32', stops: ['60001', '60003'] },
+      ],
+    }),
+  );
+  try {
+    const store = new TransitStore(db);
+    const at = async (code: string) => Object.fromEntries([...(await store.busTimesAtStop(code))].map(([no, t]) => [no, String(t)]));
+    assert.deepEqual(await at('60001'), {
+      // Rows of both directions where riders board at 60001 (the loop's end there and 31's arrival do not count).
+      '30': 'ServiceBusTimes { weekday: 05:30-23:30, saturday: -, sunday: - }',
+      '31': 'ServiceBusTimes { weekday: 06:00-23:00, saturday: 06:30-23:00, sunday: - }',
+    });
+    assert.deepEqual(await at('60003'), { '31': 'ServiceBusTimes { weekday: 06:15-00:15, saturday: -, sunday: - }' });
+    // A stop that only ends a direction still gets that direction's times.
+    assert.equal(String(await store.busTimesOfService('60002', '30')), 'ServiceBusTimes { weekday: 05:30-23:30, saturday: -, sunday: - }');
+    assert.equal(String(await store.busTimesOfService('60001', '31', 2)), 'ServiceBusTimes { weekday: 06:15-00:15, saturday: -, sunday: - }');
+    assert.equal(await store.busTimesOfService('60001', '32'), undefined);
+    assert.equal(await store.busTimesOfService('99999', '30'), undefined);
+  } finally {
+    await db.close();
+  }
+});
+
+test('the sample network carries first and last buses at its interchange', async () => {
+  const db = openTransitDatabase(await sampleDatabasePath());
+  try {
+    const times = await new TransitStore(db).busTimesAtStop('54009');
+    assert.deepEqual([...times.keys()].sort(compareServiceNumbers), ['10', '10e', '22', '24', '25', '73T', '265', 'NR1']);
+    assert.equal(String(times.get('10e')), 'ServiceBusTimes { weekday: 07:00-09:00, saturday: -, sunday: - }');
+    assert.equal(times.get('NR1')?.weekday?.first, 23 * 60 + 30);
+  } finally {
+    await db.close();
+  }
+});

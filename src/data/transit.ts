@@ -8,6 +8,7 @@ import { wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { locateCurrentStop } from './locate';
+import { busTimesFromRow, ServiceBusTimes, type BusTimeRow } from './busTimes';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
@@ -36,6 +37,15 @@ const STOP_SEARCH_ROWS =
 const STOP_SEARCH_LIMIT = 50;
 const ROUTES_OF_SERVICE =
   'SELECT * FROM BusRoutes LEFT JOIN BusServices ON BusRoutes.Direction=BusServices.Direction AND BusRoutes.ServiceNo=BusServices.ServiceNo WHERE BusRoutes.ServiceNo=? ORDER BY BusRoutes.Direction, BusRoutes.StopSequence';
+
+/**
+ * The first- and last-bus columns of every route row at a stop, each marked
+ * when it is the last stop of its direction (where riders get off, not on).
+ */
+const BUS_TIMES_AT_STOP =
+  'SELECT r.ServiceNo, r.WD_FirstBus, r.WD_LastBus, r.SAT_FirstBus, r.SAT_LastBus, r.SUN_FirstBus, r.SUN_LastBus, ' +
+  'r.StopSequence = (SELECT MAX(m.StopSequence) FROM BusRoutes m WHERE m.ServiceNo = r.ServiceNo AND m.Direction = r.Direction) AS Alighting ' +
+  'FROM BusRoutes r WHERE r.BusStopCode=?';
 
 /** Half-height of the box around a position, in degrees: 501 m at 111045 m per degree. */
 const BOX_HALF_HEIGHT = 0.004511684452249088;
@@ -147,6 +157,40 @@ async function allStops(stopTable: StopTableOf): Promise<BusStop[]> {
     if (Number.isFinite(row.Latitude) && Number.isFinite(row.Longitude)) stops.push(BusStop.fromRow(row));
   }
   return stops;
+}
+
+type BusTimesRow = BusTimeRow & { ServiceNo: string; Alighting: number };
+
+/**
+ * First and last buses of the services at a stop, by service number. A
+ * service's rows where the stop ends its direction are used only when it has
+ * no other (a terminal's times are arrivals); several rows merge to the
+ * earliest first and the latest last bus. Services without any time are absent.
+ */
+async function busTimesAtStop(db: SqlConnection, code: string, serviceNo?: string, direction?: number): Promise<Map<string, ServiceBusTimes>> {
+  let sql = BUS_TIMES_AT_STOP;
+  const params: SqlValue[] = [code];
+  if (serviceNo !== undefined) {
+    sql += ' AND r.ServiceNo=?';
+    params.push(serviceNo);
+  }
+  if (direction !== undefined) {
+    sql += ' AND r.Direction=?';
+    params.push(direction);
+  }
+  const byService = new Map<string, BusTimesRow[]>();
+  for (const row of await db.all<BusTimesRow>(sql, params)) {
+    const rows = byService.get(row.ServiceNo);
+    if (rows) rows.push(row);
+    else byService.set(row.ServiceNo, [row]);
+  }
+  const result = new Map<string, ServiceBusTimes>();
+  for (const [service, rows] of byService) {
+    const boarding = rows.filter((r) => r.Alighting !== 1);
+    const times = ServiceBusTimes.merge((boarding.length > 0 ? boarding : rows).map(busTimesFromRow));
+    if (!times.isEmpty) result.set(service, times);
+  }
+  return result;
 }
 
 /** Character-by-character, case-sensitive. */
@@ -355,6 +399,16 @@ export class TransitStore {
   /** Every stop that has a position, in table order (the map draws them all). */
   allStops(): Promise<BusStop[]> {
     return allStops(this.stopTable);
+  }
+
+  /** First and last buses of every service at the stop that has them, by service number. */
+  busTimesAtStop(code: string): Promise<Map<string, ServiceBusTimes>> {
+    return busTimesAtStop(this.db, code);
+  }
+
+  /** First and last buses of one service at a stop (of one direction when given), or nothing without times. */
+  async busTimesOfService(code: string, serviceNo: string, direction?: number): Promise<ServiceBusTimes | undefined> {
+    return (await busTimesAtStop(this.db, code, serviceNo, direction)).get(serviceNo);
   }
 
   roadsFromStop(stop: Pick<BusStop, 'code'>): Promise<Map<string, string[]>> {

@@ -2,6 +2,10 @@
  * The transit database's tables and indexes. The builder writes them and the
  * tests' hand-made databases use the same text, so a query that only works
  * without a constraint, or only fast with an index, shows up in both.
+ *
+ * BusRoutes ends with DataMall's first- and last-bus times ("HHMM", Singapore
+ * time; NULL where there is no bus that day type): only the bus-times query
+ * reads them.
  */
 export const TRANSIT_SCHEMA = `
 CREATE TABLE BusStops (
@@ -27,7 +31,13 @@ CREATE TABLE BusRoutes (
   StopSequence INTEGER NOT NULL,
   BusStopCode TEXT NOT NULL,
   MRT INTEGER NOT NULL,
-  MRTs TEXT
+  MRTs TEXT,
+  WD_FirstBus TEXT,
+  WD_LastBus TEXT,
+  SAT_FirstBus TEXT,
+  SAT_LastBus TEXT,
+  SUN_FirstBus TEXT,
+  SUN_LastBus TEXT
 );
 `;
 

@@ -18,6 +18,8 @@ import { StartupError } from '../shell/StartupError';
 import { LoadingView } from '../ui/LoadingView';
 import { NoticeHost } from '../ui/notice';
 import { ServicesProvider } from '../ui/services';
+import { documentTitle } from '../ui/screenTitle';
+import { followLocaleOnPage } from './pageLanguage';
 import { startWithPlatform, type StartedApp } from './appStartup';
 import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
@@ -62,7 +64,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: () => tr('app_name') }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
         <Stack.Screen name="Main">
@@ -83,7 +85,9 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
             <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
           )}
         </Stack.Screen>
-        <Stack.Screen name="Card">{({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}</Stack.Screen>
+        <Stack.Screen name="Card" options={{ title: tr('ezlink_card') }}>
+          {({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -104,6 +108,9 @@ export default function App() {
       setPhase({ kind: 'failed', error });
     });
   }, []);
+
+  // The page's lang follows the app's language once the translations are loaded.
+  useEffect(() => (phase.kind === 'ready' ? followLocaleOnPage() : undefined), [phase.kind]);
 
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.background }}>

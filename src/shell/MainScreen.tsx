@@ -98,6 +98,8 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
         headerShown: false,
         title: titles[route.name],
         tabBarLabel: titles[route.name],
+        // The name alone: the icon glyph is no part of it.
+        tabBarAccessibilityLabel: titles[route.name],
         tabBarActiveTintColor: colors.branding,
         tabBarInactiveTintColor: colors.secondaryText,
         tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.divider },

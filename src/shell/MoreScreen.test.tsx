@@ -21,7 +21,7 @@ function services(overrides: Partial<MoreServices> = {}): MoreServices {
   return {
     appInfo: { version: async () => '1.2.3' },
     storeReview: { isAvailable: async () => false, requestReview: async () => undefined, openStoreListing: jest.fn(async () => undefined) },
-    share: { shareText: jest.fn(async () => undefined) },
+    share: { share: jest.fn(async () => 'shared' as const) },
     links: { open: jest.fn(async () => undefined) },
     isNfcAvailable: async () => false,
     ...overrides,
@@ -53,23 +53,33 @@ test('the version line appears once the package information arrives', async () =
   expect(screen.getByTestId('header-caption').props.children).toBe(tr('version', '4.5.6'));
 });
 
-test('share passes both store pages in order', async () => {
+test('share passes both store pages in order; where it could only copy them, a notice says so', async () => {
   const s = services();
-  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={s} />);
+  const notices: string[] = [];
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={s} notify={(t) => notices.push(t)} />);
   await screen.findByText(tr('version', '1.2.3'));
-  fireEvent.press(screen.getByTestId('more-row-share'));
-  expect(s.share.shareText).toHaveBeenCalledWith(tr('share_content', 'https://play.example/app', 'https://apps.example/app'));
+  await act(async () => fireEvent.press(screen.getByTestId('more-row-share')));
+  expect(s.share.share).toHaveBeenCalledWith({ text: tr('share_content', 'https://play.example/app', 'https://apps.example/app') });
+  expect(notices).toEqual([]);
+
+  (s.share.share as jest.Mock).mockResolvedValueOnce('copied');
+  await act(async () => fireEvent.press(screen.getByTestId('more-row-share')));
+  expect(notices).toEqual([tr('share_text_copied')]);
 });
 
-test.each([false, true])('review with in-app review available %s', async (available) => {
+test.each([false, true])('with in-app review available %s, the review row is shown and opens the store listing', async (available) => {
   const s = services({
     storeReview: { isAvailable: async () => available, requestReview: async () => undefined, openStoreListing: jest.fn(async () => undefined) },
   });
   render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={s} />);
   await screen.findByText(tr('version', '1.2.3'));
-  await act(async () => fireEvent.press(screen.getByTestId('more-row-review')));
+  // Where there is no store (a browser) there is nothing to rate.
+  expect(screen.queryByTestId('more-row-review') !== null).toBe(available);
+  if (available) {
+    await act(async () => fireEvent.press(screen.getByTestId('more-row-review')));
+    expect(s.storeReview.openStoreListing).toHaveBeenCalledWith('123');
+  }
   expect(s.storeReview.openStoreListing).toHaveBeenCalledTimes(available ? 1 : 0);
-  if (available) expect(s.storeReview.openStoreListing).toHaveBeenCalledWith('123');
 });
 
 test('links open through the URL opener, web addresses marked as such', async () => {

@@ -13,6 +13,7 @@ import type { ShareService } from '../platform/share.types';
 import { storeReview as platformStoreReview } from '../platform/storeReview';
 import type { StoreReview } from '../platform/storeReview.types';
 import { Icon } from '../ui/Icon';
+import { showNotice } from '../ui/notice';
 import { PageFrame } from '../ui/PageFrame';
 import { moreSettings, type MoreSettings } from './moreSettings';
 import { Icons } from '../core/icons';
@@ -40,6 +41,8 @@ export interface MoreScreenProps {
   onOpenCard: () => void;
   services?: Partial<MoreServices>;
   settings?: MoreSettings;
+  /** Short notices over the screen; the app's notice unless given. */
+  notify?: (text: string) => void;
 }
 
 interface Row {
@@ -57,12 +60,14 @@ interface Section {
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) {
+export function MoreScreen({ onOpenCard, services, settings, notify = showNotice }: MoreScreenProps) {
   const reader = useCardReader();
   const [s] = useState<MoreServices>(() => ({ ...defaultServices(reader), ...services }));
   const [config] = useState<MoreSettings>(() => settings ?? moreSettings());
   const [version, setVersion] = useState('');
   const [nfcAvailable, setNfcAvailable] = useState(false);
+  // "Rate the app" only where there is a store to rate it in (not in a browser).
+  const [reviewAvailable, setReviewAvailable] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -73,6 +78,10 @@ export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) 
     s.isNfcAvailable()
       .then((available) => live && setNfcAvailable(available))
       .catch(() => undefined);
+    s.storeReview
+      .isAvailable()
+      .then((available) => live && setReviewAvailable(available))
+      .catch(() => undefined);
     return () => {
       live = false;
     };
@@ -82,7 +91,15 @@ export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) 
   const review = async () => {
     if (await s.storeReview.isAvailable()) await s.storeReview.openStoreListing(config.storeId);
   };
-  const share = () => s.share.shareText(tr('share_content', config.androidStoreUrl, config.iosStoreUrl));
+  const share = async () => {
+    try {
+      // Without a share sheet (most desktop browsers) the text goes to the clipboard.
+      const outcome = await s.share.share({ text: tr('share_content', config.androidStoreUrl, config.iosStoreUrl) });
+      if (outcome === 'copied') notify(tr('share_text_copied'));
+    } catch {
+      notify(tr('error_generic'));
+    }
+  };
 
   const sections: Section[] = [
     ...(nfcAvailable
@@ -96,7 +113,9 @@ export function MoreScreen({ onOpenCard, services, settings }: MoreScreenProps) 
     {
       heading: tr('application'),
       rows: [
-        { id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) },
+        ...(reviewAvailable
+          ? [{ id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) }]
+          : []),
         { id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
         { id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
       ],

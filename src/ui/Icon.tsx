@@ -42,9 +42,26 @@ export function iconName(code: number): IconName {
   return BY_CODE_POINT[code] ?? 'help-outline';
 }
 
+/**
+ * A glyph of the icon font. It is decoration: screen readers skip it (on the
+ * web its private-use character would otherwise end up in the accessible
+ * name of the button or tab around it); the control says what it does.
+ */
 export function Icon({ code, name, size = 24, color = '#ffffff', style, testID }: IconProps) {
   const glyph = name ?? (code !== undefined ? iconName(code) : 'help-outline');
-  return <MaterialIcons name={glyph} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <MaterialIcons
+      name={glyph}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
 }
 
 /** The font to load before the first screen, so glyphs never show as boxes. */

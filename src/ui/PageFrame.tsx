@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
+import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { Icon } from './Icon';
 
 const background = require('../../assets/bg/background.png');
@@ -17,6 +19,10 @@ export interface HeaderAction {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** While true the action shows that it is working (a spinner, "busy" for screen readers). */
+  busy?: boolean;
+  /** The label while busy; the label unless given. */
+  busyLabel?: string;
 }
 
 export interface FramePage {
@@ -38,7 +44,6 @@ export interface PageFrameProps {
   testID?: string;
 }
 
-/** The common page of the feature screens: background, header, optional tabs, body. */
 /**
  * Header actions shown: the pages' own two (refresh and search, or refresh
  * and share) plus one more where a page has a third way out (the map, a
@@ -46,68 +51,89 @@ export interface PageFrameProps {
  */
 const MAX_ACTIONS = 3;
 
+/**
+ * The common page of the feature screens: background, header, optional tabs,
+ * body. The background covers the whole window; header and body sit in a
+ * column at most CONTENT_MAX_WIDTH wide, centred on wide windows.
+ */
 export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages, children, onBack, testID }: PageFrameProps) {
   const [selected, setSelected] = useState(0);
   const showTabs = tabTitles !== undefined && pages !== undefined && pages.length > 1;
   const body = pages ? pages[showTabs ? Math.min(selected, pages.length - 1) : 0]?.content : children;
   return (
-    <ImageBackground source={background} style={styles.root} resizeMode="cover" testID={testID}>
-      <View style={styles.header}>
-        {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.action} testID="header-back">
-            <Icon name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
-        ) : null}
-        <View style={styles.headerIcon}>
-          <Icon code={icon} size={28} color={colors.text} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1} testID="header-title">
-            {title}
-          </Text>
-          {caption ? (
-            <Text style={styles.caption} numberOfLines={2} testID="header-caption">
-              {caption}
-            </Text>
+    <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID={testID}>
+      <View style={styles.column} testID="page-column">
+        <View style={styles.header}>
+          {onBack ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('back')} onPress={onBack} style={styles.action} testID="header-back">
+              <Icon name="arrow-back" size={24} color={colors.text} />
+            </Pressable>
           ) : null}
-        </View>
-        {actions.slice(0, MAX_ACTIONS).map((a, i) => (
-          <Pressable
-            key={i}
-            accessibilityRole="button"
-            accessibilityLabel={a.label}
-            onPress={a.onPress}
-            style={styles.action}
-            testID={a.testID}
-          >
-            {typeof a.icon === 'number' ? <Icon code={a.icon} size={24} color={colors.text} /> : <Icon name={a.icon as never} size={24} color={colors.text} />}
-          </Pressable>
-        ))}
-      </View>
-      {showTabs ? (
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {tabTitles!.map((t, i) => (
+          <View style={styles.headerIcon}>
+            <Icon code={icon} size={28} color={colors.text} />
+          </View>
+          <View style={styles.headerText}>
+            <Text style={styles.title} numberOfLines={1} testID="header-title">
+              {title}
+            </Text>
+            {caption ? (
+              <Text style={styles.caption} numberOfLines={2} testID="header-caption">
+                {caption}
+              </Text>
+            ) : null}
+          </View>
+          {actions.slice(0, MAX_ACTIONS).map((a, i) => (
             <Pressable
               key={i}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: i === selected }}
-              onPress={() => setSelected(i)}
-              style={[styles.tab, i === selected && styles.tabSelected]}
+              accessibilityRole="button"
+              accessibilityLabel={a.busy ? (a.busyLabel ?? a.label) : a.label}
+              // Both forms: the phones read accessibilityState, the web build only the aria props.
+              accessibilityState={{ busy: a.busy === true }}
+              aria-busy={a.busy === true}
+              onPress={a.onPress}
+              style={styles.action}
+              testID={a.testID}
             >
-              <Text style={[styles.tabText, i === selected && styles.tabTextSelected]} numberOfLines={1}>
-                {cutTabTitle(t)}
-              </Text>
+              {a.busy ? (
+                <ActivityIndicator size="small" color={colors.text} testID={a.testID ? `${a.testID}-busy` : undefined} />
+              ) : typeof a.icon === 'number' ? (
+                <Icon code={a.icon} size={24} color={colors.text} />
+              ) : (
+                <Icon name={a.icon as never} size={24} color={colors.text} />
+              )}
             </Pressable>
           ))}
         </View>
-      ) : null}
-      <View style={styles.body}>{body}</View>
+        {showTabs ? (
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {tabTitles!.map((t, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: i === selected }}
+                aria-selected={i === selected}
+                onPress={() => setSelected(i)}
+                style={[styles.tab, i === selected && styles.tabSelected]}
+              >
+                <Text style={[styles.tabText, i === selected && styles.tabTextSelected]} numberOfLines={1}>
+                  {cutTabTitle(t)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.body}>{body}</View>
+      </View>
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  // The picture's own size (720 × 1280) would otherwise fix the web build's
+  // image box, leaving a seam on wider windows: it fills the whole screen instead.
+  backgroundImage: { width: '100%', height: '100%' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
   headerIcon: { width: 40, alignItems: 'center' },
   headerText: { flex: 1, marginLeft: 8 },

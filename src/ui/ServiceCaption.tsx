@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { argb, colors } from '../core/theme';
 import type { BusService } from '../data/records';
 import { MrtBadge } from './mrt/MrtBadge';
 import { berthOf } from '../data/berths';
@@ -31,7 +31,18 @@ export function ServiceCaption({ stopCode, service, testID, numberSize = 22 }: {
 }
 
 const styles = StyleSheet.create({
-  caption: { color: colors.secondaryText, fontSize: 12 },
+  // A long berth list ("Berth B3,B13") reaches under the operator logo in the
+  // corner: a backdrop in the tile's colour keeps it readable over the logo.
+  caption: {
+    color: argb(0xddffffff),
+    fontSize: 12,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    backgroundColor: argb(0xe6262426),
+    borderRadius: 3,
+    paddingHorizontal: 2,
+    marginLeft: -2,
+  },
   number: { color: colors.text, fontWeight: '700' },
   badges: { marginTop: 8, flexDirection: 'row' },
 });

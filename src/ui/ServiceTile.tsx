@@ -1,23 +1,40 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
+import { spokenService } from './spokenService';
 import type { BusService } from '../data/records';
 import { IMAGES } from './images';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from './tiles';
 import { ServiceCaption } from './ServiceCaption';
 
+export interface ServiceTileProps {
+  stopCode: string;
+  service: BusService;
+  width: number;
+  onPress?: () => void;
+  /** A line under the number, such as when the first bus comes. */
+  note?: string;
+}
+
 /** A service that calls here but has no live time right now. */
-export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: string; service: BusService; width: number; onPress?: () => void }) {
+export function ServiceTile({ stopCode, service, width, onPress, note }: ServiceTileProps) {
   const id = `service-tile-${service.service}`;
   return (
     <Pressable
       onPress={onPress}
       style={[styles.tile, { width }]}
       accessibilityRole="button"
-      accessibilityLabel={service.service}
+      accessibilityLabel={[spokenService(stopCode, service.service), note].filter(Boolean).join(tr('tile_spoken_separator'))}
       testID={id}
     >
-      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+      {/* Drawn first, so that a long caption reads over it. */}
       <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" testID={`${id}-operator`} />
+      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+      {note ? (
+        <Text style={styles.note} numberOfLines={1} testID={`${id}-note`}>
+          {note}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -25,4 +42,5 @@ export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: s
 const styles = StyleSheet.create({
   tile: { minHeight: 72, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
   logo: { position: 'absolute', top: 8, right: 8, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
+  note: { color: colors.text, fontSize: 12, marginTop: 4 },
 });

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     console.log(`transit database: ${real ? 'real' : 'sample (the real one is not on this machine)'}; ${parsed.length} services answered, ${live} with a live time`);
     console.log(`parse 82009 answer (JSON text to records): median ${parse.toFixed(3)} ms`);
     console.log(`merge into the lists (no database): median ${merge.toFixed(3)} ms`);
-    console.log(`parse + merge into the state (holder load with its three queries): median ${whole.toFixed(3)} ms`);
+    console.log(`parse + merge into the state (holder load with its queries, first and last buses included): median ${whole.toFixed(3)} ms`);
   } finally {
     await databases.close();
   }

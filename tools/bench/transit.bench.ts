@@ -8,6 +8,7 @@ import { BookmarkStore } from '../../src/data/bookmarks';
 import { BusService, BusStop, type BusStopRow } from '../../src/data/records';
 import { openFreshUserDatabase, openTransitDatabase } from '../../src/data/nodeDatabases';
 import { TransitStore } from '../../src/data/transit';
+import { lastBusSoon, nextFirstBus } from '../../src/data/busTimes';
 
 async function median(label: string, work: () => Promise<unknown>, runs = 200): Promise<void> {
   for (let i = 0; i < 10; i++) await work();
@@ -53,6 +54,15 @@ async function main(): Promise<void> {
   await median('stops near (501 m)', () => store.stopsNear(stop.latitude, stop.longitude, 501));
   await median('stops near (150 m)', () => store.stopsNear(stop.latitude, stop.longitude, 150));
   await median('services at stop', () => store.servicesAtStop(stop.code));
+  await median('first and last buses at stop', () => store.busTimesAtStop(stop.code));
+  const times = [...(await store.busTimesAtStop(stop.code)).values()];
+  const now = Date.now();
+  await median(`first/last-bus texts of ${times.length} services`, async () => {
+    for (const t of times) {
+      nextFirstBus(t, now);
+      lastBusSoon(t, now);
+    }
+  });
   await median(`routes of service ${busiest.ServiceNo}`, () => store.routesOfService(stop, busiest.ServiceNo));
   await median('roads from stop', () => store.roadsFromStop(stop), 50);
 

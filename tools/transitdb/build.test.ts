@@ -22,8 +22,12 @@ import { main as cli } from '../transit-db';
 const SCHEMA: Record<string, string[]> = {
   BusStops: ['BusStopCode', 'RoadName', 'Description', 'Latitude', 'Longitude', 'MRT', 'MRTs'],
   BusServices: ['ServiceNo', 'Operator', 'Direction', 'OriginCode', 'DestinationCode', 'LoopDesc'],
-  BusRoutes: ['ServiceNo', 'Direction', 'StopSequence', 'BusStopCode', 'MRT', 'MRTs'],
+  BusRoutes: [
+    'ServiceNo', 'Direction', 'StopSequence', 'BusStopCode', 'MRT', 'MRTs',
+    'WD_FirstBus', 'WD_LastBus', 'SAT_FirstBus', 'SAT_LastBus', 'SUN_FirstBus', 'SUN_LastBus',
+  ],
 };
+const TIME_COLUMNS = SCHEMA.BusRoutes.slice(6);
 
 function readJson(dir: string, file: string): any[] {
   return JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
@@ -107,6 +111,17 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
       assert.equal(row.Operator, s.Operator);
       assert.equal(row.LoopDesc, s.LoopDesc === '' ? null : s.LoopDesc);
     }
+    // First- and last-bus times as DataMall gives them; "-" (no bus that day type) becomes NULL.
+    const times = new Map(
+      (db.prepare(`SELECT ServiceNo, Direction, StopSequence, ${TIME_COLUMNS.join(', ')} FROM BusRoutes`).all() as any[]).map((r) => [
+        `${r.ServiceNo}/${r.Direction}/${r.StopSequence}`,
+        TIME_COLUMNS.map((c) => r[c]),
+      ]),
+    );
+    for (const r of readJson(inputDir, 'BusRoutes.json')) {
+      const expected = TIME_COLUMNS.map((c) => (r[c] === '-' || r[c] === '' || r[c] == null ? null : r[c]));
+      assert.deepEqual(times.get(`${r.ServiceNo}/${r.Direction}/${r.StopSequence}`), expected, `times of ${r.ServiceNo}/${r.Direction}/${r.StopSequence}`);
+    }
     const stops = new Map(
       (db.prepare('SELECT BusStopCode, Description, RoadName, Latitude, Longitude FROM BusStops').all() as any[]).map(
         (r) => [r.BusStopCode, r],
@@ -181,6 +196,11 @@ test('the app statements use the indexes', async () => {
         'SELECT * FROM BusRoutes WHERE (ServiceNo=? AND Direction=? AND StopSequence>=?) OR (ServiceNo=? AND Direction=? AND StopSequence>=?) ORDER BY BusStopCode',
         ['22', 1, 3, '24', 2, 5],
         /BusRoutes USING INDEX BusRoutes_service/,
+      ],
+      [
+        'SELECT r.ServiceNo, r.WD_FirstBus, r.StopSequence = (SELECT MAX(m.StopSequence) FROM BusRoutes m WHERE m.ServiceNo = r.ServiceNo AND m.Direction = r.Direction) AS Alighting FROM BusRoutes r WHERE r.BusStopCode=?',
+        ['54009'],
+        /SEARCH r USING INDEX BusRoutes_stop[\s\S]*SEARCH m USING COVERING INDEX BusRoutes_service/,
       ],
     ];
     for (const [sql, params, expected] of plans) {
@@ -342,6 +362,28 @@ test('dropInconsistent leaves out the bad rows, reports them and keeps the rest'
   const db = open(out);
   try {
     assert.equal((db.prepare('SELECT count(*) AS n FROM BusRoutes').get() as { n: number }).n, report.routes);
+  } finally {
+    db.close();
+  }
+});
+
+test('first- and last-bus times that are missing or unreadable are stored as none, and counted', async (t) => {
+  const dir = tempDir(t);
+  const from = editedSample(dir, 'BusRoutes.json', (rows) => {
+    delete rows[0].WD_FirstBus;
+    rows[1].SAT_LastBus = '25:00';
+    rows[2].SUN_FirstBus = '';
+  });
+  const out = path.join(dir, 'times.db');
+  const report = await buildTransitDatabase({ from, out });
+  assert.equal(report.unreadableBusTimes, 1);
+  const db = open(out);
+  try {
+    const row = (seq: number) => db.prepare(`SELECT ${TIME_COLUMNS.join(', ')} FROM BusRoutes WHERE ServiceNo = '10' AND StopSequence = ?`).get(seq) as any;
+    assert.equal(row(1).WD_FirstBus, null);
+    assert.equal(row(1).WD_LastBus, '2320');
+    assert.equal(row(2).SAT_LastBus, null);
+    assert.equal(row(3).SUN_FirstBus, null);
   } finally {
     db.close();
   }

@@ -4,7 +4,9 @@
  * that give the MRT/MRTs columns.
  *
  * Values are stored as DataMall gives them (names, roads, service numbers,
- * operators), except that an empty LoopDesc becomes NULL. MRT/MRTs: see mrt.ts.
+ * operators, first- and last-bus times), except that an empty LoopDesc becomes
+ * NULL, and so does a time that is "-" (no bus that day type), missing, or not
+ * an "HHMM" time (counted in the report). MRT/MRTs: see mrt.ts.
  *
  * A record the app could not use stops the build: a service whose OriginCode or
  * DestinationCode is not a stop, a route row at an unknown stop or of a service
@@ -22,6 +24,7 @@ import Database from 'better-sqlite3';
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import {
+  BUS_TIME_FIELDS,
   FILES,
   TransitInputError,
   describeRecord,
@@ -34,6 +37,7 @@ import {
 } from './input';
 import { EXIT_RADIUS_M, STATION_RADIUS_M, markStopsNearStations } from './mrt';
 import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from '../../src/data/transitSchema';
+import { parseBusTime } from '../../src/data/busTimes';
 
 export { TransitInputError } from './input';
 export type { TransitInput } from './input';
@@ -70,6 +74,8 @@ export interface BuildReport {
   ignoredExits: number;
   stopsNearMrt: number;
   routesNearMrt: number;
+  /** first- and last-bus values that are neither "HHMM" nor "-" nor empty, stored as NULL */
+  unreadableBusTimes: number;
   /** rows left out because of `dropInconsistent` */
   dropped: Problem[];
   milliseconds: number;
@@ -203,7 +209,18 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-function writeDatabase(file: string, data: Checked, labels: Map<string, string>): void {
+/** A first- or last-bus value as stored: the "HHMM" text, or NULL for no bus (and for anything unreadable). */
+function busTimeValue(value: string | null | undefined, unreadable: { count: number }): string | null {
+  if (value == null || value === '' || value === '-') return null;
+  if (parseBusTime(value) === undefined) {
+    unreadable.count++;
+    return null;
+  }
+  return value;
+}
+
+function writeDatabase(file: string, data: Checked, labels: Map<string, string>): { unreadableBusTimes: number } {
+  const unreadable = { count: 0 };
   const db = new Database(file);
   try {
     // Nothing reads the file until it is renamed into place, so no journal is needed.
@@ -220,7 +237,8 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
       'INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const insertRoute = db.prepare(
-      'INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ${BUS_TIME_FIELDS.join(', ')}) ` +
+        `VALUES (?, ?, ?, ?, ?, ?${', ?'.repeat(BUS_TIME_FIELDS.length)})`,
     );
     db.transaction(() => {
       for (const s of data.stops) {
@@ -232,7 +250,8 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
       }
       for (const r of data.routes) {
         const mrts = labels.get(r.BusStopCode) ?? null;
-        insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts);
+        const times = BUS_TIME_FIELDS.map((field) => busTimeValue(r[field], unreadable));
+        insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts, ...times);
       }
     })();
     db.exec(TRANSIT_INDEXES);
@@ -246,6 +265,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
   } finally {
     closeSync(fd);
   }
+  return { unreadableBusTimes: unreadable.count };
 }
 
 export async function buildTransitDatabase(options: BuildOptions): Promise<BuildReport> {
@@ -292,8 +312,9 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     path.dirname(target),
     `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`,
   );
+  let written: { unreadableBusTimes: number };
   try {
-    writeDatabase(temp, checked, marks.labels);
+    written = writeDatabase(temp, checked, marks.labels);
     renameSync(temp, target);
   } catch (error) {
     rmSync(temp, { force: true });
@@ -311,6 +332,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     ignoredExits: marks.ignoredExits,
     stopsNearMrt: marks.labels.size,
     routesNearMrt: checked.routes.filter((r) => marks.labels.has(r.BusStopCode)).length,
+    unreadableBusTimes: written.unreadableBusTimes,
     dropped: checked.problems,
     milliseconds: performance.now() - started,
     rule: { exitRadiusMetres: EXIT_RADIUS_M, stationRadiusMetres: STATION_RADIUS_M },

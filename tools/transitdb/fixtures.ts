@@ -22,6 +22,11 @@ export const SAMPLE_DIR = path.join(REPO_ROOT, 'sample-data');
 export const SHARED_DIR = path.resolve(REPO_ROOT, '..', 'shared');
 export const TRANSIT_DATA_DIR = path.join(SHARED_DIR, 'transit-data');
 export const DATABASE_NAME = 'mytransport.db';
+/** What a built database depends on besides its input: a change to any of them calls for a rebuild. */
+export const BUILDER_SOURCES = [
+  ...['build.ts', 'input.ts', 'mrt.ts'].map((f) => path.join(__dirname, f)),
+  ...['transitSchema.ts', 'busTimes.ts'].map((f) => path.join(REPO_ROOT, 'src', 'data', f)),
+];
 
 /** Message for tests that skip because the real data is not on this machine. */
 export const NO_REAL_DATA = `real transit data not found at ${TRANSIT_DATA_DIR}; skipped`;
@@ -49,9 +54,7 @@ function cacheKey(): string {
     const s = statSync(path.join(TRANSIT_DATA_DIR, f));
     hash.update(`${f}:${s.size}:${s.mtimeMs}\n`);
   }
-  for (const source of ['build.ts', 'input.ts', 'mrt.ts']) {
-    hash.update(readFileSync(path.join(__dirname, source)));
-  }
+  for (const source of BUILDER_SOURCES) hash.update(readFileSync(source));
   return hash.digest('hex').slice(0, 16);
 }
 

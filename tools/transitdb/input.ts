@@ -30,7 +30,11 @@ export interface ServiceRecord {
   LoopDesc: string | null;
 }
 
-export interface RouteRecord {
+/** DataMall's first- and last-bus times of a route row, "HHMM" Singapore time or "-" (no bus that day type). */
+export const BUS_TIME_FIELDS = ['WD_FirstBus', 'WD_LastBus', 'SAT_FirstBus', 'SAT_LastBus', 'SUN_FirstBus', 'SUN_LastBus'] as const;
+export type BusTimeField = (typeof BUS_TIME_FIELDS)[number];
+
+export interface RouteRecord extends Partial<Record<BusTimeField, string | null>> {
   ServiceNo: string;
   Direction: number;
   StopSequence: number;
@@ -82,7 +86,19 @@ const SHAPES = {
     DestinationCode: 'text',
     LoopDesc: 'optionalText',
   },
-  routes: { ServiceNo: 'text', Direction: 'integer', StopSequence: 'integer', BusStopCode: 'text' },
+  routes: {
+    ServiceNo: 'text',
+    Direction: 'integer',
+    StopSequence: 'integer',
+    BusStopCode: 'text',
+    // Older files and hand-made inputs may lack the times; the app then shows none.
+    WD_FirstBus: 'optionalText',
+    WD_LastBus: 'optionalText',
+    SAT_FirstBus: 'optionalText',
+    SAT_LastBus: 'optionalText',
+    SUN_FirstBus: 'optionalText',
+    SUN_LastBus: 'optionalText',
+  },
   stations: { id: 'text', name: 'text', codes: 'codes', latitude: 'number', longitude: 'number' },
   exits: { stationId: 'text', exit: 'text', latitude: 'number', longitude: 'number' },
 } satisfies Record<keyof typeof FILES, Shape>;

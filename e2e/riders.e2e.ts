@@ -1,0 +1,160 @@
+/**
+ * What a rider notices in a browser: times that reload by themselves, the
+ * page's title and language, sharing without a share sheet, onboarding on any
+ * screen, the edit sheet's checkboxes, and tab names.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { BASE_URL, freshPage, sharedBrowser } from './harness';
+
+const shared = sharedBrowser();
+
+async function openStop(page: Page, code: string): Promise<void> {
+  await page.goto(`${BASE_URL}/stop/${code}`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('arrival-sections').waitFor();
+}
+
+/** Counts the page's arrival requests from now on. */
+function arrivalRequests(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes('/ltaodataservice/')) counter.count++;
+  });
+  return counter;
+}
+
+/** What the browser does when the tab goes to the background or comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  // A script text: the test's own compiler would wrap a function in helpers the page does not have.
+  await page.evaluate(`(() => {
+    const hidden = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('a visible stop page reloads its times by itself within 25 s, without a notice; a hidden one does not', async () => {
+  const visible = await freshPage(shared.browser);
+  const hidden = await freshPage(shared.browser);
+  await Promise.all([openStop(visible.page, '54009'), openStop(hidden.page, '54009')]);
+  const seenVisible = arrivalRequests(visible.page);
+  const seenHidden = arrivalRequests(hidden.page);
+  await setHidden(hidden.page, true);
+
+  // Both clocks move on 25 s at once.
+  await Promise.all([visible.page.clock.runFor(25_000), hidden.page.clock.runFor(25_000)]);
+  await visible.page.waitForResponse((r) => r.url().includes('/ltaodataservice/')).catch(() => undefined);
+  assert.ok(seenVisible.count >= 1, `visible page: ${seenVisible.count} requests`);
+  assert.equal(await visible.page.getByText('Bus arrivals updated').count(), 0, 'automatic reloads show no notice');
+  await visible.page.getByTestId('arrival-tile-22').waitFor();
+  assert.equal(seenHidden.count, 0, 'hidden page');
+
+  // Back in front, it reloads at once.
+  await setHidden(hidden.page, false);
+  await hidden.page.waitForResponse((r) => r.url().includes('/ltaodataservice/'));
+  assert.equal(seenHidden.count, 1);
+  await Promise.all([visible.context.close(), hidden.context.close()]);
+});
+
+test('the browser title follows the screen and the page says which language it is in', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await openStop(page, '54009');
+  await page.waitForFunction(() => document.title === '54009 Kebun Limau Int · Kavel');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
+  await page.getByTestId('header-back').click();
+  await page.waitForFunction(() => document.title === 'Nearby stops · Kavel');
+  await page.getByTestId('tab-more').click();
+  await page.waitForFunction(() => document.title === 'More · Kavel');
+  await page.goto(`${BASE_URL}/stop/99999`);
+  await page.waitForFunction(() => document.title === '99999 · Kavel');
+  await context.close();
+
+  const chinese = await freshPage(shared.browser, { locale: 'zh-CN' });
+  await chinese.page.goto(`${BASE_URL}/`);
+  await chinese.page.getByText('开始使用').click();
+  await chinese.page.waitForFunction(() => document.documentElement.lang === 'zh');
+  await chinese.page.waitForFunction(() => document.title === '附近车站 · Kavel');
+  await chinese.context.close();
+});
+
+test('without a share sheet the stop’s address is copied, with a notice', async () => {
+  const { context, page } = await freshPage(shared.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await openStop(page, '54009');
+  await page.getByRole('button', { name: 'Share this stop' }).click();
+  await page.getByText('Link copied to the clipboard').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${BASE_URL}/stop/54009`);
+
+  // "Share the app" does the same with its text.
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-row-share').click();
+  await page.getByText('Copied to the clipboard').waitFor();
+  assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^Check when your next bus comes with Kavel/);
+  await context.close();
+});
+
+test('onboarding shows its page and button without scrolling on a small phone and a desktop; arrows and dots turn pages', async () => {
+  for (const [width, height] of [
+    [320, 568],
+    [1280, 800],
+  ]) {
+    const { context, page } = await freshPage(shared.browser, { width, height });
+    await page.goto(`${BASE_URL}/`);
+    const button = page.getByTestId('get-started');
+    await button.waitFor();
+    const inView = async (testID: string) => {
+      const box = (await page.getByTestId(testID).boundingBox())!;
+      return box.y >= 0 && box.x >= 0 && box.y + box.height <= height && box.x + box.width <= width;
+    };
+    assert.ok(await inView('get-started'), `button at ${width}×${height}`);
+    assert.ok(await inView('onboarding-page-0'), `first page at ${width}×${height}`);
+    assert.equal(await page.evaluate(() => document.scrollingElement!.scrollTop), 0);
+
+    // The page a dot marks as selected, once the carousel has come to rest on that page.
+    const shows = (i: number) => page.locator(`[data-testid="onboarding-dot-${i}"][aria-selected="true"]`).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await shows(2);
+    await page.keyboard.press('ArrowLeft');
+    await shows(1);
+    await page.getByTestId('onboarding-dot-5').click();
+    await shows(5);
+    await page.waitForFunction(() => {
+      const last = document.querySelector('[data-testid="onboarding-page-5"]')!.getBoundingClientRect();
+      return last.left >= 0 && last.right <= window.innerWidth;
+    });
+    await context.close();
+  }
+});
+
+test('the edit sheet’s service tiles are checkboxes: checked state exposed, Space and Enter toggle, one tab stop each', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await openStop(page, '54009');
+  await page.getByTestId('add-edit-tile').click();
+  const tile = page.getByRole('checkbox', { name: '22', exact: true });
+  await tile.waitFor();
+  assert.equal(await tile.getAttribute('aria-checked'), 'false');
+  await tile.focus();
+  await page.keyboard.press('Space');
+  assert.equal(await tile.getAttribute('aria-checked'), 'true');
+  await page.keyboard.press('Enter');
+  assert.equal(await tile.getAttribute('aria-checked'), 'false');
+  // Tab goes from one service to the next, never into the box inside a tile.
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'check-tile-24');
+  await context.close();
+});
+
+test('tabs are named by their titles alone', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await page.goto(`${BASE_URL}/`);
+  await page.getByTestId('get-started').click();
+  for (const name of ['Nearby stops', 'Bookmarks', 'More']) await page.getByRole('tab', { name, exact: true }).waitFor();
+  await context.close();
+});

@@ -1,0 +1,10 @@
+/** Keys of a hardware keyboard, where the device has one (a browser); elsewhere these do nothing. */
+export interface KeyboardInput {
+  /**
+   * Extra props for a pressable that is a checkbox: Space toggles it as well
+   * as Enter (browsers press only buttons with Space).
+   */
+  spaceToggles(onToggle: () => void): Record<string, unknown>;
+  /** Calls `listener` with -1 for the left arrow key and 1 for the right; returns the function that stops it. */
+  listenToArrows(listener: (step: -1 | 1) => void): () => void;
+}
