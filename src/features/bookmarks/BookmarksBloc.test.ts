@@ -89,7 +89,7 @@ test('with a position: nearest first, each stop with its distance and its live t
     handler.close();
   });
   const client = createArrivalClient({ scheme: 'http', host: server.host, path: V3_PATH, accountKey: '', connectTimeoutMs: 5000, receiveTimeoutMs: 5000, now: () => noon });
-  const { states, landmarks, notices, load, bookmark } = await setUp({ client });
+  const { bloc, states, landmarks, notices, load, bookmark } = await setUp({ client });
   for (const code of ['10001', '20001', '30001']) await bookmark(code);
 
   const state = await load();
@@ -112,6 +112,13 @@ test('with a position: nearest first, each stop with its distance and its live t
     [BlocState.loading, BlocState.success],
   );
   assert.deepEqual(landmarks.map((e) => e.location), [HERE]);
+  assert.deepEqual(notices, ['Bookmarks updated']);
+
+  // The timer's reloads are the same load without the notice.
+  const done = new DoneSignal();
+  bloc.add(new BookmarksLoadEvent({ done, quiet: true }));
+  await done.promise;
+  assert.equal(bloc.state.state, BlocState.success);
   assert.deepEqual(notices, ['Bookmarks updated']);
 });
 

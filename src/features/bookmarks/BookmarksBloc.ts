@@ -77,10 +77,13 @@ export class BookmarksLoadEvent {
   readonly done: DoneSignal | undefined;
   /** True when sent because the tab is shown again; the handling is the same. */
   readonly refocus: boolean;
+  /** A reload the rider did not ask for (the timer's): no notice. */
+  readonly quiet: boolean;
 
-  constructor(options: { done?: DoneSignal; refocus?: boolean } = {}) {
+  constructor(options: { done?: DoneSignal; refocus?: boolean; quiet?: boolean } = {}) {
     this.done = options.done;
     this.refocus = options.refocus ?? false;
+    this.quiet = options.quiet ?? false;
   }
 }
 
@@ -166,7 +169,7 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
       }
       this.emit(BookmarksState.success(list));
       event.done?.complete();
-      this.deps.notify?.(tr('bookmarks_updated'));
+      if (!event.quiet) this.deps.notify?.(tr('bookmarks_updated'));
     } catch (error) {
       console.warn('bookmark list failed', error);
       this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess()));

@@ -11,6 +11,7 @@ import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { showNotice } from '../../ui/notice';
 import { type HeaderAction, PageFrame } from '../../ui/PageFrame';
+import { useAutoReload } from '../../ui/autoReload';
 import { useServices } from '../../ui/services';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { type BookmarkedStop, type BookmarksBloc, BookmarksLoadEvent, BookmarksRenameEvent, BookmarksUpdateEvent } from './BookmarksBloc';
@@ -57,6 +58,13 @@ export function BookmarksPage({ header, onOpenStop, onOpenRoute, onSearch, notif
     await refreshBookmarks(bloc);
     setRefreshing(false);
   }, [bloc]);
+
+  // Live times stay fresh while the tab is in view; these reloads are silent.
+  useAutoReload(() => {
+    const done = new DoneSignal();
+    bloc.add(new BookmarksLoadEvent({ done, quiet: true }));
+    return done.promise;
+  });
 
   const rename = async (stop: BusStop, text: string) => {
     const event = new BookmarksRenameEvent(stop, text);
