@@ -81,8 +81,13 @@ test('an unknown stop code, opened by its address or typed in, says there is no 
     await says(code);
   }
   await page.goto(`${BASE_URL}/`);
-  await page.getByTestId('stop-code-input').fill('99998');
-  await page.getByTestId('open-stop').click();
+  // The nearby tab draws its box again once its location answer is in, which can drop what was typed before.
+  const open = page.getByTestId('open-stop');
+  for (let attempt = 0; attempt < 20 && !(await open.isEnabled()); attempt++) {
+    await page.getByTestId('stop-code-input').fill('99998');
+    await page.waitForTimeout(250);
+  }
+  await open.click();
   await says('99998');
   await context.close();
 });
