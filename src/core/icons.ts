@@ -16,4 +16,8 @@ export const Icons = {
   landscape: 0xe380,
   busAlert: 0xf0561,
   add: 0xe047,
+  back: 0xe092,
+  clear: 0xe168,
+  searchResults: 0xe3c7,
+  roads: 0xf0569,
 } as const;

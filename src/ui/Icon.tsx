@@ -23,6 +23,10 @@ const BY_CODE_POINT: Record<number, IconName> = {
   [Icons.landscape]: 'landscape',
   [Icons.busAlert]: 'bus-alert',
   [Icons.add]: 'add',
+  [Icons.back]: 'arrow-back',
+  [Icons.clear]: 'clear',
+  [Icons.searchResults]: 'manage-search',
+  [Icons.roads]: 'alt-route',
 };
 
 export interface IconProps {
