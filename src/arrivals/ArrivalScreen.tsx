@@ -23,7 +23,7 @@ import { Grid } from '../ui/Grid';
 import { ARRIVAL_TILE_HEIGHT, sectionColumns } from './layout';
 import { tileWidth } from '../ui/tiles';
 import { ServiceTile } from '../ui/ServiceTile';
-import { stopText } from '../ui/stopText';
+import { stopHeader } from '../ui/stopText';
 import { Icons } from '../core/icons';
 
 /** The bus icon of the page header and its message views. */
@@ -34,6 +34,8 @@ export interface ArrivalScreenProps {
   onBack?: () => void;
   /** Opens the route of a service from this stop. */
   onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
+  /** Opens the index to roads of this stop (a header action when given). */
+  onOpenRoads?: (stop: BusStop) => void;
   /** The arrival service; the one the root provides unless given. */
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
@@ -47,7 +49,7 @@ export function ArrivalScreen(props: ArrivalScreenProps) {
   return <ArrivalPage key={props.stop.code} {...props} />;
 }
 
-function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
+function ArrivalPage({ stop, onBack, onOpenRoute, onOpenRoads, client, notify = showNotice, saveBookmarks }: ArrivalScreenProps) {
   // The holder lives as long as the page. It is not closed on unmount: the
   // page's subscription ends with it, a load still in flight finishes into a
   // holder nobody listens to, and a development double mount keeps working.
@@ -82,8 +84,7 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
     setRefreshing(false);
   }, [bloc]);
 
-  const { title, secondary } = services.displayNames.shownTitle(stop);
-  const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
+  const { title, caption } = stopHeader(stop, services.displayNames);
   const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
 
   return (
@@ -92,7 +93,10 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
       title={title}
       caption={caption}
       onBack={onBack}
-      actions={[{ icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' }]}
+      actions={[
+        ...(onOpenRoads ? [{ icon: Icons.roads, label: tr('tab_index_to_roads'), onPress: () => onOpenRoads(stop), testID: 'roads-action' }] : []),
+        { icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' },
+      ]}
       testID="arrival-screen"
     >
       <ScrollView
@@ -186,7 +190,7 @@ function AddEditTile({ width, onPress }: { width: number; onPress: () => void })
   );
 }
 
-type StopForCodeProps = { code: string; onBack?: () => void; onOpenRoute?: ArrivalScreenProps['onOpenRoute'] };
+type StopForCodeProps = Pick<ArrivalScreenProps, 'onBack' | 'onOpenRoute' | 'onOpenRoads'> & { code: string };
 
 /** The arrival page of a stop given by its code, as a web address opens it. */
 export function ArrivalScreenForCode(props: StopForCodeProps) {
@@ -194,7 +198,7 @@ export function ArrivalScreenForCode(props: StopForCodeProps) {
   return <StopForCode key={props.code} {...props} />;
 }
 
-function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
+function StopForCode({ code, onBack, onOpenRoute, onOpenRoads }: StopForCodeProps) {
   const { transit } = useServices();
   const [bloc] = useState(() => new StopLookupBloc(code, transit));
   useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
@@ -213,7 +217,7 @@ function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
       </PageFrame>
     );
   }
-  return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+  return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} onOpenRoads={onOpenRoads} />;
 }
 
 const styles = StyleSheet.create({

@@ -35,6 +35,11 @@ export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => (
         screens: { Nearby: 'nearby', Bookmarks: 'bookmarks', More: 'more' },
       },
       Stop: 'stop/:code',
+      // "?tabs=1" shows the direction tabs; search opens routes that way.
+      Route: 'stop/:code/route/:service',
+      Roads: 'stop/:code/roads',
+      // "?q=…": the query typed in; the address follows the box.
+      Search: 'search',
       Card: 'card',
     },
   },
