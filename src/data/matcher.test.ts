@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { anchoredMatcher, wholeTextMatcher } from './matcher';
+import Database from 'better-sqlite3';
+import { anchoredMatcher, likeMatcher, wholeTextMatcher } from './matcher';
 
 test('the quick whole-text match agrees with the regular-expression engine', () => {
   const texts = [
@@ -38,4 +39,19 @@ test('the quick whole-text match agrees with the regular-expression engine', () 
 
 test('an invalid pattern fails, also where brackets would balance inside the anchoring', () => {
   for (const pattern of ['.*(.*', '.*a)|(b.*', '.*[.*']) assert.throws(() => wholeTextMatcher(pattern), SyntaxError, pattern);
+});
+
+test('the LIKE of the service search agrees with SQLite', () => {
+  const db = new Database(':memory:');
+  const like = db.prepare('SELECT ? LIKE ? AS hit');
+  const texts = ['10', '10e', '10E', '100', '1', 'NR1', 'nr10', '7', 'CT18', '1.5', '1a5', '(1)', 'É1', 'é1', '%', '_', '', '1\n0'];
+  const patterns = ['1%', '10%', '10e%', 'nr%', 'NR1%', '%', '1_%', '1.%', '(%', 'é%', 'É%', '\\%', '[1%', '%%', '_%', '1\n%'];
+  for (const pattern of patterns) {
+    const matches = likeMatcher(pattern);
+    for (const text of texts) {
+      const expected = (like.get(text, pattern) as { hit: number }).hit === 1;
+      assert.equal(matches(text), expected, `${JSON.stringify(text)} LIKE ${JSON.stringify(pattern)}`);
+    }
+  }
+  db.close();
 });

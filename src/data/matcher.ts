@@ -58,3 +58,22 @@ export function createRegexpFunction(): (pattern: string, text: string | null) =
     return lastMatcher(text) ? 1 : 0;
   };
 }
+
+/** ASCII letters only, as SQLite's LIKE folds them. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * SQLite's `text LIKE pattern` (no ESCAPE clause): "%" stands for any run of
+ * characters, "_" for one character, and only the ASCII letters match in
+ * either case.
+ */
+export function likeMatcher(pattern: string): (text: string | null | undefined) => boolean {
+  let source = '^';
+  for (const ch of foldAscii(pattern)) {
+    if (ch === '%') source += '[\\s\\S]*';
+    else if (ch === '_') source += '[\\s\\S]';
+    else source += ch.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  }
+  const expression = new RegExp(`${source}$`, 'u');
+  return (text) => text != null && expression.test(foldAscii(text));
+}
