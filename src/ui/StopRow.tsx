@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icons } from '../core/icons';
 import { argb, colors } from '../core/theme';
@@ -40,12 +41,37 @@ export interface StopRowProps<S extends StopRowStop> {
   testID?: string;
 }
 
+/** Two stops that draw the same row, whether or not they are the same record (each search makes new ones). */
+function sameStop(a: StopRowStop, b: StopRowStop): boolean {
+  return a === b || (a.code === b.code && a.name === b.name && a.road === b.road && !!a.mrt === !!b.mrt && (a.mrts ?? []).join() === (b.mrts ?? []).join());
+}
+
+const roadShown = (p: StopRowProps<StopRowStop>) => !(p.previous !== undefined && p.previous.road === p.stop.road);
+
+function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): boolean {
+  return (
+    sameStop(p.stop, q.stop) &&
+    roadShown(p) === roadShown(q) &&
+    p.icon === q.icon &&
+    p.onPress === q.onPress &&
+    p.first === q.first &&
+    p.last === q.last &&
+    p.filled === q.filled &&
+    p.roundTop === q.roundTop &&
+    p.roundBottom === q.roundBottom &&
+    p.testID === q.testID
+  );
+}
+
 /**
  * One stop on a timeline: its road on the left (left blank when it repeats
  * the road of the row above), the line with its circle, the stop's name and
- * code, and its MRT badges.
+ * code, and its MRT badges. A row is drawn again only when what it shows
+ * changes, so that a list answering each keystroke redraws only its new rows.
  */
-export function StopRow<S extends StopRowStop>({
+export const StopRow = memo(StopRowView, sameRow) as <S extends StopRowStop>(props: StopRowProps<S>) => ReturnType<typeof StopRowView>;
+
+function StopRowView<S extends StopRowStop>({
   stop,
   previous,
   icon = Icons.bus,

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, I18nManager, Image, ImageBackground, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { I18nManager, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
@@ -37,6 +37,11 @@ export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onP
   const [query, setQuery] = useState(opening);
   const state = useBlocState(bloc);
   const input = useRef<TextInput>(null);
+  // Typing redraws the box, not the results: they take handlers that stay the same.
+  const picks = useRef({ onPickStop, onPickService });
+  picks.current = { onPickStop, onPickService };
+  const pickStop = useCallback((stop: BusStop) => picks.current.onPickStop(stop), []);
+  const pickService = useCallback((entry: BusServiceAtBusStop) => picks.current.onPickService(entry), []);
 
   // The text the page opens with is a query like any other.
   useEffect(() => bloc.add(new SearchQueryEvent(opening)), [bloc, opening]);
@@ -74,24 +79,21 @@ export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onP
         </Pressable>
       </View>
       <View style={styles.body}>
-        <SearchResults state={state} onPickStop={onPickStop} onPickService={onPickService} />
+        <SearchResults state={state} onPickStop={pickStop} onPickService={pickService} />
       </View>
     </ImageBackground>
   );
 }
 
-type Entry = { kind: 'heading'; text: string } | { kind: 'services'; services: readonly BusServiceAtBusStop[] } | { kind: 'nothing' } | { kind: 'stop'; index: number };
-
-/** The result area for a state. */
-export function SearchResults({
-  state,
-  onPickStop,
-  onPickService,
-}: {
+interface ResultsProps {
   state: SearchState;
   onPickStop: (stop: BusStop) => void;
   onPickService: (entry: BusServiceAtBusStop) => void;
-}) {
+}
+
+/** The result area for a state, drawn again only for a new state. */
+export const SearchResults = memo(function SearchResults({ state, onPickStop, onPickService }: ResultsProps) {
+  const { width } = useWindowDimensions();
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -100,47 +102,47 @@ export function SearchResults({
     const text = state.query.trim() === '' ? tr('search_type_something') : tr('search_no_matching_found');
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
-  const entries: Entry[] = [
-    services.length > 0 ? { kind: 'heading', text: tr('search_section_bus_services') } : { kind: 'nothing' },
-    services.length > 0 ? { kind: 'services', services } : { kind: 'nothing' },
-    stops.length > 0 ? { kind: 'heading', text: tr('search_section_bus_stops') } : { kind: 'nothing' },
-    ...stops.map((_, index): Entry => ({ kind: 'stop', index })),
-  ];
   return (
-    <FlatList
-      data={entries}
-      testID="search-results"
-      keyboardShouldPersistTaps="handled"
-      keyExtractor={(entry, i) => (entry.kind === 'stop' ? `stop-${stops[entry.index].code}-${entry.index}` : `entry-${i}`)}
-      contentContainerStyle={styles.content}
-      renderItem={({ item }) => {
-        switch (item.kind) {
-          case 'nothing':
-            return null;
-          case 'heading':
-            return <Text style={styles.heading}>{item.text}</Text>;
-          case 'services':
-            return <ServiceGrid services={item.services} onPick={onPickService} />;
-          case 'stop': {
-            const k = item.index;
-            return (
-              <View style={k === 0 ? styles.cardStart : undefined}>
-                <StopRow
-                  stop={stops[k]}
-                  previous={k > 0 ? stops[k - 1] : undefined}
-                  first
-                  last
-                  filled
-                  roundTop={k === 0}
-                  roundBottom={k === stops.length - 1}
-                  onPress={onPickStop}
-                />
-              </View>
-            );
-          }
-        }
-      }}
-    />
+    <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
+      {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
+      {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
+      {stops.length > 0 ? <StopCard stops={stops} above={services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0} onPick={onPickStop} /> : null}
+    </ScrollView>
+  );
+});
+
+/** Rows are at least this high: this many cover the rest of the screen below the services. */
+const ROW_MIN_HEIGHT = 64;
+
+/**
+ * The stops as one card. Only the rows that can be in view are drawn with
+ * the keystroke's answer; the rest follow in a second pass that the next
+ * keystroke may interrupt. Until then the card ends after the first rows
+ * rather than showing rows of an older answer.
+ */
+function StopCard({ stops, above, onPick }: { stops: readonly BusStop[]; above: number; onPick: (stop: BusStop) => void }) {
+  const { height } = useWindowDimensions();
+  const settled = useDeferredValue(stops);
+  const firstRows = Math.max(1, Math.ceil((height - above) / ROW_MIN_HEIGHT));
+  const shown = settled === stops ? stops : stops.slice(0, firstRows);
+  return (
+    <View style={styles.card}>
+      {shown.map((stop, k) => (
+        <StopRow
+          // A search lists each stop once: a stop keeps its row when the answer to the next keystroke moves it.
+          key={stop.code}
+          stop={stop}
+          previous={k > 0 ? stops[k - 1] : undefined}
+          first
+          last
+          filled
+          roundTop={k === 0}
+          roundBottom={k === shown.length - 1}
+          onPress={onPick}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -150,18 +152,40 @@ function ServiceGrid({ services, onPick }: { services: readonly BusServiceAtBusS
   return (
     <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
       {services.map((entry) => (
-        <SearchServiceTile key={entry.service.service} entry={entry} width={layout.tileWidth} height={layout.tileHeight} onPress={() => onPick(entry)} />
+        <SearchServiceTile key={entry.service.service} entry={entry} width={layout.tileWidth} height={layout.tileHeight} onPick={onPick} />
       ))}
     </View>
   );
 }
 
+interface TileProps {
+  entry: BusServiceAtBusStop;
+  width: number;
+  height: number;
+  onPick: (entry: BusServiceAtBusStop) => void;
+}
+
+/** Tiles of the same service at the same stop draw the same, whichever search found them. */
+function sameTile(a: TileProps, b: TileProps): boolean {
+  const [x, y] = [a.entry, b.entry];
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.onPick === b.onPick &&
+    x.stop.code === y.stop.code &&
+    x.service.service === y.service.service &&
+    x.service.operatorName === y.service.operatorName &&
+    x.service.mrt === y.service.mrt &&
+    x.service.mrts.join() === y.service.mrts.join()
+  );
+}
+
 /** A service found by its number, at its origin: the plain caption (no berth), the number, its operator and MRT badges. */
-function SearchServiceTile({ entry, width, height, onPress }: { entry: BusServiceAtBusStop; width: number; height: number; onPress: () => void }) {
+const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height, onPick }: TileProps) {
   const { service } = entry;
   const id = `service-${service.service}`;
   return (
-    <Pressable onPress={onPress} style={[styles.tile, { width, height }]} accessibilityRole="button" accessibilityLabel={service.service} testID={id}>
+    <Pressable onPress={() => onPick(entry)} style={[styles.tile, { width, height }]} accessibilityRole="button" accessibilityLabel={service.service} testID={id}>
       <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
         {tr('caption_svc_no')}
       </Text>
@@ -176,7 +200,7 @@ function SearchServiceTile({ entry, width, height, onPress }: { entry: BusServic
       ) : null}
     </Pressable>
   );
-}
+}, sameTile);
 
 const TILE_PADDING = 8;
 
@@ -197,7 +221,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: 24 },
   heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginHorizontal: 8 },
-  cardStart: { marginTop: 8 },
+  card: { marginTop: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: 4 },
   tile: { margin: 4, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
