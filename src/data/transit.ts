@@ -380,6 +380,11 @@ export class TransitStore {
     return search(this.db, this.stopTable, text);
   }
 
+  /** Loads what every search reads, so that the first keystroke need not wait for it. */
+  async prepareSearch(): Promise<void> {
+    await this.stopTable();
+  }
+
   routesOfService(
     current: Pick<BusStop, 'code'>,
     serviceNo: string,

@@ -39,6 +39,7 @@ function counted() {
     release(query: string) {
       held.get(query)?.();
     },
+    prepareSearch: () => store.prepareSearch(),
     async search(query: string): Promise<SearchResult> {
       source.queries.push(query);
       if (source.hold.has(query)) await new Promise<void>((resolve) => held.set(query, resolve));

@@ -72,7 +72,7 @@ export class SearchBloc extends Bloc<SearchQueryEvent, SearchState> {
   private published = 0;
 
   constructor(
-    private readonly transit: Pick<TransitStore, 'search'>,
+    private readonly transit: Pick<TransitStore, 'search' | 'prepareSearch'>,
     private readonly nearby: NearbyStopsSource,
     private readonly onError: (error: unknown) => void = (error) => console.warn('search failed', error),
   ) {
@@ -95,6 +95,8 @@ export class SearchBloc extends Bloc<SearchQueryEvent, SearchState> {
     try {
       if (text === '') {
         publish(SearchState.success(event.query, [], this.nearby.lastStops()));
+        // The box is empty, the rider is about to type: have the rows the search reads ready.
+        this.transit.prepareSearch().catch(() => undefined);
         return;
       }
       const found = await this.transit.search(event.query);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { I18nManager, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -34,55 +34,73 @@ export interface SearchPageProps {
 export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onPickStop, onPickService }: SearchPageProps) {
   // Only the first: later changes of the address come from the box itself.
   const [opening] = useState(initialQuery);
-  const [query, setQuery] = useState(opening);
-  const state = useBlocState(bloc);
-  const input = useRef<TextInput>(null);
-  // Typing redraws the box, not the results: they take handlers that stay the same.
-  const picks = useRef({ onPickStop, onPickService });
-  picks.current = { onPickStop, onPickService };
-  const pickStop = useCallback((stop: BusStop) => picks.current.onPickStop(stop), []);
-  const pickService = useCallback((entry: BusServiceAtBusStop) => picks.current.onPickService(entry), []);
+  // A keystroke redraws the box alone and a new answer the results alone: each takes handlers that stay the same.
+  const latest = useRef({ onQueryChange, onBack, onPickStop, onPickService });
+  latest.current = { onQueryChange, onBack, onPickStop, onPickService };
+  const pickStop = useCallback((stop: BusStop) => latest.current.onPickStop(stop), []);
+  const pickService = useCallback((entry: BusServiceAtBusStop) => latest.current.onPickService(entry), []);
+  const back = useCallback(() => latest.current.onBack(), []);
+  const change = useCallback(
+    (text: string) => {
+      bloc.add(new SearchQueryEvent(text));
+      // The address may follow a moment later: the box and the results come first.
+      startTransition(() => latest.current.onQueryChange?.(text));
+    },
+    [bloc],
+  );
 
   // The text the page opens with is a query like any other.
   useEffect(() => bloc.add(new SearchQueryEvent(opening)), [bloc, opening]);
 
-  // Each change is sent as it happens, not from a redraw, which may fold two quick changes into one.
-  const change = (text: string) => {
-    setQuery(text);
-    bloc.add(new SearchQueryEvent(text));
-    onQueryChange?.(text);
-  };
-
   return (
     <ImageBackground source={background} style={styles.root} resizeMode="cover" testID="search-page">
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.action} testID="search-back">
-          <Icon code={Icons.back} size={24} color={colors.text} style={I18nManager.isRTL ? styles.mirrored : undefined} />
-        </Pressable>
-        <TextInput
-          ref={input}
-          value={query}
-          onChangeText={change}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          onSubmitEditing={() => input.current?.blur()}
-          placeholder={tr('tab_search')}
-          placeholderTextColor={colors.secondaryText}
-          accessibilityLabel={tr('tab_search')}
-          style={styles.input}
-          testID="search-input"
-        />
-        <Pressable accessibilityRole="button" accessibilityLabel="clear" onPress={() => change('')} style={styles.action} testID="search-clear">
-          <Icon code={Icons.clear} size={24} color={colors.text} />
-        </Pressable>
-      </View>
+      <SearchBox initial={opening} onChange={change} onBack={back} />
       <View style={styles.body}>
-        <SearchResults state={state} onPickStop={pickStop} onPickService={pickService} />
+        <LiveResults bloc={bloc} onPickStop={pickStop} onPickService={pickService} />
       </View>
     </ImageBackground>
   );
+}
+
+/** The header: back, the box and its clear button. */
+const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initial: string; onChange: (text: string) => void; onBack: () => void }) {
+  const [query, setQuery] = useState(initial);
+  const input = useRef<TextInput>(null);
+  // Each change is sent as it happens, not from a redraw, which may fold two quick changes into one;
+  // and before the box is redrawn, so that the search does not wait for that redraw.
+  const change = (text: string) => {
+    onChange(text);
+    setQuery(text);
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.action} testID="search-back">
+        <Icon code={Icons.back} size={24} color={colors.text} style={I18nManager.isRTL ? styles.mirrored : undefined} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        value={query}
+        onChangeText={change}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        onSubmitEditing={() => input.current?.blur()}
+        placeholder={tr('tab_search')}
+        placeholderTextColor={colors.secondaryText}
+        accessibilityLabel={tr('tab_search')}
+        style={styles.input}
+        testID="search-input"
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="clear" onPress={() => change('')} style={styles.action} testID="search-clear">
+        <Icon code={Icons.clear} size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+});
+
+function LiveResults({ bloc, ...picks }: { bloc: SearchBloc } & Omit<ResultsProps, 'state'>) {
+  return <SearchResults state={useBlocState(bloc)} {...picks} />;
 }
 
 interface ResultsProps {
@@ -115,17 +133,28 @@ export const SearchResults = memo(function SearchResults({ state, onPickStop, on
 /** Rows are at least this high: this many cover the rest of the screen below the services. */
 const ROW_MIN_HEIGHT = 64;
 
+/** A pause in typing this long starts drawing the rows below the first screen, this many at a time. */
+const REST_AFTER_MS = 200;
+const REST_STEP = 8;
+
 /**
  * The stops as one card. Only the rows that can be in view are drawn with
- * the keystroke's answer; the rest follow in a second pass that the next
- * keystroke may interrupt. Until then the card ends after the first rows
- * rather than showing rows of an older answer.
+ * the keystroke's answer; the rest follow once typing pauses, a few at a
+ * time, so that a keystroke never waits behind rows nobody sees yet. Until
+ * then the card ends after the rows drawn so far rather than showing rows of
+ * an older answer.
  */
 function StopCard({ stops, above, onPick }: { stops: readonly BusStop[]; above: number; onPick: (stop: BusStop) => void }) {
   const { height } = useWindowDimensions();
-  const settled = useDeferredValue(stops);
   const firstRows = Math.max(1, Math.ceil((height - above) / ROW_MIN_HEIGHT));
-  const shown = settled === stops ? stops : stops.slice(0, firstRows);
+  const [grown, setGrown] = useState<{ stops: readonly BusStop[]; count: number }>({ stops, count: 0 });
+  const count = grown.stops === stops ? Math.max(grown.count, firstRows) : firstRows;
+  useEffect(() => {
+    if (count >= stops.length) return;
+    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), grown.stops === stops ? 0 : REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stops, count, grown.stops]);
+  const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
       {shown.map((stop, k) => (
