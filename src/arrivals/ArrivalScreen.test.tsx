@@ -303,6 +303,17 @@ describe('the page', () => {
     ]);
   });
 
+  test('the roads action opens the index to roads of this stop, and is there only when the page can open it', async () => {
+    const opened: string[] = [];
+    renderPage(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} onOpenRoads={(s) => opened.push(s.code)} />);
+    fireEvent.press(screen.getByTestId('roads-action'));
+    expect(opened).toEqual(['54009']);
+    await screen.findByTestId('message-view');
+    renderPage(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} />);
+    expect(screen.queryByTestId('roads-action')).toBeNull();
+    await screen.findByTestId('message-view');
+  });
+
   test('the edit sheet saves the ticked services and the page reloads with them as bookmarks', async () => {
     await services.bookmarks.saveBookmarksOfStop(STOP, [new BusService('24', 'SBST')]);
     const notices: string[] = [];

@@ -23,7 +23,7 @@ import { Grid } from '../ui/Grid';
 import { ARRIVAL_TILE_HEIGHT, LOAD_AMBER, sectionColumns } from './layout';
 import { tileWidth } from '../ui/tiles';
 import { ServiceTile } from '../ui/ServiceTile';
-import { stopText } from '../ui/stopText';
+import { stopHeader } from '../ui/stopText';
 import { Icons } from '../core/icons';
 import { shareService as platformShare } from '../platform/share';
 import type { ShareService } from '../platform/share.types';
@@ -45,6 +45,8 @@ export interface ArrivalScreenProps {
   onBack?: () => void;
   /** Opens the route of a service from this stop. */
   onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
+  /** Opens the index to roads of this stop (a header action when given). */
+  onOpenRoads?: (stop: BusStop) => void;
   /** The arrival service; the one the root provides unless given. */
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
@@ -68,6 +70,7 @@ function ArrivalPage({
   stop,
   onBack,
   onOpenRoute,
+  onOpenRoads,
   client,
   notify = showNotice,
   saveBookmarks,
@@ -133,9 +136,8 @@ function ArrivalPage({
     }
   }, [share, addressOf, stop]);
 
-  const { title, secondary } = services.displayNames.shownTitle(stop);
+  const { title, caption } = stopHeader(stop, services.displayNames);
   useScreenTitle(`${stop.code} ${title}`);
-  const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
   const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
 
   return (
@@ -154,6 +156,7 @@ function ArrivalPage({
           testID: 'refresh-action',
         },
         { icon: 'share', label: tr('share_stop'), onPress: shareStop, testID: 'share-action' },
+        ...(onOpenRoads ? [{ icon: Icons.roads, label: tr('tab_index_to_roads'), onPress: () => onOpenRoads(stop), testID: 'roads-action' }] : []),
       ]}
       testID="arrival-screen"
     >
@@ -297,7 +300,7 @@ function AddEditTile({ width, onPress }: { width: number; onPress: () => void })
   );
 }
 
-type StopForCodeProps = { code: string; onBack?: () => void; onOpenRoute?: ArrivalScreenProps['onOpenRoute'] };
+type StopForCodeProps = Pick<ArrivalScreenProps, 'onBack' | 'onOpenRoute' | 'onOpenRoads'> & { code: string };
 
 /** The arrival page of a stop given by its code, as a web address opens it. */
 export function ArrivalScreenForCode(props: StopForCodeProps) {
@@ -305,7 +308,7 @@ export function ArrivalScreenForCode(props: StopForCodeProps) {
   return <StopForCode key={props.code} {...props} />;
 }
 
-function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
+function StopForCode({ code, onBack, onOpenRoute, onOpenRoads }: StopForCodeProps) {
   const { transit } = useServices();
   const [bloc] = useState(() => new StopLookupBloc(code, transit, (error) => console.warn(`stop ${code} could not be looked up`, error)));
   useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
@@ -314,7 +317,7 @@ function StopForCode({ code, onBack, onOpenRoute }: StopForCodeProps) {
   // Once found, the stop's page names itself ("54009 Kebun Limau Int").
   useScreenTitle(found ? undefined : code);
   if (found && state.stop) {
-    return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} />;
+    return <ArrivalScreen stop={state.stop} onBack={onBack} onOpenRoute={onOpenRoute} onOpenRoads={onOpenRoads} />;
   }
   let body;
   if (state.state === BlocState.loading) body = <LoadingView message={tr('loading')} />;

@@ -18,4 +18,8 @@ export const Icons = {
   add: 0xe047,
   map: 0xe55b,
   locationOn: 0xe3ab,
+  back: 0xe092,
+  clear: 0xe168,
+  searchResults: 0xe3c7,
+  roads: 0xf0569,
 } as const;

@@ -68,3 +68,15 @@ export function createRegexpFunction(): (pattern: string, text: string | null) =
     return lastMatcher(text) ? 1 : 0;
   };
 }
+
+/** ASCII letters only, as SQLite's LIKE folds them. */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * `text LIKE word || '%'` with the word's own % and _ escaped: texts that
+ * start with the word, the ASCII letters in either case.
+ */
+export function likePrefixMatcher(word: string): (text: string | null | undefined) => boolean {
+  const prefix = foldAscii(word);
+  return (text) => text != null && foldAscii(text).startsWith(prefix);
+}

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { haversineMetres } from './distance';
 import { createRegexpFunction } from './matcher';
 import type { BusStopRow } from './records';
-import { compareServiceNumbers } from './serviceOrder';
+import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { openTransitDatabase, writeTransitFixture, type FixtureStop, type FixtureService, type FixtureRoute } from './nodeDatabases';
 import { TransitStore } from './transit';
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
@@ -238,6 +238,9 @@ test('all stops: every stop with a position, in table order; one without a posit
 const STOP_SEARCH =
   "SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs, lower(BusStopCode || ' ' || Description || ' ' || RoadName || ' ' || BusStopCode || ' ' || Description || ' ' || BusStopCode) AS Query FROM BusStops WHERE Query REGEXP ? LIMIT 50";
 
+const SERVICE_SEARCH =
+  'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? AND Direction = 1) ORDER BY ServiceNo ASC';
+
 const sources: [string, () => Promise<string | undefined>][] = [
   ['sample', sampleDatabasePath],
   ['real', realDatabasePath],
@@ -262,8 +265,20 @@ for (const [label, databasePath] of sources) {
       const { services, stops } = await store.search(query);
       assert.deepEqual(codes(stops), expected, query);
       assert.ok(services.length <= 15);
-      for (const s of services) assert.ok(s.service.service.toLowerCase().startsWith(query.toLowerCase()), s.service.service);
+      for (const s of services) {
+        assert.ok(s.service.service.toLowerCase().startsWith(query.toLowerCase()), s.service.service);
+        // Each service as "service at stop" gives it at its origin, when that finds it.
+        const atOrigin = await store.serviceAtStop(s.stop.code, s.service.service);
+        if (atOrigin) assert.deepEqual(s.service, atOrigin, `${s.service.service} at ${s.stop.code}`);
+      }
       if (query.includes(' ')) assert.equal(services.length, 0);
+      else {
+        // The service statement itself, sorted and cut as the search does.
+        const rows = direct.prepare(SERVICE_SEARCH).all(`${query.toLowerCase()}%`) as { ServiceNo: string }[];
+        let numbers = sortServices(rows, (r) => r.ServiceNo).map((r) => r.ServiceNo);
+        if (numbers.length > 15) numbers = [...numbers.slice(0, 14), numbers[numbers.length - 1]];
+        assert.deepEqual(services.map((s) => s.service.service), numbers, query);
+      }
     }
 
     for (const stop of someStops) {

@@ -4,7 +4,7 @@
  */
 import type { SqlConnection, SqlValue } from '../platform/sqlite.types';
 import { haversineMetres } from './distance';
-import { wholeTextMatcher } from './matcher';
+import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { locateCurrentStop } from './locate';
@@ -15,17 +15,13 @@ const SERVICES_AT_STOP =
 const SERVICE_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=? AND BusServices.ServiceNo=?';
 const GROUP_BY_SERVICE = ' GROUP BY BusRoutes.ServiceNo';
+const SERVICES_AT_STOPS =
+  'SELECT BusRoutes.ServiceNo, BusRoutes.BusStopCode, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo';
 const STOP_COLUMNS = 'SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs FROM BusStops';
 const STOPS_IN_BOX = `${STOP_COLUMNS} WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?`;
 const STOPS_BY_CODES = `${STOP_COLUMNS} WHERE BusStopCode IN (`;
 const ROUTES_AT_STOP = 'SELECT * FROM BusRoutes WHERE BusStopCode=?';
-// The typed word is a prefix, not a pattern: its % and _ are escaped so they match only themselves.
-const SERVICE_SEARCH =
-  "SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? ESCAPE '\\' AND Direction = 1) ORDER BY ServiceNo ASC";
-
-function likePrefix(word: string): string {
-  return `${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const SERVICE_SEARCH_ROWS = 'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE Direction = 1 ORDER BY ServiceNo ASC';
 /**
  * The stop search's rows with their Query text, in table order. The text is
  * built by SQLite itself so that lower() folds exactly what it folds in the
@@ -247,20 +243,32 @@ export interface SearchResult {
 interface StopTable {
   rows: StopSearchRow[];
   byCode: Map<string, BusStopRow>;
+  /**
+   * The first directions of every service, in the order of the service
+   * search's statement, for the same reason: a service search runs at every
+   * keystroke, and on the web each statement is a round trip to the
+   * database's worker. Its LIKE is evaluated here with SQLite's own rules.
+   */
+  firstDirections: ServiceSearchRow[];
 }
 
 function loadStopTable(db: SqlConnection): Promise<StopTable> {
-  return db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({
+  return Promise.all([db.all<StopSearchRow>(STOP_SEARCH_ROWS), db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS)]).then(([rows, firstDirections]) => ({
     rows,
     byCode: new Map(rows.map((row) => [row.BusStopCode, row])),
+    firstDirections,
   }));
 }
 
 type StopTableOf = () => Promise<StopTable>;
 
 async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: string): Promise<BusServiceAtBusStop[]> {
-  const rows = await db.all<ServiceSearchRow>(SERVICE_SEARCH, [likePrefix(word)]);
-  const origins = (await stopTable()).byCode;
+  // "ServiceNo LIKE ? AND Direction = 1 ORDER BY ServiceNo ASC" with the word and "%", over the rows kept;
+  // the word is a prefix, not a pattern: a % or _ in it matches only itself.
+  const like = likePrefixMatcher(word);
+  const table = await stopTable();
+  const rows = table.firstDirections.filter((row) => like(row.ServiceNo));
+  const origins = table.byCode;
   let found = sortServices(
     rows.map((row) => {
       const origin = requireStop(origins, row.OriginCode);
@@ -270,12 +278,34 @@ async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: s
     (entry) => entry.service.service,
   );
   if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
-  const result: BusServiceAtBusStop[] = [];
-  for (const entry of found) {
-    const atOrigin = await serviceAtStop(db, entry.stop.code, entry.service.service);
-    result.push(atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry);
-  }
-  return result;
+  const atOrigins = await servicesAtStops(
+    db,
+    found.map((entry) => [entry.stop.code, entry.service.service]),
+  );
+  return found.map((entry) => {
+    const atOrigin = atOrigins.get(pairKey(entry.stop.code, entry.service.service));
+    return atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry;
+  });
+}
+
+const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
+
+/**
+ * "Service at stop" for several (stop, service) pairs in one statement: a
+ * search keystroke asks for up to 15, and each statement is a round trip to
+ * the database (on the web, to its worker). Grouped by both, each pair gives
+ * at most one row, as the statement for one pair does.
+ */
+async function servicesAtStops(db: SqlConnection, pairs: ReadonlyArray<readonly [code: string, serviceNo: string]>): Promise<Map<string, BusService>> {
+  const found = new Map<string, BusService>();
+  if (pairs.length === 0) return found;
+  const where = pairs.map(() => '(BusStopCode=? AND BusServices.ServiceNo=?)').join(' OR ');
+  const rows = await db.all<BusServiceRow & { BusStopCode: string }>(
+    `${SERVICES_AT_STOPS} WHERE ${where} GROUP BY BusRoutes.ServiceNo, BusRoutes.BusStopCode`,
+    pairs.flat(),
+  );
+  for (const row of rows) found.set(pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row));
+  return found;
 }
 
 /**
@@ -417,6 +447,11 @@ export class TransitStore {
 
   search(text: string): Promise<SearchResult> {
     return search(this.db, this.stopTable, text);
+  }
+
+  /** Loads what every search reads, so that the first keystroke need not wait for it. */
+  async prepareSearch(): Promise<void> {
+    await this.stopTable();
   }
 
   routesOfService(

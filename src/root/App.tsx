@@ -10,6 +10,9 @@ import { ArrivalScreenForCode } from '../arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../card/cardContext';
 import { CardScreen } from '../card/CardScreen';
 import { LazyMapScreen } from '../map/LazyMapScreen';
+import { IndexToRoadsScreenForCode } from '../features/roads/IndexToRoadsScreen';
+import { BusRoutesScreenForCode } from '../features/routes/BusRoutesScreen';
+import { SearchScreen } from '../features/search/SearchPage';
 import { MainScreen } from '../shell/MainScreen';
 import { MainHolders } from '../shell/MainHolders';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
@@ -78,7 +81,41 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
           )}
         </Stack.Screen>
         <Stack.Screen name="Stop">
-          {({ route, navigation }) => <ArrivalScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+          {({ route, navigation }) => (
+            <ArrivalScreenForCode
+              code={route.params.code}
+              onBack={() => goBack(navigation)}
+              onOpenRoute={(stop, service) => navigation.push('Route', { code: stop.code, service })}
+              onOpenRoads={(stop) => navigation.push('Roads', { code: stop.code })}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Route">
+          {({ route, navigation }) => (
+            <BusRoutesScreenForCode
+              code={route.params.code}
+              serviceNo={route.params.service}
+              showTabs={route.params.tabs === '1'}
+              onBack={() => goBack(navigation)}
+              onOpenStop={(stop) => navigation.push('Stop', { code: stop.code })}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Roads">
+          {({ route, navigation }) => <IndexToRoadsScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+        </Stack.Screen>
+        <Stack.Screen name="Search">
+          {({ route, navigation }) => (
+            <SearchScreen
+              initialQuery={route.params?.q ?? ''}
+              // The address follows the box without adding to the history.
+              onQueryChange={(q) => navigation.setParams({ q: q === '' ? undefined : q })}
+              onBack={() => goBack(navigation)}
+              // A pick closes the search page and opens what was picked in its place.
+              onPickStop={(stop) => navigation.replace('Stop', { code: stop.code })}
+              onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
+            />
+          )}
         </Stack.Screen>
         <Stack.Screen name="Map">
           {({ route, navigation }) => (

@@ -9,6 +9,8 @@ import { LandmarkBloc } from '../features/landmark/LandmarkBloc';
 import { LandmarkProvider } from '../features/landmark/landmarkContext';
 import { NearbyBloc } from '../features/nearby/NearbyBloc';
 import { NearbyProvider } from '../features/nearby/nearbyContext';
+import { SearchBloc } from '../features/search/SearchBloc';
+import { SearchBlocProvider } from '../features/search/searchContext';
 import type { ReverseGeocoder } from '../platform/geocoder.types';
 import type { LocationService } from '../platform/location.types';
 import type { PositionSource } from '../platform/locationTracker';
@@ -26,6 +28,7 @@ export interface MainHolderSet {
   landmark: LandmarkBloc;
   nearby: NearbyBloc;
   bookmarks: BookmarksBloc;
+  search: SearchBloc;
 }
 
 export interface MainHolderDeps extends MainPlatform {
@@ -47,8 +50,8 @@ export function createMainHolders({ location, positions, geocoder, stores, clien
     landmark,
     notify,
   });
-  // The search holder comes here, given `nearby` (what it reads of it: NearbyStopsSource).
-  return { landmark, nearby, bookmarks };
+  const search = new SearchBloc(stores.transit, nearby);
+  return { landmark, nearby, bookmarks, search };
 }
 
 /**
@@ -65,7 +68,9 @@ export function MainHolders({ location, positions, geocoder, children }: MainPla
   return (
     <LandmarkProvider bloc={holders.landmark}>
       <NearbyProvider bloc={holders.nearby}>
-        <BookmarksProvider bloc={holders.bookmarks}>{children}</BookmarksProvider>
+        <BookmarksProvider bloc={holders.bookmarks}>
+          <SearchBlocProvider bloc={holders.search}>{children}</SearchBlocProvider>
+        </BookmarksProvider>
       </NearbyProvider>
     </LandmarkProvider>
   );

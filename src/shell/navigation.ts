@@ -37,6 +37,11 @@ export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => (
       Stop: 'stop/:code',
       // /map?lat=1.3&lng=103.85&zoom=16: the query gives the camera.
       Map: 'map',
+      // "?tabs=1" shows the direction tabs; search opens routes that way.
+      Route: 'stop/:code/route/:service',
+      Roads: 'stop/:code/roads',
+      // "?q=…": the query typed in; the address follows the box.
+      Search: 'search',
       Card: 'card',
     },
   },

@@ -25,6 +25,10 @@ const BY_CODE_POINT: Record<number, IconName> = {
   [Icons.add]: 'add',
   [Icons.map]: 'map',
   [Icons.locationOn]: 'location-on',
+  [Icons.back]: 'arrow-back',
+  [Icons.clear]: 'clear',
+  [Icons.searchResults]: 'manage-search',
+  [Icons.roads]: 'alt-route',
 };
 
 export interface IconProps {

@@ -23,3 +23,13 @@ export function stopText(stop: StopTextSource, options: StopTextOptions): string
   if (options.distance && stop.distance > 0) text += ` ~${(stop.distance / 1000).toFixed(2)}${tr('km')}`;
   return text;
 }
+
+/** What a stop's page header shows: the shown title, then the stop's own name (when renamed) over its stop text. */
+export function stopHeader(
+  stop: StopTextSource & { name: string },
+  names: { shownTitle(stop: { code: string; name: string }): { title: string; secondary: string } },
+): { title: string; caption: string } {
+  const { title, secondary } = names.shownTitle(stop);
+  const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
+  return { title, caption };
+}

@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AdStrip } from '../../ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ads/adUnits';
+import { ARRIVAL_TILE_HEIGHT } from '../../arrivals/layout';
+import { StopLookupBloc, StopLookupEvent } from '../../arrivals/StopLookupBloc';
+import { BlocState } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
+import { colors } from '../../core/theme';
+import type { BusStop } from '../../data/records';
+import { Icon } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
+import { MessageView } from '../../ui/MessageView';
+import { PageFrame } from '../../ui/PageFrame';
+import { useServices } from '../../ui/services';
+import { roadColumnWidth, TIMELINE_BOX, TIMELINE_COLOR } from '../../ui/StopRow';
+import { stopHeader } from '../../ui/stopText';
+import { useBlocState } from '../../ui/useBloc';
+import { IndexToRoadsBloc, type IndexToRoadsState } from './IndexToRoadsBloc';
+
+export interface IndexToRoadsScreenProps {
+  stop: BusStop;
+  onBack?: () => void;
+}
+
+/** Which roads the buses of a stop lead to; another stop is another page with its own holder. */
+export function IndexToRoadsScreen(props: IndexToRoadsScreenProps) {
+  return <RoadsPage key={props.stop.code} {...props} />;
+}
+
+function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
+  const { transit, displayNames } = useServices();
+  const [bloc] = useState(() => new IndexToRoadsBloc(stop, transit));
+  const state = useBlocState(bloc);
+  return (
+    <PageFrame icon={Icons.bus} {...stopHeader(stop, displayNames)} onBack={onBack} testID="roads-screen">
+      <RoadsBody state={state} />
+    </PageFrame>
+  );
+}
+
+/** What the body shows for a state. */
+export function RoadsBody({ state }: { state: IndexToRoadsState }) {
+  if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
+  if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_index_to_roads')} text={state.message} />;
+  if (state.state !== BlocState.success) return null;
+  const roads = [...state.roadAndBusServices];
+  return (
+    <FlatList
+      data={roads}
+      testID="roads-list"
+      keyExtractor={([road]) => road}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        <>
+          <AdStrip group={MyAdsGroupEnum.misc} height={ARRIVAL_TILE_HEIGHT} />
+          <Text style={styles.heading}>{tr('tab_index_to_roads')}</Text>
+        </>
+      }
+      renderItem={({ item: [road, services], index }) => (
+        <RoadRow road={road} services={services} index={index} first={index === 0} last={index === roads.length - 1} />
+      )}
+    />
+  );
+}
+
+/** A road and the services that get there; tapping it does nothing. */
+function RoadRow({ road, services, index, first, last }: { road: string; services: readonly string[]; index: number; first: boolean; last: boolean }) {
+  const { width } = useWindowDimensions();
+  const id = `road-${index}`;
+  return (
+    <View style={[styles.row, first && styles.roundTop, last && styles.roundBottom]} testID={id}>
+      <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${id}-name`}>
+        {road}
+      </Text>
+      <View style={styles.box}>
+        <View style={styles.circle}>
+          <Icon code={Icons.bus} size={12} color={colors.text} />
+        </View>
+      </View>
+      <View style={styles.services} testID={`${id}-services`}>
+        {services.map((n) => (
+          <Text key={n} style={styles.service}>
+            {` ${n} `}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The index to roads of a stop given by its code, as a web address opens it. */
+export function IndexToRoadsScreenForCode(props: Omit<IndexToRoadsScreenProps, 'stop'> & { code: string }) {
+  return <RoadsForCode key={props.code} {...props} />;
+}
+
+function RoadsForCode({ code, onBack }: Omit<IndexToRoadsScreenProps, 'stop'> & { code: string }) {
+  const { transit } = useServices();
+  const [bloc] = useState(() => new StopLookupBloc(code, transit));
+  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
+  const state = useBlocState(bloc);
+  if (state.stop) return <IndexToRoadsScreen stop={state.stop} onBack={onBack} />;
+  return (
+    <PageFrame icon={Icons.bus} title={code} onBack={onBack} testID="roads-screen">
+      {state.state === BlocState.loading ? (
+        <LoadingView message={tr('loading')} />
+      ) : (
+        <MessageView icon={Icons.busAlert} title={tr('tab_index_to_roads')} text={tr('error_generic')} />
+      )}
+    </PageFrame>
+  );
+}
+
+const CIRCLE = 36;
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 8, marginHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, marginHorizontal: 8, paddingVertical: 8, minHeight: 56 },
+  roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  road: { color: colors.text, fontSize: 14, textAlign: 'right', paddingLeft: 8 },
+  box: { width: TIMELINE_BOX, alignItems: 'center' },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: TIMELINE_COLOR,
+    borderWidth: 3,
+    borderColor: TIMELINE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  services: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingRight: 8 },
+  service: { color: colors.text, fontSize: 14, fontWeight: '600', backgroundColor: colors.divider, borderRadius: 4 },
+});

@@ -1,0 +1,112 @@
+import { Bloc, BlocState, kindText } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import type { BusRoutes, BusStop } from '../../data/records';
+import type { TransitStore } from '../../data/transit';
+
+/** One published state of a service's route seen from a stop. */
+export class BusRoutesState {
+  private constructor(
+    readonly state: BlocState,
+    /** In loading and failure. */
+    readonly message: string,
+    /** In success: the direction the rider is on first, when the stop is on either. */
+    readonly busRoutes: BusRoutes | undefined,
+    readonly busRoutes2: BusRoutes | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static initial(): BusRoutesState {
+    return new BusRoutesState(BlocState.initial, '', undefined, undefined);
+  }
+
+  static loading(message: string): BusRoutesState {
+    return new BusRoutesState(BlocState.loading, message, undefined, undefined);
+  }
+
+  static success(busRoutes: BusRoutes, busRoutes2?: BusRoutes): BusRoutesState {
+    return new BusRoutesState(BlocState.success, '', busRoutes, busRoutes2);
+  }
+
+  static failure(message: string): BusRoutesState {
+    return new BusRoutesState(BlocState.failure, message, undefined, undefined);
+  }
+
+  toString(): string {
+    switch (kindText(this.state)) {
+      case BlocState.initial:
+        return 'BusRoutesState { state: "initial" }';
+      case BlocState.loading:
+        return `BusRoutesState { state: "loading", message: "${this.message}" }`;
+      case BlocState.success:
+        return `BusRoutesState { state: "success", busRoutes: "${this.busRoutes}", busRoutes2: "${this.busRoutes2}" }`;
+      case BlocState.failure:
+        return `BusRoutesState { state: "failure", message: "${this.message}" }`;
+      default:
+        return 'BusRoutesState { state: "undefined" }';
+    }
+  }
+}
+
+export class BusRoutesLoadEvent {
+  toString(): string {
+    return 'BusRoutesLoadEvent { }';
+  }
+}
+
+/** Unfolds the stops between the origin and the rider's stop. */
+export class BusRoutesLoadHiddenEvent {
+  constructor(readonly busRoutes: BusRoutes) {}
+
+  toString(): string {
+    return `BusRoutesLoadHiddenEvent { busRoutes: ${this.busRoutes} }`;
+  }
+}
+
+export type BusRoutesEvent = BusRoutesLoadEvent | BusRoutesLoadHiddenEvent;
+
+/**
+ * The route of one service from one stop. Made with the screen, it starts
+ * loading at once; there is no reload, a new screen makes a new holder.
+ */
+export class BusRoutesBloc extends Bloc<BusRoutesEvent, BusRoutesState> {
+  constructor(
+    readonly stop: Pick<BusStop, 'code'>,
+    readonly serviceNo: string,
+    private readonly transit: Pick<TransitStore, 'routesOfService'>,
+    private readonly onError: (error: unknown) => void = (error) => console.warn('bus route failed', error),
+  ) {
+    super(BusRoutesState.initial());
+    this.add(new BusRoutesLoadEvent());
+  }
+
+  protected async handle(event: BusRoutesEvent): Promise<void> {
+    this.emit(BusRoutesState.loading(tr('loading')));
+    try {
+      if (event instanceof BusRoutesLoadHiddenEvent) {
+        this.emit(BusRoutesState.success(unfold(event.busRoutes)));
+        return;
+      }
+      const [first, second] = await this.transit.routesOfService(this.stop, this.serviceNo);
+      if (!first) throw new Error(`Service ${this.serviceNo} has no route`);
+      this.emit(BusRoutesState.success(first, second));
+    } catch (error) {
+      this.onError(error);
+      this.emit(BusRoutesState.failure(tr('error_generic')));
+    }
+  }
+}
+
+/**
+ * Puts the folded stops back after the origin, in their order, and moves the
+ * current position with them. The direction is changed in place: it is the
+ * one record that the rider's unfolding edits.
+ */
+export function unfold(routes: BusRoutes): BusRoutes {
+  const hidden = routes.hiddenStops;
+  if (hidden.length === 0) return routes;
+  routes.stops.splice(1, 0, ...hidden);
+  routes.currentIndex += hidden.length;
+  routes.hiddenStops = [];
+  return routes;
+}

@@ -1,0 +1,108 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
+import { tr } from '../../core/i18n';
+import { LifecycleHub } from '../../core/lifecycle';
+import { BookmarkStore } from '../../data/bookmarks';
+import { DisplayNames } from '../../data/displayNames';
+import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
+import type { BusStop } from '../../data/records';
+import { TransitStore } from '../../data/transit';
+import { memoryPreferences } from '../../platform/preferences.memory';
+import type { SqlConnection } from '../../platform/sqlite.types';
+import { ServicesProvider, type AppServices } from '../../ui/services';
+import { TIMELINE_COLOR } from '../../ui/StopRow';
+import { BusRoutesScreen, BusRoutesScreenForCode } from './BusRoutesScreen';
+
+// The message view's bubble is fetched by URI, which jest cannot do.
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+
+let transit: SqlConnection;
+let user: SqlConnection;
+let services: AppServices;
+
+beforeAll(async () => {
+  transit = openTransitDatabase(await sampleDatabasePath());
+  user = (await openFreshUserDatabase()).connection;
+  const store = new TransitStore(transit);
+  const preferences = memoryPreferences();
+  services = {
+    transit: store,
+    bookmarks: new BookmarkStore(user, store),
+    displayNames: new DisplayNames(preferences),
+    preferences,
+    lifecycle: new LifecycleHub(),
+  };
+});
+
+afterAll(async () => {
+  await user.close();
+  await transit.close();
+});
+
+const renderPage = (page: ReactElement) => render(<ServicesProvider services={services}>{page}</ServicesProvider>);
+
+async function stop(code: string): Promise<BusStop> {
+  return (await services.transit.stopByCode(code))!;
+}
+
+const circle = (code: string) => StyleSheet.flatten(screen.getByTestId(`stop-${code}-circle`).props.style);
+const filled = (code: string) => circle(code).backgroundColor === TIMELINE_COLOR;
+const road = (code: string) => screen.getByTestId(`stop-${code}-road`).props.children;
+
+test('from a stop deep in a direction: the origin, the more row, the stop, then the rest; the more row unfolds', async () => {
+  const opened: string[] = [];
+  renderPage(<BusRoutesScreen stop={await stop('57081')} serviceNo="22" showTabs={false} onOpenStop={(s) => opened.push(s.code)} />);
+  const more = await screen.findByTestId('route-more');
+  expect(screen.getByTestId('header-title')).toHaveTextContent('22');
+  expect(screen.getByTestId('header-caption')).toHaveTextContent(tr('caption_svc_no'));
+  expect(within(more).getByText(tr('bus_routes_x_more_stops', '8'))).toBeTruthy();
+  expect(within(more).getByText(tr('bus_routes_show_more'))).toBeTruthy();
+  expect(screen.queryByTestId('stop-54051')).toBeNull();
+  expect([filled('54009'), filled('57081'), filled('57091')]).toEqual([true, true, false]);
+  // The road is written where it changes: the stop after the origin is on another road, the next on the same.
+  expect([road('54009'), road('57081'), road('57091')]).toEqual(['Kebun Limau Ave 8', 'Upp Keladi Rd', '']);
+  expect(screen.getByTestId('route-to')).toHaveTextContent('Keladi Quay Ter');
+  expect(screen.queryByRole('tab')).toBeNull();
+
+  fireEvent.press(more);
+  await waitFor(() => expect(screen.queryByTestId('route-more')).toBeNull());
+  // Only the first ten rows are drawn before the list is scrolled: up to the rider's stop.
+  expect([filled('54051'), filled('57071'), filled('57081')]).toEqual([true, true, true]);
+  expect([road('54051'), road('57011')]).toEqual(['', 'Upp Keladi Rd']);
+
+  fireEvent.press(screen.getByTestId('stop-54051'));
+  expect(opened).toEqual(['54051']);
+});
+
+test('with tabs, both directions are titled by their destinations, cut to 15 characters', async () => {
+  renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="22" showTabs onOpenStop={() => undefined} />);
+  const tabs = await screen.findAllByRole('tab');
+  expect(tabs.map((t) => within(t).getByText(/.+/).props.children)).toEqual(['To Keladi Quay ...', 'To Kebun Limau ...']);
+  expect(filled('54009')).toBe(true);
+  fireEvent.press(tabs[1]);
+  // The other direction starts at the far terminal and does not pass the rider's stop before its end.
+  await waitFor(() => expect(screen.getByTestId('route-from')).toHaveTextContent('Keladi Quay Ter'));
+  expect(filled('03009')).toBe(false);
+});
+
+test('a loop shows where it turns; an unknown service or stop shows the route failure', async () => {
+  renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="265" showTabs onOpenStop={() => undefined} />);
+  await screen.findByTestId('route-header');
+  expect(screen.getByTestId('route-from')).toHaveTextContent('Kebun Limau Ave 8');
+  expect(screen.getByTestId('route-to-label')).toHaveTextContent(tr('bus_routes_loop_at'));
+  expect(screen.getByTestId('route-to')).toHaveTextContent('Kebun Limau St 21');
+  expect(screen.getByTestId('route-direction')).toHaveTextContent('loop');
+  expect(screen.queryByRole('tab')).toBeNull();
+
+  for (const [code, service] of [
+    ['54009', '999'],
+    ['99999', '22'],
+  ]) {
+    renderPage(<BusRoutesScreenForCode code={code} serviceNo={service} showTabs={false} onOpenStop={() => undefined} />);
+    const message = await screen.findByTestId('message-view');
+    expect(within(message).getByText(tr('tab_bus_routes'))).toBeTruthy();
+    expect(within(message).getByText(tr('error_generic'))).toBeTruthy();
+  }
+});

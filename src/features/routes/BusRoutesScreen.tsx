@@ -1,0 +1,200 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, I18nManager, StyleSheet, Text, View } from 'react-native';
+import { AdStrip } from '../../ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ads/adUnits';
+import { ARRIVAL_TILE_HEIGHT } from '../../arrivals/layout';
+import { StopLookupBloc, StopLookupEvent } from '../../arrivals/StopLookupBloc';
+import { BlocState } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
+import { colors } from '../../core/theme';
+import type { BusRoutes, BusStop } from '../../data/records';
+import { Icon } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
+import { MessageView } from '../../ui/MessageView';
+import { PageFrame, type FramePage } from '../../ui/PageFrame';
+import { useServices } from '../../ui/services';
+import { StopRow } from '../../ui/StopRow';
+import { useBlocState } from '../../ui/useBloc';
+import { BusRoutesBloc, BusRoutesLoadHiddenEvent, type BusRoutesState } from './BusRoutesBloc';
+import { directionRows } from './routeRows';
+
+export interface BusRoutesScreenProps {
+  /** The rider's stop: the route is seen from it. */
+  stop: BusStop;
+  serviceNo: string;
+  /** Tab titles for the two directions (search opens the route this way). */
+  showTabs: boolean;
+  onBack?: () => void;
+  /** A stop row opens that stop's arrivals. */
+  onOpenStop: (stop: BusStop) => void;
+}
+
+/** A service's route from a stop; another stop or service is another page with its own holder. */
+export function BusRoutesScreen(props: BusRoutesScreenProps) {
+  return <RoutesPage key={`${props.stop.code}/${props.serviceNo}`} {...props} />;
+}
+
+function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutesScreenProps) {
+  const { transit } = useServices();
+  const [bloc] = useState(() => new BusRoutesBloc(stop, serviceNo, transit));
+  const state = useBlocState(bloc);
+  return <RoutesFrame state={state} serviceNo={serviceNo} showTabs={showTabs} onBack={onBack} onOpenStop={onOpenStop} onShowMore={(d) => bloc.add(new BusRoutesLoadHiddenEvent(d))} />;
+}
+
+interface FrameProps {
+  state: BusRoutesState;
+  serviceNo: string;
+  showTabs: boolean;
+  onBack?: () => void;
+  onOpenStop: (stop: BusStop) => void;
+  onShowMore: (routes: BusRoutes) => void;
+}
+
+/** The page for a state: the directions of a success, else loading, the failure or nothing. */
+export function RoutesFrame({ state, serviceNo, showTabs, onBack, onOpenStop, onShowMore }: FrameProps) {
+  const frame = { icon: Icons.bus, title: serviceNo, caption: tr('caption_svc_no'), onBack, testID: 'route-screen' };
+  if (state.state === BlocState.success && state.busRoutes) {
+    const first = state.busRoutes;
+    const second = state.busRoutes2;
+    const pages: FramePage[] = [{ content: <DirectionPage key="first" routes={first} onOpenStop={onOpenStop} onShowMore={() => onShowMore(first)} /> }];
+    if (second) pages.push({ content: <DirectionPage key="second" routes={second} onOpenStop={onOpenStop} /> });
+    const tabTitles = showTabs && second ? [tr('bus_routes_to', first.destination.name), tr('bus_routes_to', second.destination.name)] : undefined;
+    return <PageFrame {...frame} pages={pages} tabTitles={tabTitles} />;
+  }
+  let body = null;
+  if (state.state === BlocState.loading) body = <LoadingView message={state.message} />;
+  else if (state.state === BlocState.failure) body = <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={state.message} />;
+  return <PageFrame {...frame}>{body}</PageFrame>;
+}
+
+function DirectionPage({ routes, onOpenStop, onShowMore }: { routes: BusRoutes; onOpenStop: (stop: BusStop) => void; onShowMore?: () => void }) {
+  // The direction changes in place when it unfolds; each new state draws it again.
+  const rows = directionRows(routes);
+  if (rows.length === 0) return <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={tr('bus_routes_no_found')} />;
+  return (
+    <FlatList
+      data={rows}
+      testID="route-stops"
+      keyExtractor={(row, i) => (row.kind === 'more' ? 'more' : `${i}-${row.stop.code}`)}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        <>
+          <AdStrip group={MyAdsGroupEnum.busRoutes} height={ARRIVAL_TILE_HEIGHT} divider />
+          <Text style={styles.heading}>{tr('tab_bus_routes')}</Text>
+          <DirectionHeader routes={routes} />
+        </>
+      }
+      renderItem={({ item, index }) => {
+        const roundBottom = index === rows.length - 1;
+        if (item.kind === 'more') {
+          return (
+            <StopRow
+              stop={item.stop}
+              icon={Icons.more}
+              first={false}
+              last={false}
+              filled
+              roundBottom={roundBottom}
+              onPress={onShowMore ? () => onShowMore() : undefined}
+              testID="route-more"
+            />
+          );
+        }
+        return (
+          <StopRow
+            stop={item.stop}
+            previous={item.previous}
+            first={item.first}
+            last={item.last}
+            filled={item.filled}
+            roundBottom={roundBottom}
+            onPress={onOpenStop}
+          />
+        );
+      }}
+    />
+  );
+}
+
+/** Where the direction starts and where it ends, or where a loop turns. */
+function DirectionHeader({ routes }: { routes: BusRoutes }) {
+  const { origin, destination } = routes;
+  const loop = origin.code === destination.code;
+  const right = loop
+    ? { label: tr('bus_routes_loop_at'), text: routes.loopDescription ?? '' }
+    : { label: tr('bus_routes_to', destination.road), text: destination.name };
+  return (
+    <View style={styles.header} testID="route-header">
+      <View style={styles.block}>
+        <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+          {tr('bus_routes_from', origin.road)}
+        </Text>
+        <Text style={styles.big} numberOfLines={2} ellipsizeMode="tail" testID="route-from">
+          {loop ? origin.road : origin.name}
+        </Text>
+      </View>
+      <View style={styles.direction}>
+        <Icon code={loop ? Icons.loop : Icons.arrowForward} size={20} color={colors.text} style={!loop && I18nManager.isRTL ? styles.mirrored : undefined} testID="route-direction" />
+      </View>
+      <View style={styles.block}>
+        <Text style={[styles.label, styles.end]} numberOfLines={1} ellipsizeMode="tail" testID="route-to-label">
+          {right.label}
+        </Text>
+        <Text style={[styles.big, styles.end]} numberOfLines={2} ellipsizeMode="tail" testID="route-to">
+          {right.text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type ForCodeProps = Omit<BusRoutesScreenProps, 'stop'> & { code: string };
+
+/** The route from a stop given by its code, as a web address opens it. */
+export function BusRoutesScreenForCode(props: ForCodeProps) {
+  return <RoutesForCode key={props.code} {...props} />;
+}
+
+function RoutesForCode({ code, ...rest }: ForCodeProps) {
+  const { transit } = useServices();
+  const [bloc] = useState(() => new StopLookupBloc(code, transit));
+  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
+  const state = useBlocState(bloc);
+  const lookup = useMemo(() => ({ icon: Icons.bus, title: rest.serviceNo, caption: tr('caption_svc_no'), onBack: rest.onBack }), [rest.serviceNo, rest.onBack]);
+  if (state.state === BlocState.loading) {
+    return (
+      <PageFrame {...lookup}>
+        <LoadingView message={tr('loading')} />
+      </PageFrame>
+    );
+  }
+  if (!state.stop) {
+    return (
+      <PageFrame {...lookup}>
+        <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={tr('error_generic')} />
+      </PageFrame>
+    );
+  }
+  return <BusRoutesScreen stop={state.stop} {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 8, marginHorizontal: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.tile,
+    marginHorizontal: 8,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 12,
+  },
+  block: { flex: 1 },
+  label: { color: colors.secondaryText, fontSize: 12 },
+  big: { color: colors.text, fontSize: 17, fontWeight: '600', marginTop: 2 },
+  end: { textAlign: 'right' },
+  direction: { width: 48, alignItems: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

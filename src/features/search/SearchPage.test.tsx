@@ -1,0 +1,104 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
+import { tr } from '../../core/i18n';
+import { LifecycleHub } from '../../core/lifecycle';
+import { BookmarkStore } from '../../data/bookmarks';
+import { DisplayNames } from '../../data/displayNames';
+import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
+import type { BusServiceAtBusStop, BusStop } from '../../data/records';
+import { TransitStore } from '../../data/transit';
+import { memoryPreferences } from '../../platform/preferences.memory';
+import type { SqlConnection } from '../../platform/sqlite.types';
+import { ServicesProvider, type AppServices } from '../../ui/services';
+import { SearchBloc } from './SearchBloc';
+import { SearchPage } from './SearchPage';
+
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 375, height: 812, scale: 2, fontScale: 1 }),
+}));
+
+let transit: SqlConnection;
+let user: SqlConnection;
+let services: AppServices;
+
+beforeAll(async () => {
+  transit = openTransitDatabase(await sampleDatabasePath());
+  user = (await openFreshUserDatabase()).connection;
+  const store = new TransitStore(transit);
+  const preferences = memoryPreferences();
+  services = { transit: store, bookmarks: new BookmarkStore(user, store), displayNames: new DisplayNames(preferences), preferences, lifecycle: new LifecycleHub() };
+});
+
+afterAll(async () => {
+  await user.close();
+  await transit.close();
+});
+
+/** The page over a holder of its own, as the shell makes it, with what the page reports. */
+function renderSearch(nearby: BusStop[] = [], initialQuery?: string) {
+  const bloc = new SearchBloc(services.transit, { lastStops: () => nearby }, () => undefined);
+  const seen = { queries: [] as string[], stops: [] as string[], services: [] as BusServiceAtBusStop[], back: 0 };
+  render(
+    <ServicesProvider services={services}>
+      <SearchPage
+        bloc={bloc}
+        initialQuery={initialQuery}
+        onQueryChange={(q) => seen.queries.push(q)}
+        onBack={() => seen.back++}
+        onPickStop={(s) => seen.stops.push(s.code)}
+        onPickService={(e) => seen.services.push(e)}
+      />
+    </ServicesProvider>,
+  );
+  return seen;
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
+const message = async () => within(await screen.findByTestId('message-view'));
+
+test('a service number: the services in a grid with the plain caption, then the stops; picks report what was picked', async () => {
+  const seen = renderSearch();
+  expect((await message()).getByText(tr('search_type_something'))).toBeTruthy();
+  type('2');
+  type('22');
+  const tile = await screen.findByTestId('service-22');
+  expect(seen.queries).toEqual(['2', '22']);
+  expect(screen.getByText(tr('search_section_bus_services'))).toBeTruthy();
+  // 375 wide: three columns of (375 − 8) / 3 − 8, and the height of two lines of text with 8 above and below.
+  const style = StyleSheet.flatten(tile.props.style);
+  expect(style.width).toBeCloseTo(367 / 3 - 8);
+  expect(style.height).toBeCloseTo(12 * 1.2 + 22 * 1.2 + 16 + 0.2);
+  // 22 leaves from the interchange, where it has a berth; a search result shows none.
+  expect(within(tile).getByText(tr('caption_svc_no'))).toBeTruthy();
+  expect(within(tile).getByTestId('service-22-mrt')).toBeTruthy();
+  fireEvent.press(tile);
+  expect(seen.services.map((e) => [e.service.service, e.stop.code])).toEqual([['22', '54009']]);
+
+  type('blk 410');
+  await screen.findByTestId('stop-54029');
+  expect(screen.queryByTestId('service-22')).toBeNull();
+  expect(screen.queryByText(tr('search_section_bus_services'))).toBeNull();
+  expect(screen.getByText(tr('search_section_bus_stops'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('stop-54029'));
+  expect(seen.stops).toEqual(['54029']);
+  // Consecutive stops on one road show it once.
+  expect(screen.getByTestId('stop-54021-road').props.children).toBe('Kebun Limau Ave 8');
+  expect(screen.getByTestId('stop-54029-road').props.children).toBe('');
+});
+
+test('"(" shows the failure and the next text searches again; clear empties the box and shows the nearby stops', async () => {
+  const nearby = (await services.transit.search('54011')).stops;
+  const seen = renderSearch(nearby, '(');
+  expect((await message()).getByText(tr('error_generic'))).toBeTruthy();
+  type('zzz');
+  expect((await message()).getByText(tr('search_no_matching_found'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('search-clear'));
+  await screen.findByTestId('stop-54011');
+  expect(screen.getByTestId('search-input').props.value).toBe('');
+  expect(seen.queries).toEqual(['zzz', '']);
+  fireEvent.press(screen.getByTestId('search-back'));
+  expect(seen.back).toBe(1);
+});

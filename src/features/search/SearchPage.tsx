@@ -1,0 +1,266 @@
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { I18nManager, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { BlocState } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
+import { colors } from '../../core/theme';
+import type { BusServiceAtBusStop, BusStop } from '../../data/records';
+import { Icon } from '../../ui/Icon';
+import { IMAGES } from '../../ui/images';
+import { MessageView } from '../../ui/MessageView';
+import { MrtBadge } from '../../ui/mrt/MrtBadge';
+import { StopRow } from '../../ui/StopRow';
+import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
+import { useBlocState } from '../../ui/useBloc';
+import { SearchQueryEvent, type SearchBloc, type SearchState } from './SearchBloc';
+import { useSearchBloc } from './searchContext';
+import { serviceGridLayout, TILE_CAPTION, TILE_TITLE } from './serviceGrid';
+
+const background = require('../../../assets/bg/background.png');
+
+export interface SearchPageProps {
+  bloc: SearchBloc;
+  /** The text the box opens with (an address may carry one). */
+  initialQuery?: string;
+  /** Told every change of the text, so that the address can follow it. */
+  onQueryChange?: (query: string) => void;
+  /** Closes the page with no result. */
+  onBack: () => void;
+  onPickStop: (stop: BusStop) => void;
+  onPickService: (entry: BusServiceAtBusStop) => void;
+}
+
+/** A full-screen search: the box with back and clear, and the matching services and stops under it. */
+export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onPickStop, onPickService }: SearchPageProps) {
+  // Only the first: later changes of the address come from the box itself.
+  const [opening] = useState(initialQuery);
+  // A keystroke redraws the box alone and a new answer the results alone: each takes handlers that stay the same.
+  const latest = useRef({ onQueryChange, onBack, onPickStop, onPickService });
+  latest.current = { onQueryChange, onBack, onPickStop, onPickService };
+  const pickStop = useCallback((stop: BusStop) => latest.current.onPickStop(stop), []);
+  const pickService = useCallback((entry: BusServiceAtBusStop) => latest.current.onPickService(entry), []);
+  const back = useCallback(() => latest.current.onBack(), []);
+  const change = useCallback(
+    (text: string) => {
+      bloc.add(new SearchQueryEvent(text));
+      // The address may follow a moment later: the box and the results come first.
+      startTransition(() => latest.current.onQueryChange?.(text));
+    },
+    [bloc],
+  );
+
+  // The text the page opens with is a query like any other.
+  useEffect(() => bloc.add(new SearchQueryEvent(opening)), [bloc, opening]);
+
+  return (
+    <ImageBackground source={background} style={styles.root} resizeMode="cover" testID="search-page">
+      <SearchBox initial={opening} onChange={change} onBack={back} />
+      <View style={styles.body}>
+        <LiveResults bloc={bloc} onPickStop={pickStop} onPickService={pickService} />
+      </View>
+    </ImageBackground>
+  );
+}
+
+/** The header: back, the box and its clear button. */
+const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initial: string; onChange: (text: string) => void; onBack: () => void }) {
+  const [query, setQuery] = useState(initial);
+  const input = useRef<TextInput>(null);
+  // Each change is sent as it happens, not from a redraw, which may fold two quick changes into one;
+  // and before the box is redrawn, so that the search does not wait for that redraw.
+  const change = (text: string) => {
+    onChange(text);
+    setQuery(text);
+  };
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.action} testID="search-back">
+        <Icon code={Icons.back} size={24} color={colors.text} style={I18nManager.isRTL ? styles.mirrored : undefined} />
+      </Pressable>
+      <TextInput
+        ref={input}
+        value={query}
+        onChangeText={change}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        onSubmitEditing={() => input.current?.blur()}
+        placeholder={tr('tab_search')}
+        placeholderTextColor={colors.secondaryText}
+        accessibilityLabel={tr('tab_search')}
+        style={styles.input}
+        testID="search-input"
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="clear" onPress={() => change('')} style={styles.action} testID="search-clear">
+        <Icon code={Icons.clear} size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+});
+
+function LiveResults({ bloc, ...picks }: { bloc: SearchBloc } & Omit<ResultsProps, 'state'>) {
+  return <SearchResults state={useBlocState(bloc)} {...picks} />;
+}
+
+interface ResultsProps {
+  state: SearchState;
+  onPickStop: (stop: BusStop) => void;
+  onPickService: (entry: BusServiceAtBusStop) => void;
+}
+
+/** The result area for a state, drawn again only for a new state. */
+export const SearchResults = memo(function SearchResults({ state, onPickStop, onPickService }: ResultsProps) {
+  const { width } = useWindowDimensions();
+  // Failures are shown as a message rather than under a spinner: nothing is loading any more.
+  if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
+  if (state.state !== BlocState.success) return null;
+  const { busServiceAtBusStop: services, busStops: stops } = state;
+  if (services.length === 0 && stops.length === 0) {
+    const text = state.query.trim() === '' ? tr('search_type_something') : tr('search_no_matching_found');
+    return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
+  }
+  return (
+    <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
+      {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
+      {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
+      {stops.length > 0 ? <StopCard stops={stops} above={services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0} onPick={onPickStop} /> : null}
+    </ScrollView>
+  );
+});
+
+/** Rows are at least this high: this many cover the rest of the screen below the services. */
+const ROW_MIN_HEIGHT = 64;
+
+/** A pause in typing this long starts drawing the rows below the first screen, this many at a time. */
+const REST_AFTER_MS = 200;
+const REST_STEP = 8;
+
+/**
+ * The stops as one card. Only the rows that can be in view are drawn with
+ * the keystroke's answer; the rest follow once typing pauses, a few at a
+ * time, so that a keystroke never waits behind rows nobody sees yet. Until
+ * then the card ends after the rows drawn so far rather than showing rows of
+ * an older answer.
+ */
+function StopCard({ stops, above, onPick }: { stops: readonly BusStop[]; above: number; onPick: (stop: BusStop) => void }) {
+  const { height } = useWindowDimensions();
+  const firstRows = Math.max(1, Math.ceil((height - above) / ROW_MIN_HEIGHT));
+  const [grown, setGrown] = useState<{ stops: readonly BusStop[]; count: number }>({ stops, count: 0 });
+  const count = grown.stops === stops ? Math.max(grown.count, firstRows) : firstRows;
+  useEffect(() => {
+    if (count >= stops.length) return;
+    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), grown.stops === stops ? 0 : REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stops, count, grown.stops]);
+  const shown = stops.slice(0, count);
+  return (
+    <View style={styles.card}>
+      {shown.map((stop, k) => (
+        <StopRow
+          // A search lists each stop once: a stop keeps its row when the answer to the next keystroke moves it.
+          key={stop.code}
+          stop={stop}
+          previous={k > 0 ? stops[k - 1] : undefined}
+          first
+          last
+          filled
+          roundTop={k === 0}
+          roundBottom={k === shown.length - 1}
+          onPress={onPick}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ServiceGrid({ services, onPick }: { services: readonly BusServiceAtBusStop[]; onPick: (entry: BusServiceAtBusStop) => void }) {
+  const { width } = useWindowDimensions();
+  const layout = serviceGridLayout(width, services.length);
+  return (
+    <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
+      {services.map((entry) => (
+        <SearchServiceTile key={entry.service.service} entry={entry} width={layout.tileWidth} height={layout.tileHeight} onPick={onPick} />
+      ))}
+    </View>
+  );
+}
+
+interface TileProps {
+  entry: BusServiceAtBusStop;
+  width: number;
+  height: number;
+  onPick: (entry: BusServiceAtBusStop) => void;
+}
+
+/** Tiles of the same service at the same stop draw the same, whichever search found them. */
+function sameTile(a: TileProps, b: TileProps): boolean {
+  const [x, y] = [a.entry, b.entry];
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.onPick === b.onPick &&
+    x.stop.code === y.stop.code &&
+    x.service.service === y.service.service &&
+    x.service.operatorName === y.service.operatorName &&
+    x.service.mrt === y.service.mrt &&
+    x.service.mrts.join() === y.service.mrts.join()
+  );
+}
+
+/** A service found by its number, at its origin: the plain caption (no berth), the number, its operator and MRT badges. */
+const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height, onPick }: TileProps) {
+  const { service } = entry;
+  const id = `service-${service.service}`;
+  return (
+    <Pressable onPress={() => onPick(entry)} style={[styles.tile, { width, height }]} accessibilityRole="button" accessibilityLabel={service.service} testID={id}>
+      <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
+        {tr('caption_svc_no')}
+      </Text>
+      <Text style={styles.tileNumber} numberOfLines={1} ellipsizeMode="tail">
+        {service.service}
+      </Text>
+      <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" testID={`${id}-operator`} />
+      {service.mrt ? (
+        <View style={styles.tileBadge}>
+          <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}, sameTile);
+
+const TILE_PADDING = 8;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 12, paddingBottom: 8 },
+  action: { padding: 8 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 17,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.tile,
+  },
+  body: { flex: 1 },
+  content: { paddingBottom: 24 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginHorizontal: 8 },
+  card: { marginTop: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: 4 },
+  tile: { margin: 4, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+  tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
+  tileNumber: { color: colors.text, fontWeight: '700', fontSize: TILE_TITLE.fontSize, lineHeight: TILE_TITLE.fontSize * TILE_TITLE.lineHeight },
+  logo: { position: 'absolute', top: 4, right: TILE_PADDING, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
+  // Beside the number, under the logo: the tile is only as high as its two lines.
+  tileBadge: { position: 'absolute', bottom: 4, right: TILE_PADDING },
+});
+
+/** The search page over the holder the shell keeps for the life of the main screen. */
+export function SearchScreen(props: Omit<SearchPageProps, 'bloc'>) {
+  return <SearchPage bloc={useSearchBloc()} {...props} />;
+}

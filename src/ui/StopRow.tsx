@@ -1,0 +1,148 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Icons } from '../core/icons';
+import { argb, colors } from '../core/theme';
+import type { BusStop } from '../data/records';
+import { Icon } from './Icon';
+import { MrtBadge } from './mrt/MrtBadge';
+import { useServices } from './services';
+
+/** The timeline's green, the branding colour of the theme. */
+export const TIMELINE_COLOR = argb(0xff008b00);
+const CIRCLE = 36;
+const LINE = 3;
+/** The timeline column, as wide as the circle of the road rows' box. */
+export const TIMELINE_BOX = 48;
+
+/** The road column beside a timeline: a third of the screen less the margins, never below 72. */
+export function roadColumnWidth(screenWidth: number): number {
+  return Math.max(72, screenWidth / 3 - 24 - 16);
+}
+
+/** What a row shows of a stop; a made-up stop (the more row) has no MRT link. */
+export type StopRowStop = Pick<BusStop, 'code' | 'name' | 'road'> & Partial<Pick<BusStop, 'mrt' | 'mrts'>>;
+
+export interface StopRowProps<S extends StopRowStop> {
+  stop: S;
+  /** The stop before it in the list: its road is not repeated. */
+  previous?: StopRowStop;
+  /** A design code point; the bus by default. */
+  icon?: number;
+  onPress?: (stop: S) => void;
+  /** No line above the circle. */
+  first: boolean;
+  /** No line below the circle. */
+  last: boolean;
+  /** A solid circle: the stops up to the rider's. */
+  filled: boolean;
+  /** Rounded corners where a card begins or ends. */
+  roundTop?: boolean;
+  roundBottom?: boolean;
+  testID?: string;
+}
+
+/** Two stops that draw the same row, whether or not they are the same record (each search makes new ones). */
+function sameStop(a: StopRowStop, b: StopRowStop): boolean {
+  return a === b || (a.code === b.code && a.name === b.name && a.road === b.road && !!a.mrt === !!b.mrt && (a.mrts ?? []).join() === (b.mrts ?? []).join());
+}
+
+const roadShown = (p: StopRowProps<StopRowStop>) => !(p.previous !== undefined && p.previous.road === p.stop.road);
+
+function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): boolean {
+  return (
+    sameStop(p.stop, q.stop) &&
+    roadShown(p) === roadShown(q) &&
+    p.icon === q.icon &&
+    p.onPress === q.onPress &&
+    p.first === q.first &&
+    p.last === q.last &&
+    p.filled === q.filled &&
+    p.roundTop === q.roundTop &&
+    p.roundBottom === q.roundBottom &&
+    p.testID === q.testID
+  );
+}
+
+/**
+ * One stop on a timeline: its road on the left (left blank when it repeats
+ * the road of the row above), the line with its circle, the stop's name and
+ * code, and its MRT badges. A row is drawn again only when what it shows
+ * changes, so that a list answering each keystroke redraws only its new rows.
+ */
+export const StopRow = memo(StopRowView, sameRow) as <S extends StopRowStop>(props: StopRowProps<S>) => ReturnType<typeof StopRowView>;
+
+function StopRowView<S extends StopRowStop>({
+  stop,
+  previous,
+  icon = Icons.bus,
+  onPress,
+  first,
+  last,
+  filled,
+  roundTop = false,
+  roundBottom = false,
+  testID = `stop-${stop.code}`,
+}: StopRowProps<S>) {
+  const { width } = useWindowDimensions();
+  const { displayNames } = useServices();
+  const custom = displayNames.displayName(stop.code);
+  const road = previous !== undefined && previous.road === stop.road ? '' : stop.road;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress ? () => onPress(stop) : undefined}
+      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom]}
+      testID={testID}
+    >
+      <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
+        {road}
+      </Text>
+      <View style={styles.timeline}>
+        <View style={[styles.line, first && styles.transparent]} />
+        <View style={[styles.circle, filled ? styles.filled : styles.hollow]} testID={`${testID}-circle`}>
+          <Icon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
+        </View>
+        <View style={[styles.line, last && styles.transparent]} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-title`}>
+          {custom !== '' ? (
+            <>
+              {custom}
+              <Text style={styles.dim}>{`, ${stop.name}`}</Text>
+            </>
+          ) : (
+            stop.name
+          )}
+        </Text>
+        <Text style={styles.caption} numberOfLines={1}>
+          {stop.code}
+        </Text>
+      </View>
+      {stop.mrt ? (
+        <View style={styles.badge}>
+          <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 64, backgroundColor: colors.tile, marginHorizontal: 8 },
+  roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  road: { color: colors.secondaryText, fontSize: 13, textAlign: 'right', alignSelf: 'center', paddingLeft: 8 },
+  timeline: { width: TIMELINE_BOX, alignItems: 'center' },
+  line: { flex: 1, width: LINE, backgroundColor: TIMELINE_COLOR },
+  transparent: { backgroundColor: 'transparent' },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
+  filled: { backgroundColor: TIMELINE_COLOR },
+  hollow: { backgroundColor: 'transparent', borderWidth: LINE, borderColor: TIMELINE_COLOR },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  // The text colour at 60 %: nested texts take no opacity of their own on every platform.
+  dim: { color: argb(0x99ffffff), fontWeight: '400' },
+  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
+  badge: { justifyContent: 'center', paddingHorizontal: 8 },
+});
