@@ -80,14 +80,10 @@ test('an unknown stop code, opened by its address or typed in, says there is no 
     await page.goto(`${BASE_URL}/stop/${address}`);
     await says(code);
   }
+  // Typed into search, a code that is no stop says the same.
   await page.goto(`${BASE_URL}/`);
-  // The nearby tab draws its box again once its location answer is in, which can drop what was typed before.
-  const open = page.getByTestId('open-stop');
-  for (let attempt = 0; attempt < 20 && !(await open.isEnabled()); attempt++) {
-    await page.getByTestId('stop-code-input').fill('99998');
-    await page.waitForTimeout(250);
-  }
-  await open.click();
-  await says('99998');
+  await page.getByTestId('search-action').click();
+  await page.getByTestId('search-input').pressSequentially('99998');
+  await page.getByTestId('message-view').getByText('There is no bus stop 99998').waitFor();
   await context.close();
 });

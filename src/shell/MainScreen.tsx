@@ -113,7 +113,6 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
             <NearbyPage
               header={header}
               onOpenStop={openStop}
-              onOpenStopCode={(code) => navigation.navigate('Stop', { code })}
               onSearch={openSearch}
               onOpenMap={() => navigation.navigate('Map')}
             />

@@ -53,7 +53,7 @@ describe('a failure without a list to keep', () => {
   ];
   test.each(cases)('%s shows its message and its button', async (key, button, action, label) => {
     const bloc = { openLocationSettings: jest.fn(async () => 'settingsUnavailable' as const), requestPermission: jest.fn(async () => 'reloading' as const) };
-    render(<NearbyBody state={NearbyState.failure(key, undefined)} bloc={bloc} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} footer={<></>} />);
+    render(<NearbyBody state={NearbyState.failure(key, undefined)} bloc={bloc} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />);
     const view = screen.getByTestId('message-view');
     expect(within(view).getByText(tr('tab_nearby_stops'))).toBeTruthy();
     expect(within(view).getByText(tr(key))).toBeTruthy();
@@ -73,7 +73,7 @@ test('rows of the same road share one road title; the stop text names code and d
   const success = NearbyState.success([stop('10001', 'Road A', 50), stop('10002', 'Road A', 120), stop('10003', 'Road B', 80)]);
   render(
     <ServicesProvider services={services}>
-      <NearbyBody state={success} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} footer={<></>} />
+      <NearbyBody state={success} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />
     </ServicesProvider>,
   );
   expect(screen.getAllByText('Road A')).toHaveLength(1);
@@ -82,7 +82,7 @@ test('rows of the same road share one road title; the stop text names code and d
   // A failed refresh after it keeps the list.
   screen.rerender(
     <ServicesProvider services={services}>
-      <NearbyBody state={NearbyState.failure('error_generic', success)} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} footer={<></>} />
+      <NearbyBody state={NearbyState.failure('error_generic', success)} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />
     </ServicesProvider>,
   );
   expect(screen.getByTestId('stop-10003')).toBeTruthy();
@@ -99,12 +99,11 @@ test('pull-to-refresh loads the stops around the rider and ends when they are in
   render(
     <ServicesProvider services={services}>
       <NearbyProvider bloc={bloc}>
-        <NearbyPage header={header} onOpenStop={(s) => opened.push(s.code)} onOpenStopCode={() => undefined} onSearch={() => undefined} />
+        <NearbyPage header={header} onOpenStop={(s) => opened.push(s.code)} onSearch={() => undefined} />
       </NearbyProvider>
     </ServicesProvider>,
   );
   expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Ave 8');
-  expect(screen.getByTestId('stop-code-input')).toBeTruthy();
   expect(screen.getByTestId('search-action')).toBeTruthy();
   // Nothing loads on its own: the shell says when, or the header's refresh action (the web's pull-to-refresh).
   expect(screen.queryByTestId('nearby-list')).toBeNull();

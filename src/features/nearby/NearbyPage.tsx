@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -12,7 +12,6 @@ import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { type NearbyBloc, NearbyLoadEvent, type NearbyState, type PermissionOutcome } from './NearbyBloc';
 import { useNearby } from './nearbyContext';
 import { NearbyStopRow } from './NearbyStopRow';
-import { StopCodeBox } from './StopCodeBox';
 
 export interface PageHeader {
   icon: number;
@@ -24,8 +23,6 @@ export interface NearbyPageProps {
   /** The main screen's header (where the rider is). */
   header: PageHeader;
   onOpenStop: (stop: BusStop) => void;
-  /** Opens stops by code; for now the tab's own box does. */
-  onOpenStopCode: (code: string) => void;
   /** The header's search action. */
   onSearch?: () => void;
   /** Opens the map; the header shows the map action when given. */
@@ -40,7 +37,7 @@ export async function refreshNearby(bloc: NearbyBloc): Promise<void> {
 }
 
 /** The stops around the rider, grouped by road, nearest first; the shell tells the holder when to load. */
-export function NearbyPage({ header, onOpenStop, onOpenStopCode, onSearch, onOpenMap }: NearbyPageProps) {
+export function NearbyPage({ header, onOpenStop, onSearch, onOpenMap }: NearbyPageProps) {
   const bloc = useNearby();
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
@@ -55,11 +52,10 @@ export function NearbyPage({ header, onOpenStop, onOpenStopCode, onSearch, onOpe
     ...(onOpenMap ? [{ icon: Icons.map, label: tr('map_title'), onPress: onOpenMap, testID: 'open-map' }] : []),
     { icon: 'refresh', label: tr('refresh'), onPress: refresh, testID: 'refresh-action' },
   ];
-  const box = <StopCodeBox onOpenStop={onOpenStopCode} />;
 
   return (
     <PageFrame icon={header.icon} title={header.title} caption={header.caption} actions={actions} testID="page-nearby">
-      <NearbyBody state={state} bloc={bloc} onOpenStop={onOpenStop} refreshing={refreshing} onRefresh={refresh} footer={box} />
+      <NearbyBody state={state} bloc={bloc} onOpenStop={onOpenStop} refreshing={refreshing} onRefresh={refresh} />
     </PageFrame>
   );
 }
@@ -70,18 +66,16 @@ interface BodyProps {
   onOpenStop: (stop: BusStop) => void;
   refreshing: boolean;
   onRefresh: () => void;
-  footer: ReactElement;
 }
 
 /** What the tab shows for a state: the list of the last success, else loading, the failure or the empty message. */
-export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh, footer }: BodyProps) {
+export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh }: BodyProps) {
   const shown = state.lastSuccess();
   if (!shown) {
-    if (state.state === BlocState.failure) return <NearbyFailure key={state.failureKey} state={state} bloc={bloc} footer={footer} />;
+    if (state.state === BlocState.failure) return <NearbyFailure key={state.failureKey} state={state} bloc={bloc} />;
     return (
       <View style={styles.fill}>
         <LoadingView message={state.state === BlocState.loading ? state.message : tr('loading')} />
-        {footer}
       </View>
     );
   }
@@ -95,13 +89,12 @@ export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh, foo
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.branding} colors={[colors.branding]} />}
       renderItem={({ item, index }) => <NearbyStopRow stop={item} previous={index > 0 ? stops[index - 1] : undefined} onPress={() => onOpenStop(item)} />}
       ListEmptyComponent={<MessageView icon={Icons.nearMe} title={tr('tab_nearby_stops')} text={tr('nearby_no_found')} />}
-      ListFooterComponent={footer}
     />
   );
 }
 
 /** The failure's message with the button that can mend it: the settings, or asking again. */
-function NearbyFailure({ state, bloc, footer }: { state: NearbyState; bloc: BodyProps['bloc']; footer: ReactElement }) {
+function NearbyFailure({ state, bloc }: { state: NearbyState; bloc: BodyProps['bloc'] }) {
   const [outcome, setOutcome] = useState<PermissionOutcome | undefined>(undefined);
   const settings = state.failureKey === 'nearby_location_service_disabled' || state.failureKey === 'nearby_location_denied_forever';
   const ask = state.failureKey === 'nearby_location_denied';
@@ -122,7 +115,6 @@ function NearbyFailure({ state, bloc, footer }: { state: NearbyState; bloc: Body
           </Text>
         ) : null}
       </MessageView>
-      {footer}
     </View>
   );
 }

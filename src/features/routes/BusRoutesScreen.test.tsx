@@ -56,7 +56,9 @@ test('from a stop deep in a direction: the origin, the more row, the stop, then 
   renderPage(<BusRoutesScreen stop={await stop('57081')} serviceNo="22" showTabs={false} onOpenStop={(s) => opened.push(s.code)} />);
   const more = await screen.findByTestId('route-more');
   expect(screen.getByTestId('header-title')).toHaveTextContent('22');
-  expect(screen.getByTestId('header-caption')).toHaveTextContent(tr('caption_svc_no'));
+  // The caption, then the rider's stop's first and last bus of the service today.
+  expect(screen.getByTestId('header-caption')).toHaveTextContent(tr('caption_svc_no'), { exact: false });
+  expect(screen.getByTestId('header-caption')).toHaveTextContent(/First bus \d\d:\d\d · Last bus \d\d:\d\d/);
   expect(within(more).getByText(tr('bus_routes_x_more_stops', '8'))).toBeTruthy();
   expect(within(more).getByText(tr('bus_routes_show_more'))).toBeTruthy();
   expect(screen.queryByTestId('stop-54051')).toBeNull();
@@ -93,7 +95,8 @@ test('a loop shows where it turns; an unknown service or stop shows the route fa
   expect(screen.getByTestId('route-from')).toHaveTextContent('Kebun Limau Ave 8');
   expect(screen.getByTestId('route-to-label')).toHaveTextContent(tr('bus_routes_loop_at'));
   expect(screen.getByTestId('route-to')).toHaveTextContent('Kebun Limau St 21');
-  expect(screen.getByTestId('route-direction')).toHaveTextContent('loop');
+  // Icons are hidden from screen readers; the test looks at it all the same.
+  expect(screen.getByTestId('route-direction', { includeHiddenElements: true })).toHaveTextContent('loop');
   expect(screen.queryByRole('tab')).toBeNull();
 
   for (const [code, service] of [

@@ -18,6 +18,9 @@ import { StopRow } from '../../ui/StopRow';
 import { useBlocState } from '../../ui/useBloc';
 import { BusRoutesBloc, BusRoutesLoadHiddenEvent, type BusRoutesState } from './BusRoutesBloc';
 import { directionRows } from './routeRows';
+import type { ServiceBusTimes } from '../../data/busTimes';
+import { serviceDayLine } from '../../ui/busTimesText';
+import { useNow } from '../../ui/clock';
 
 export interface BusRoutesScreenProps {
   /** The rider's stop: the route is seen from it. */
@@ -39,21 +42,53 @@ function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutes
   const { transit } = useServices();
   const [bloc] = useState(() => new BusRoutesBloc(stop, serviceNo, transit));
   const state = useBlocState(bloc);
-  return <RoutesFrame state={state} serviceNo={serviceNo} showTabs={showTabs} onBack={onBack} onOpenStop={onOpenStop} onShowMore={(d) => bloc.add(new BusRoutesLoadHiddenEvent(d))} />;
+  const timesLine = useServiceDayLine(transit, stop.code, serviceNo);
+  return (
+    <RoutesFrame
+      state={state}
+      serviceNo={serviceNo}
+      showTabs={showTabs}
+      timesLine={timesLine}
+      onBack={onBack}
+      onOpenStop={onOpenStop}
+      onShowMore={(d) => bloc.add(new BusRoutesLoadHiddenEvent(d))}
+    />
+  );
+}
+
+/** The rider's stop's first and last bus of the service today ("05:30 – 23:45"), once read; nothing without times. */
+function useServiceDayLine(transit: { busTimesOfService(code: string, serviceNo: string): Promise<ServiceBusTimes | undefined> }, code: string, serviceNo: string): string | undefined {
+  const [times, setTimes] = useState<ServiceBusTimes | undefined>(undefined);
+  const now = useNow(60_000);
+  useEffect(() => {
+    let live = true;
+    transit.busTimesOfService(code, serviceNo).then(
+      (found) => live && setTimes(found),
+      // Without times the header simply has no such line.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [transit, code, serviceNo]);
+  return serviceDayLine(times, now);
 }
 
 interface FrameProps {
   state: BusRoutesState;
   serviceNo: string;
   showTabs: boolean;
+  /** The current stop's first and last bus of the service, under the caption. */
+  timesLine?: string;
   onBack?: () => void;
   onOpenStop: (stop: BusStop) => void;
   onShowMore: (routes: BusRoutes) => void;
 }
 
 /** The page for a state: the directions of a success, else loading, the failure or nothing. */
-export function RoutesFrame({ state, serviceNo, showTabs, onBack, onOpenStop, onShowMore }: FrameProps) {
-  const frame = { icon: Icons.bus, title: serviceNo, caption: tr('caption_svc_no'), onBack, testID: 'route-screen' };
+export function RoutesFrame({ state, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
+  const caption = timesLine ? `${tr('caption_svc_no')}\n${timesLine}` : tr('caption_svc_no');
+  const frame = { icon: Icons.bus, title: serviceNo, caption, onBack, testID: 'route-screen' };
   if (state.state === BlocState.success && state.busRoutes) {
     const first = state.busRoutes;
     const second = state.busRoutes2;

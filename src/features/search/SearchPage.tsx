@@ -74,7 +74,7 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
   };
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={onBack} style={styles.action} testID="search-back">
+      <Pressable accessibilityRole="button" accessibilityLabel={tr('back')} onPress={onBack} style={styles.action} testID="search-back">
         <Icon code={Icons.back} size={24} color={colors.text} style={I18nManager.isRTL ? styles.mirrored : undefined} />
       </Pressable>
       <TextInput
@@ -92,7 +92,7 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
         style={styles.input}
         testID="search-input"
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="clear" onPress={() => change('')} style={styles.action} testID="search-clear">
+      <Pressable accessibilityRole="button" accessibilityLabel={tr('clear')} onPress={() => change('')} style={styles.action} testID="search-clear">
         <Icon code={Icons.clear} size={24} color={colors.text} />
       </Pressable>
     </View>
@@ -117,7 +117,10 @@ export const SearchResults = memo(function SearchResults({ state, onPickStop, on
   if (state.state !== BlocState.success) return null;
   const { busServiceAtBusStop: services, busStops: stops } = state;
   if (services.length === 0 && stops.length === 0) {
-    const text = state.query.trim() === '' ? tr('search_type_something') : tr('search_no_matching_found');
+    const typed = state.query.trim();
+    // A stop code that matches nothing is no stop at all: say so, as its address does.
+    const text =
+      typed === '' ? tr('search_type_something') : /^\d{5}$/.test(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   return (
