@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: runs every `*.bench.ts` under src/, tools/ and server/
- * (or those whose path contains an argument) one after another, each in its
- * own process, and prints what they measure.
+ * (the server's own are in tools/bench/), or those whose path contains an
+ * argument, one after another, each in its own process, and prints what they
+ * measure.
  */
 import { spawnSync } from 'node:child_process';
 import { findProjectFiles, ROOT } from './findFiles';

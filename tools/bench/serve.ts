@@ -1,0 +1,44 @@
+/**
+ * A server under test for tools/bench/server.bench.ts, in a process of its
+ * own so that it has a core to itself, as in production:
+ *
+ *   bare             a plain node:http server answering one JSON text from memory
+ *   relay UPSTREAM   the app server (web build and arrival relay) in front of UPSTREAM
+ *
+ * Prints "listening PORT" once it accepts connections.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createArrivalsHandler } from '../../server/arrivals';
+import { createAppServer, listen } from '../../server/main';
+import { WEB_ROOT } from '../prepare';
+import { busyStopAnswer } from './fixtures';
+
+async function main(): Promise<void> {
+  const [mode, upstream] = process.argv.slice(2);
+  if (mode === 'bare') {
+    const { body } = busyStopAnswer();
+    const length = Buffer.byteLength(body);
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': length, 'cache-control': 'no-store' });
+      res.end(body);
+    });
+    server.keepAliveTimeout = 60_000;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', 1024, resolve));
+    console.log(`listening ${(server.address() as AddressInfo).port}`);
+    return;
+  }
+  if (mode === 'relay' && upstream) {
+    const arrivals = createArrivalsHandler({ accountKey: 'bench-key', upstreamBaseUrl: upstream, log: () => undefined });
+    const server = createAppServer({ webRoot: WEB_ROOT, arrivals });
+    const url = await listen(server, 0);
+    console.log(`listening ${new URL(url).port}`);
+    return;
+  }
+  throw new Error('usage: serve.ts bare | relay UPSTREAM_URL');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
