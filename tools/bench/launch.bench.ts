@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { arrivalsFromEnv } from '../../server/app';
 import { createAppServer, listen } from '../../server/main';
+import { precompressWebBuild } from '../../server/precompress';
 import { freshPage, launchBrowser } from '../../e2e/harness';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 
@@ -26,6 +27,8 @@ function databaseSize(): string {
 async function main(): Promise<void> {
   await ensureTransitDatabase();
   await ensureWebBuild();
+  // As npm start does.
+  await precompressWebBuild(WEB_ROOT);
   const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as NodeJS.ProcessEnv, PACKAGED_DB) });
   const sockets = new Set<Socket>();
   let closedBytes = 0;
@@ -51,7 +54,11 @@ async function main(): Promise<void> {
   const launch = async (page: Page) => {
     const before = sent();
     await page.goto(`${base}/`);
-    await page.getByTestId('onboarding').waitFor();
+    try {
+      await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+    } catch (error) {
+      throw new Error(`the app did not start${refusals.length ? `; the content policy refused:\n  ${refusals.join('\n  ')}` : ''}`, { cause: error });
+    }
     await page.waitForLoadState('networkidle');
     return sent() - before;
   };

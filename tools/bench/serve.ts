@@ -5,7 +5,8 @@
  *   bare             a plain node:http server answering one JSON text from memory
  *   relay UPSTREAM   the app server (web build and arrival relay) in front of UPSTREAM
  *
- * Prints "listening PORT" once it accepts connections.
+ * Prints "listening PORT" once it accepts connections; answers the IPC
+ * message "cpu" with its CPU time so far.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,13 @@ import { createArrivalsHandler } from '../../server/arrivals';
 import { createAppServer, listen } from '../../server/main';
 import { WEB_ROOT } from '../prepare';
 import { busyStopAnswer } from './fixtures';
+
+// Exiting rather than dying lets --cpu-prof write its profile when the benchmark stops us.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
+// The benchmark asks for the CPU time spent so far, which other load on the machine does not inflate.
+process.on('message', (message) => {
+  if (message === 'cpu') process.send?.(process.cpuUsage());
+});
 
 async function main(): Promise<void> {
   const [mode, upstream] = process.argv.slice(2);
