@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     clock += 1_000;
   }
   const wall = (performance.now() - started) / 1000;
+  const kept = handler.cache ? `; the cache holds ${handler.cache.size} stops in ${(handler.cache.bytes / 1024 / 1024).toFixed(1)} MiB` : '';
   agent.destroy();
   await relay.close();
   await upstream.close();
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
   console.log(
     `  upstream requests: ${upstream.requests.length} (${(upstreamBytes / 1024 / 1024).toFixed(0)} MiB) for ${asked} riders; ` +
       `${(upstream.requests.length / codes.length / windows).toFixed(2)} per stop per 15 s; ` +
-      `${(100 * (1 - upstream.requests.length / asked)).toFixed(1)}% answered from the cache${failed ? `; ${failed} failed` : ''}`,
+      `${(100 * (1 - upstream.requests.length / asked)).toFixed(1)}% answered from the cache${kept}${failed ? `; ${failed} failed` : ''}`,
   );
 }
 
