@@ -20,7 +20,7 @@ import { runLoad, type LoadResult } from './load';
 
 const RIDERS = 200;
 const STOPS = 50;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ROUND_MS = 3_000;
 const UPSTREAM_DELAY_MS = 30;
 
@@ -96,6 +96,7 @@ async function main(): Promise<void> {
     const cpuRatios: number[] = [];
     const otherRatios: number[] = [];
     const otherCpuRatios: number[] = [];
+    const versusOther: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const b = await load(bare, ROUND_MS);
       const r = await load(relay, ROUND_MS);
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
         const o = await load(other, ROUND_MS);
         otherRatios.push(o.perSecond / b.perSecond);
         otherCpuRatios.push(b.cpuPerAnswer / o.cpuPerAnswer);
+        versusOther.push(o.cpuPerAnswer / r.cpuPerAnswer);
         console.log(line(`round ${round}: other relay`, o));
       }
     }
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
     if (other) {
       console.log(`  other relay / bare throughput: ${summary(otherRatios)}`);
       console.log(`  other relay / bare by CPU per answer: ${summary(otherCpuRatios)}`);
+      console.log(`  other relay's CPU per answer / this relay's: ${summary(versusOther)}`);
     }
     const perStop = new Map<string, number>();
     for (const r of upstream.requests) {
