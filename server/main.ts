@@ -23,7 +23,6 @@ export interface AppServerOptions {
 export function createApp(options: AppServerOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
-    disableRequestLogging: true,
     // Nothing here takes a request body: the arrival paths are GET only.
     bodyLimit: 16 * 1024,
     // Riders poll a stop every few seconds on one connection.
