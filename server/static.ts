@@ -1,87 +1,68 @@
-import { createReadStream } from 'node:fs';
+/**
+ * The exported web build. Files named by their content (the bundles under
+ * /_expo/static/, assets whose names carry a hash) never change under their
+ * name, so browsers and caches keep them for a year without asking; the rest
+ * (the app's page, the icon) are revalidated every time by ETag and
+ * Last-Modified, which costs a 304 when nothing changed. Compressed siblings
+ * (.br, .gz) written at build time are sent to browsers that take them.
+ *
+ * A path that is no file answers with the app's page, so that addresses such
+ * as /stop/54009 open the app there, except where only built files live: a
+ * missing bundle is a 404, never the page (which a browser would try to run
+ * as a script, and a cache would keep for a year).
+ */
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  // Browsers compile wasm while it streams only with this exact type.
-  '.wasm': 'application/wasm',
-  '.db': 'application/octet-stream',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const YEAR_S = 365 * 24 * 3600;
+export const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
+export const REVALIDATE = 'no-cache';
+/** Where only files of the build live. */
+const BUILD_ONLY = ['/_expo/', '/assets/'];
+/** Metro names assets name.<md5>.ext (name.<md5>@2x.ext for densities) and bundles name-<md5>.js. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
-/**
- * Resolves a request path inside the web root; undefined for anything that
- * would leave it (../, encoded slashes, NUL).
- */
-export function resolveInside(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const full = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  const rel = path.relative(root, full);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
-  return full;
+const pathOf = (url: string) => url.split('?', 1)[0];
+
+/** Whether the file at this request path is named by its content. */
+export function isContentHashed(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || HASHED_NAME.test(urlPath);
 }
 
-async function fileAt(file: string | undefined): Promise<{ file: string; size: number } | undefined> {
-  if (!file) return undefined;
-  try {
-    const s = await stat(file);
-    return s.isFile() ? { file, size: s.size } : undefined;
-  } catch {
-    return undefined;
-  }
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not found\n');
 }
 
-/**
- * Serves the exported web build. A path that is no file answers with the
- * app's page, so that addresses such as /stop/54009 open the app there.
- */
-export function createStaticHandler(webRoot: string) {
-  const root = path.resolve(webRoot);
-  const indexFile = path.join(root, 'index.html');
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
+export async function webBuild(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  const webRoot = path.resolve(root);
+  const indexFile = path.join(webRoot, 'index.html');
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    // Looked up on every request, so a build exported while the server runs is served at once.
+    wildcard: true,
+    preCompressed: true,
+    // send's own header is "public, max-age=0"; the right one depends on the file.
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'ignore',
+    setHeaders: (reply) => {
+      reply.header('cache-control', isContentHashed(pathOf(reply.request.url)) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).header('allow', 'GET, HEAD').header('cache-control', 'no-store').send();
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const found = (await fileAt(resolveInside(root, urlPath))) ?? (await fileAt(indexFile));
-    if (!found) {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The web build is missing: run npm start.\n');
-      return;
+    const urlPath = pathOf(request.url);
+    if (BUILD_ONLY.some((prefix) => urlPath.startsWith(prefix)) || isContentHashed(urlPath)) return notFound(reply);
+    const page = await stat(indexFile).catch(() => undefined);
+    if (!page?.isFile()) {
+      return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('The web build is missing: run npm start.\n');
     }
-    const ext = path.extname(found.file).toLowerCase();
-    const hashed = urlPath.startsWith('/_expo/static/');
-    res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'content-length': found.size,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(found.file).pipe(res);
-  };
+    return reply.sendFile('index.html');
+  });
 }

@@ -1,7 +1,16 @@
 /** What the arrival paths send back: a status and a JSON text. */
 export interface Answer {
   status: number;
-  body: string;
+  body: string | Buffer;
+  /**
+   * When the relay keeps the answer (its clock, milliseconds): until then
+   * every rider gets it, and caches on the way may keep it as long.
+   * Absent: asked afresh every time, so no one may store it.
+   */
+  expiresAt?: number;
+  /** The body compressed once for everyone, when it is worth it. */
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
 export const V3_PATH = '/ltaodataservice/v3/BusArrival';

@@ -4,32 +4,50 @@
  * With a key the answers are relayed from DataMall and shared between riders;
  * without one they come from the simulator.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { V2_PATH, V3_PATH, failureAnswer, type Answer } from './answer';
-import { AnswerCache } from './cache';
-import { createUpstreamLoader } from './relay';
+import { V3_PATH, type Answer } from './answer';
+import { RelayCache } from './cache';
+import { createUpstream, upstreamOrigin } from './relay';
 import { createSimulator } from './simulator';
 
 export const DATAMALL_BASE_URL = 'https://datamall2.mytransport.sg';
 /** DataMall refreshes arrivals every 20 s; 15 s keeps answers at most one refresh old. */
 export const DEFAULT_CACHE_TTL_MS = 15_000;
-export const DEFAULT_CACHE_MAX_STOPS = 2_000;
+/**
+ * The answer cache's budget. The whole network's answers take about 20 MiB
+ * (5,165 stops, 3 KB for a typical stop, 37 KB for the busiest interchange),
+ * compressed copies included about 25 MiB: all of it fits, with room for a
+ * busier day.
+ */
+export const DEFAULT_CACHE_MAX_BYTES = 64 * 1024 * 1024;
+/** A bound on entries as well, four times the network, so that tiny answers cannot crowd the bookkeeping. */
+export const DEFAULT_CACHE_MAX_STOPS = 20_000;
 /** Under the riders' own 10 s, so that they hear of a silent DataMall from us rather than time out. */
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
+/** Real answers stay under 20 KB; anything past this is not an arrival answer. */
+export const DEFAULT_UPSTREAM_MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * Requests to DataMall at once: with the body limit, at most 64 MiB of
+ * answers being read. The whole network at one request per stop per 15 s is
+ * about 350 a second, a dozen at once at DataMall's usual pace.
+ */
+export const DEFAULT_UPSTREAM_MAX_IN_FLIGHT = 64;
 
 export interface ArrivalsOptions {
   /** DataMall account key: relay mode when set, simulator otherwise. */
   accountKey?: string;
-  /** Relay: scheme, host and port of DataMall (a local fake in tests). */
+  /** Relay: scheme, host and port of DataMall (a local fake in tests). https://, or http:// to a loopback address. */
   upstreamBaseUrl?: string;
   /** Relay: the path asked upstream, whichever of the two paths the rider asked. */
   upstreamPath?: string;
   upstreamTimeoutMs?: number;
+  upstreamMaxBodyBytes?: number;
+  upstreamMaxInFlight?: number;
   cacheTtlMs?: number;
+  cacheMaxBytes?: number;
   cacheMaxStops?: number;
   /** Simulator: the transit database whose stops and services it answers for. */
   transitDbPath?: string;
-  /** Milliseconds since the epoch. */
+  /** The clock, in milliseconds: since the epoch for the simulator, any steady clock for the relay. */
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -37,92 +55,65 @@ export interface ArrivalsOptions {
 export type ArrivalsMode = 'relay' | 'simulator';
 
 export interface ArrivalsHandler {
-  /** True when the request was one of the arrival paths and has been (or is being) answered. */
-  (req: IncomingMessage, res: ServerResponse): boolean;
   readonly mode: ArrivalsMode;
+  /** The answer for a five-digit stop code: at once when one is kept, otherwise a promise of it. */
+  answer(code: string): Answer | Promise<Answer>;
+  /** The clock that answers' expiresAt is read on. */
+  now(): number;
+  /** The relay's cache, for benchmarks; absent in simulator mode. */
+  readonly cache?: RelayCache;
   /** Releases the transit database. */
   close(): void;
 }
 
-const PATHS = new Set([V3_PATH, V2_PATH]);
-// Stop codes are five digits; anything else of modest size is passed on and
-// left for DataMall or the database to not know.
-const STOP_CODE = /^[0-9A-Za-z]{1,16}$/;
-
-function send(res: ServerResponse, answer: Answer): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(answer.status, {
-    'content-type': 'application/json',
-    // Arrivals are stale within seconds; the browser must always ask.
-    'cache-control': 'no-store',
-    'content-length': Buffer.byteLength(answer.body),
-  });
-  res.end(answer.body);
-}
-
 export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHandler {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const now = options.now ?? Date.now;
   const accountKey = options.accountKey?.trim() ?? '';
-  let answerFor: (code: string) => Promise<Answer>;
-  let close = () => undefined as void;
-  let mode: ArrivalsMode;
+  // Nothing this module logs contains the key; this is a second line of
+  // defence should an origin or a message ever carry it.
+  const sink = options.log ?? ((line: string) => console.log(line));
+  const log = (line: string) => sink(accountKey ? line.split(accountKey).join('***') : line);
 
   if (accountKey !== '') {
-    mode = 'relay';
+    const now = options.now ?? (() => performance.now());
     const upstreamBaseUrl = options.upstreamBaseUrl ?? DATAMALL_BASE_URL;
+    const origin = upstreamOrigin(upstreamBaseUrl);
     const ttlMs = options.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS;
-    const cache = new AnswerCache<Answer>({
-      load: createUpstreamLoader({
+    const timeoutMs = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
+    const cache = new RelayCache({
+      fetch: createUpstream({
         accountKey,
         upstreamBaseUrl,
         upstreamPath: options.upstreamPath ?? V3_PATH,
-        timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
-        log,
+        maxBodyBytes: options.upstreamMaxBodyBytes ?? DEFAULT_UPSTREAM_MAX_BODY_BYTES,
       }),
       ttlMs,
-      maxEntries: options.cacheMaxStops ?? DEFAULT_CACHE_MAX_STOPS,
+      maxBytes: options.cacheMaxBytes ?? DEFAULT_CACHE_MAX_BYTES,
+      maxStops: options.cacheMaxStops ?? DEFAULT_CACHE_MAX_STOPS,
+      maxInFlight: options.upstreamMaxInFlight ?? DEFAULT_UPSTREAM_MAX_IN_FLIGHT,
+      timeoutMs,
       now,
+      log,
     });
-    answerFor = (code) => cache.get(code);
-    log(`arrivals: relaying to DataMall at ${upstreamBaseUrl}, answers shared for ${ttlMs / 1000} s`);
-  } else {
-    mode = 'simulator';
-    if (!options.transitDbPath) throw new Error('arrivals: the simulator needs transitDbPath');
-    const simulator = createSimulator(options.transitDbPath, now);
-    answerFor = async (code) => simulator.answer(code);
-    close = () => simulator.close();
-    log(`arrivals: no DataMall account key; simulated arrivals for the stops of ${options.transitDbPath}`);
+    log(`arrivals: relaying to DataMall at ${origin.origin}, answers shared for ${ttlMs / 1000} s`);
+    return {
+      mode: 'relay',
+      answer: (code) => cache.kept(code) ?? cache.answer(code),
+      now,
+      cache,
+      close: () => undefined,
+    };
   }
 
-  const handler = (req: IncomingMessage, res: ServerResponse): boolean => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      return false;
-    }
-    if (!PATHS.has(url.pathname)) return false;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('allow', 'GET, HEAD');
-      send(res, failureAnswer(405, 'only GET is answered here'));
-      return true;
-    }
-    const code = url.searchParams.get('BusStopCode') ?? '';
-    if (!STOP_CODE.test(code)) {
-      send(res, failureAnswer(400, 'BusStopCode is missing or malformed'));
-      return true;
-    }
-    answerFor(code).then(
-      (answer) => send(res, answer),
-      (error: unknown) => {
-        log(`arrivals: no answer for stop ${code}: ${error instanceof Error ? error.message : String(error)}`);
-        send(res, failureAnswer(500, 'no arrival answer'));
-      },
-    );
-    return true;
+  if (!options.transitDbPath) throw new Error('arrivals: the simulator needs transitDbPath');
+  const now = options.now ?? Date.now;
+  const simulator = createSimulator(options.transitDbPath, now);
+  log(`arrivals: no DataMall account key; simulated arrivals for the stops of ${options.transitDbPath}`);
+  return {
+    mode: 'simulator',
+    answer: (code) => simulator.answer(code),
+    now,
+    close: () => simulator.close(),
   };
-  return Object.assign(handler, { mode, close });
 }
 
 /**

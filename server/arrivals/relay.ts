@@ -1,63 +1,186 @@
 /**
  * Asks DataMall for one stop's arrivals with the server's own account key.
- * The key goes out in the request header only; nothing built here (answers,
- * log lines) contains it.
+ * The key goes out in a request header, to the configured origin only and
+ * only over HTTPS (plain HTTP is allowed to a loopback address, where the
+ * tests run their stand-in); redirects are never followed, since following
+ * one would hand the key to whoever the Location names. Nothing built here
+ * (answers, log lines) contains the key.
+ *
+ * Whatever DataMall sends, the relay keeps at most maxBodyBytes of it in
+ * memory per request: a larger answer is cut off and reported as a failure.
  */
-import { failureAnswer, type Answer } from './answer';
-import type { CachedLoad } from './cache';
 
-export interface RelayOptions {
+export interface UpstreamOptions {
   accountKey: string;
   /** Scheme, host and port, e.g. "https://datamall2.mytransport.sg". */
   upstreamBaseUrl: string;
   upstreamPath: string;
-  timeoutMs: number;
-  log: (line: string) => void;
+  maxBodyBytes: number;
+}
+
+/** Why an exchange failed, for the log and for how long the failure is kept. */
+export type FailureReason = 'status' | 'redirect' | 'too-large' | 'not-json' | 'timeout' | 'unreachable' | 'dropped';
+
+export type UpstreamOutcome =
+  | { ok: true; body: Buffer }
+  | {
+      ok: false;
+      reason: FailureReason;
+      /** What the rider is answered. */
+      status: number;
+      message: string;
+      /** DataMall's status, when it sent one. */
+      upstreamStatus?: number;
+      /** DataMall's Retry-After, in milliseconds. */
+      retryAfterMs?: number;
+      /** For the log: what DataMall did, without the key. */
+      detail: string;
+    };
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The origin the key may be sent to. Throws for anything else than https://,
+ * or http:// to a loopback address, and for URLs carrying credentials, a
+ * query or a fragment (none of which belongs in a base URL).
+ */
+export function upstreamOrigin(baseUrl: string): URL {
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`arrivals: the DataMall URL is not a URL: ${baseUrl}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!secure) {
+    throw new Error(`arrivals: the account key is only sent over https:// (http:// only to a loopback address), not to ${url.origin}`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error('arrivals: the DataMall URL must be scheme, host, port and an optional path, nothing else');
+  }
+  return url;
+}
+
+/** Retry-After in milliseconds: delta-seconds or an HTTP date. */
+export function retryAfterMs(header: string | null, nowMs = Date.now()): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
 function isObject(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function createUpstreamLoader(options: RelayOptions): (code: string) => Promise<CachedLoad<Answer>> {
-  const base = options.upstreamBaseUrl.replace(/\/+$/, '');
-  const { accountKey, timeoutMs, log } = options;
+class TooLarge extends Error {}
 
-  return async (code) => {
-    const url = `${base}${options.upstreamPath}?BusStopCode=${encodeURIComponent(code)}`;
+/** Reads a body up to a limit; past it, stops reading (which drops the connection). */
+async function readLimited(response: Response, limit: number): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw new TooLarge();
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total);
+}
+
+/** Asks for one stop; `timeoutMs` covers the whole exchange, headers and body. */
+export function createUpstream(options: UpstreamOptions): (code: string, timeoutMs: number) => Promise<UpstreamOutcome> {
+  const origin = upstreamOrigin(options.upstreamBaseUrl);
+  const base = origin.href.replace(/\/+$/, '');
+  const { accountKey, maxBodyBytes } = options;
+
+  return async (code, timeoutMs) => {
+    const url = new URL(`${base}${options.upstreamPath}?BusStopCode=${encodeURIComponent(code)}`);
+    if (url.origin !== origin.origin) throw new Error('arrivals: refusing to send the key to another origin');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const response = await fetch(url, {
         headers: { AccountKey: accountKey, accept: 'application/json' },
+        redirect: 'manual',
         signal: controller.signal,
       });
-      const text = await response.text();
+      if (response.status >= 300 && response.status < 400) {
+        void response.body?.cancel().catch(() => undefined);
+        let to = 'nowhere';
+        try {
+          to = new URL(response.headers.get('location') ?? '', url).origin;
+        } catch {
+          // An unreadable Location: still a redirect, still not followed.
+        }
+        return {
+          ok: false,
+          reason: 'redirect',
+          status: 502,
+          message: 'DataMall sent no arrival answer',
+          upstreamStatus: response.status,
+          detail: `redirected (${response.status}) to ${to}; not followed, the key goes to ${origin.origin} only`,
+        };
+      }
       if (response.status !== 200) {
-        log(`arrivals: DataMall answered ${response.status} for stop ${code}`);
+        void response.body?.cancel().catch(() => undefined);
         // A status outside the error range would not read as a failure to the rider.
         const status = response.status >= 400 && response.status <= 599 ? response.status : 502;
-        return { value: failureAnswer(status, `DataMall answered ${response.status}`), keep: false };
+        return {
+          ok: false,
+          reason: 'status',
+          status,
+          message: `DataMall answered ${response.status}`,
+          upstreamStatus: response.status,
+          retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
+          detail: `answered ${response.status}`,
+        };
       }
-      let body: unknown;
+      const body = await readLimited(response, maxBodyBytes);
+      let parsed: unknown;
       try {
-        body = JSON.parse(text);
+        parsed = JSON.parse(body.toString('utf8'));
       } catch {
-        body = undefined;
+        parsed = undefined;
       }
-      if (!isObject(body)) {
-        log(`arrivals: DataMall sent no JSON object for stop ${code}`);
-        return { value: failureAnswer(502, 'DataMall sent no arrival answer'), keep: false };
+      if (!isObject(parsed)) {
+        return { ok: false, reason: 'not-json', status: 502, message: 'DataMall sent no arrival answer', detail: 'sent no JSON object' };
       }
-      return { value: { status: 200, body: text }, keep: true };
+      return { ok: true, body };
     } catch (error) {
-      if (controller.signal.aborted) {
-        log(`arrivals: DataMall did not answer within ${timeoutMs} ms for stop ${code}`);
-        return { value: failureAnswer(504, 'DataMall did not answer in time'), keep: false };
+      if (error instanceof TooLarge) {
+        controller.abort();
+        return {
+          ok: false,
+          reason: 'too-large',
+          status: 502,
+          message: 'DataMall sent an answer too large to relay',
+          detail: `sent more than ${maxBodyBytes} bytes; cut off`,
+        };
       }
-      const reason = (error as { cause?: { code?: unknown } }).cause?.code;
-      log(`arrivals: DataMall could not be reached for stop ${code}${typeof reason === 'string' ? ` (${reason})` : ''}`);
-      return { value: failureAnswer(502, 'DataMall could not be reached'), keep: false };
+      if (controller.signal.aborted) {
+        return { ok: false, reason: 'timeout', status: 504, message: 'DataMall did not answer in time', detail: `did not answer within ${Math.round(timeoutMs)} ms` };
+      }
+      const cause = (error as { cause?: { code?: unknown } }).cause?.code;
+      const code = typeof cause === 'string' ? cause : 'no reason given';
+      // The connection went after it was made: a dropped answer rather than no answer.
+      const dropped = code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
+      return {
+        ok: false,
+        reason: dropped ? 'dropped' : 'unreachable',
+        status: 502,
+        message: 'DataMall could not be reached',
+        detail: dropped ? `dropped the connection (${code})` : `could not be reached (${code})`,
+      };
     } finally {
       clearTimeout(timer);
     }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { createArrivalClient } from '../../src/arrivals/client';
 import { NO_ESTIMATE } from '../../src/arrivals/records';
@@ -182,4 +184,21 @@ test('a stop the database does not know, or where no bus calls, gets an empty li
   assert.deepEqual(await client().requestBusArrivals('99999'), []);
   assert.deepEqual(await client().requestBusArrivals('54999'), []);
   assert.deepEqual((await raw('99999')).Services, []);
+});
+
+test('simulated answers are compressed as they are sent and never stored, being of one moment only', async () => {
+  clock = sgt('12:00');
+  const plain = await raw('54009');
+  for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+    const res = await new Promise<import('node:http').IncomingMessage & { body: Buffer }>((resolve, reject) => {
+      http.get(`${served.url}/ltaodataservice/v3/BusArrival?BusStopCode=54009`, { headers: { 'accept-encoding': accept } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Object.assign(r, { body: Buffer.concat(chunks) })));
+      }).on('error', reject);
+    });
+    assert.equal(res.headers['content-encoding'], encoding, accept);
+    assert.equal(res.headers['cache-control'], 'no-store', accept);
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : encoding === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+    assert.deepEqual(JSON.parse(body.toString()), plain, accept);
+  }
 });

@@ -1,6 +1,7 @@
 /** Loopback servers for the arrival tests and benchmarks. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createApp } from '../main';
 import type { ArrivalsHandler } from './handler';
 
 export interface Running {
@@ -28,11 +29,12 @@ export async function listenOnLoopback(listener: http.RequestListener): Promise<
   };
 }
 
-/** The arrival handler as the app server mounts it; other paths get 404. */
-export function serveArrivals(handler: ArrivalsHandler): Promise<Running> {
-  return listenOnLoopback((req, res) => {
-    if (!handler(req, res)) res.writeHead(404).end();
-  });
+/** The app server with the arrival paths only (no web build): other paths get 404. */
+export async function serveArrivals(handler: ArrivalsHandler): Promise<Running> {
+  const app = createApp({ arrivals: handler });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return { server: app.server, host, url: `http://${host}`, close: () => app.close() };
 }
 
 /** A DataMall stand-in that counts what it is asked. */

@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import test, { after, before } from 'node:test';
+import zlib from 'node:zlib';
+import { createAppServer, listen } from './main';
+import { precompressWebBuild } from './precompress';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+const ICON = `/assets/node_modules/pkg/assets/back-icon.${HASH}@2x.png`;
+const DATABASE = `/assets/assets/mytransport.${HASH}.db`;
+const SECRET = 'outside the web root';
+
+let dir: string;
+let root: string;
+let base: string;
+let server: http.Server;
+const files: Record<string, Buffer> = {};
+
+function put(urlPath: string, content: string | Buffer): void {
+  const file = path.join(root, urlPath);
+  mkdirSync(path.dirname(file), { recursive: true });
+  files[urlPath] = Buffer.from(content);
+  writeFileSync(file, content);
+}
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function request(urlPath: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${base}${urlPath}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+before(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kavel-web-'));
+  root = path.join(dir, 'dist');
+  writeFileSync(path.join(dir, 'secret.txt'), SECRET);
+  put('/index.html', `<!DOCTYPE html><html><head><title>Kavel</title></head><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`);
+  put('/favicon.ico', Buffer.alloc(4_000, 1));
+  put('/metadata.json', '{"version":0}');
+  put(BUNDLE, `var app = ${JSON.stringify(Array.from({ length: 2_000 }, (_, i) => `screen ${i}`))};`);
+  put(ICON, Buffer.from('89504e470d0a1a0a', 'hex'));
+  put(DATABASE, Buffer.alloc(64 * 1024, 7));
+  await precompressWebBuild(root);
+  server = createAppServer({ webRoot: root });
+  base = await listen(server, 0);
+});
+
+after(() => {
+  server.closeAllConnections();
+  server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('files named by their content are kept for a year; the rest are revalidated, at the cost of a 304', async () => {
+  const cases: [string, string][] = [
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    [ICON, 'public, max-age=31536000, immutable'],
+    [DATABASE, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ];
+  for (const [urlPath, cacheControl] of cases) {
+    for (const accept of ['br', 'identity']) {
+      const res = await request(urlPath, { 'accept-encoding': accept });
+      assert.equal(res.status, 200, urlPath);
+      assert.equal(res.headers['cache-control'], cacheControl, urlPath);
+      assert.ok(res.headers.etag && res.headers['last-modified'], `${urlPath}: validators`);
+      for (const condition of [{ 'if-none-match': res.headers.etag }, { 'if-modified-since': res.headers['last-modified'] }]) {
+        const again = await request(urlPath, { 'accept-encoding': accept, ...condition });
+        assert.equal(again.status, 304, `${urlPath} ${accept} ${Object.keys(condition)[0]}`);
+        assert.equal(again.body.length, 0);
+      }
+    }
+  }
+});
+
+test('browsers that take Brotli or gzip get the sibling written at build time; ranges still work', async () => {
+  const cases: [string, string, string | undefined, (b: Buffer) => Buffer][] = [
+    [BUNDLE, 'gzip, deflate, br, zstd', 'br', zlib.brotliDecompressSync],
+    [BUNDLE, 'gzip', 'gzip', zlib.gunzipSync],
+    [BUNDLE, 'identity', undefined, (b) => b],
+    [DATABASE, 'br', 'br', zlib.brotliDecompressSync],
+    ['/stop/54009', 'br', 'br', zlib.brotliDecompressSync],
+    // Images are compressed already; nothing is written beside them.
+    [ICON, 'br', undefined, (b) => b],
+  ];
+  for (const [urlPath, accept, encoding, decode] of cases) {
+    const res = await request(urlPath, { 'accept-encoding': accept });
+    assert.equal(res.status, 200, urlPath);
+    assert.equal(res.headers['content-encoding'], encoding, `${urlPath} ${accept}`);
+    const original = urlPath === '/stop/54009' ? files['/index.html'] : files[urlPath];
+    assert.ok(decode(res.body).equals(original), `${urlPath} ${accept}`);
+    if (encoding) {
+      assert.ok(res.body.length < original.length / 2, `${urlPath}: ${res.body.length} of ${original.length} bytes`);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+    }
+  }
+  const part = await request(BUNDLE, { range: 'bytes=0-99' });
+  assert.equal(part.status, 206);
+  assert.ok(part.body.equals(files[BUNDLE].subarray(0, 100)));
+});
+
+test('app paths open the app; missing build files are a 404 that is never kept; nothing outside the build is served', async () => {
+  const page = files['/index.html'].toString();
+  const cases: [string, number, 'page' | 'none'][] = [
+    ['/stop/54009', 200, 'page'],
+    ['/nearby?tab=1', 200, 'page'],
+    [`/_expo/static/js/web/index-${HASH.replace('0', '1')}.js`, 404, 'none'],
+    ['/_expo/static/js/web/gone.js', 404, 'none'],
+    ['/assets/assets/gone.png', 404, 'none'],
+    [`/gone.${HASH}.png`, 404, 'none'],
+    // Ways out of the web root: at most the app's page, never the file.
+    ['/../secret.txt', 200, 'page'],
+    ['/%2e%2e/secret.txt', 200, 'page'],
+    ['/..%2fsecret.txt', 200, 'page'],
+    ['/assets/../../secret.txt', 200, 'page'],
+    ['/assets/..%2f..%2fsecret.txt', 404, 'none'],
+    ['//secret.txt', 403, 'none'],
+  ];
+  for (const [urlPath, status, body] of cases) {
+    const res = await request(urlPath, { 'accept-encoding': 'identity' });
+    assert.equal(res.status, status, urlPath);
+    assert.ok(!res.body.toString().includes(SECRET), urlPath);
+    if (body === 'page') {
+      assert.equal(res.body.toString(), page, urlPath);
+      assert.equal(res.headers['cache-control'], 'no-cache', urlPath);
+    } else {
+      assert.notEqual(res.body.toString(), page, urlPath);
+      if (status === 404) assert.equal(res.headers['cache-control'], 'no-store', urlPath);
+    }
+  }
+  const post = await request('/stop/54009', {}, 'POST');
+  assert.equal(post.status, 405);
+  assert.equal(post.headers.allow, 'GET, HEAD');
+});
+
+test('every page carries security headers, with a content policy the web build runs under', async () => {
+  const res = await request('/stop/54009');
+  const csp = String(res.headers['content-security-policy']);
+  const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  assert.deepEqual(directives.get('default-src'), ["'self'"]);
+  assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+  assert.deepEqual(directives.get('worker-src'), ["'self'"]);
+  assert.deepEqual(directives.get('object-src'), ["'none'"]);
+  assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+  assert.ok(directives.get('style-src')?.includes("'unsafe-inline'"));
+  assert.ok(!directives.has('upgrade-insecure-requests'), 'the server also runs on plain http://127.0.0.1');
+  for (const [name, value] of [
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+    ['cross-origin-opener-policy', 'same-origin'],
+    ['strict-transport-security', 'max-age=31536000'],
+  ]) {
+    assert.equal(res.headers[name], value, name);
+  }
+});
+
+test('without a web build the app page answers 503, and says what to do', async () => {
+  const empty = mkdtempSync(path.join(os.tmpdir(), 'kavel-empty-'));
+  const bare = createAppServer({ webRoot: empty });
+  const url = await listen(bare, 0);
+  try {
+    const res = await fetch(`${url}/stop/54009`);
+    assert.equal(res.status, 503);
+    assert.match(await res.text(), /npm start/);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+  } finally {
+    bare.close();
+    rmSync(empty, { recursive: true, force: true });
+  }
+});
+
+test('the build step writes .br and .gz beside compressible files only, once, again when a file changes, and drops orphans', async () => {
+  const sibling = (urlPath: string, ext: string) => path.join(root, `${urlPath}${ext}`);
+  for (const urlPath of [BUNDLE, DATABASE, '/index.html', '/favicon.ico']) {
+    for (const ext of ['.br', '.gz']) assert.ok(existsSync(sibling(urlPath, ext)), `${urlPath}${ext}`);
+  }
+  // Images, and files too small to gain.
+  for (const urlPath of [ICON, '/metadata.json']) assert.ok(!existsSync(sibling(urlPath, '.br')), urlPath);
+  assert.equal((await precompressWebBuild(root)).written, 0);
+
+  // A rebuilt file gets new siblings; a removed one loses them.
+  const later = new Date(statSync(sibling(BUNDLE, '.br')).mtimeMs + 60_000);
+  writeFileSync(path.join(root, BUNDLE), `${files[BUNDLE]}\n// again`);
+  utimesSync(path.join(root, BUNDLE), later, later);
+  rmSync(path.join(root, DATABASE));
+  const report = await precompressWebBuild(root);
+  assert.equal(report.written, 2);
+  assert.equal(zlib.brotliDecompressSync(readFileSync(sibling(BUNDLE, '.br'))).toString(), `${files[BUNDLE]}\n// again`);
+  assert.ok(!existsSync(sibling(DATABASE, '.br')) && !existsSync(sibling(DATABASE, '.gz')));
+});
