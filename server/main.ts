@@ -10,7 +10,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ArrivalsHandler } from './arrivals';
 import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
-import { SECURITY_HEADERS } from './security';
+import { securityHeaders } from './security';
 import { webBuild } from './static';
 
 export interface AppServerOptions {
@@ -18,6 +18,8 @@ export interface AppServerOptions {
   webRoot?: string;
   /** Answers the DataMall arrival paths. */
   arrivals?: ArrivalsHandler;
+  /** The browser map's tile style (`MAP_STYLE_URL`): its host may be fetched from. */
+  mapStyleUrl?: string;
 }
 
 export function createApp(options: AppServerOptions): FastifyInstance {
@@ -44,7 +46,7 @@ export function createApp(options: AppServerOptions): FastifyInstance {
   if (options.webRoot) {
     const root = options.webRoot;
     void app.register(async (scope) => {
-      await scope.register(helmet, SECURITY_HEADERS);
+      await scope.register(helmet, securityHeaders(options.mapStyleUrl));
       await scope.register(webBuild, { root });
     });
   }

@@ -11,14 +11,39 @@
  * - connections to the origin (arrival paths, assets, the database) and to
  *   Firebase Remote Config, which a build configured with a Firebase web
  *   project fetches its settings from;
+ * - the browser map's style host (style, tiles, glyphs, sprites) for
+ *   connections and images, and blob: workers, which MapLibre starts its
+ *   tile workers from;
  * - no plugins, no framing, forms and <base> to the origin only.
  * Plain HTTP is left alone (no upgrade-insecure-requests): the server also
  * runs on http://127.0.0.1, and HTTPS is the business of whatever terminates
  * TLS in front of it.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { DEFAULT_MAP_STYLE_URL } from '../src/map/styleDefaults';
 
-export const CONTENT_SECURITY_POLICY = {
+/** The origin of an http(s) address; nothing for anything else. */
+function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function contentSecurityPolicy(mapStyleUrl?: string) {
+  const map = originOf(mapStyleUrl) ?? originOf(DEFAULT_MAP_STYLE_URL)!;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, map],
+    connectSrc: [...CONTENT_SECURITY_POLICY.connectSrc, map],
+    workerSrc: ["'self'", 'blob:'],
+  };
+}
+
+const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'none'"],
@@ -35,10 +60,10 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-export const SECURITY_HEADERS: FastifyHelmetOptions = {
+export const securityHeaders = (mapStyleUrl?: string): FastifyHelmetOptions => ({
   global: true,
-  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mapStyleUrl) },
   frameguard: { action: 'deny' },
   // A year, for this host only: the app may share a parent domain with sites this server knows nothing of.
   strictTransportSecurity: { maxAge: 365 * 24 * 3600, includeSubDomains: false },
-};
+});

@@ -157,7 +157,10 @@ test('every page carries security headers, with a content policy the web build r
   const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
   assert.deepEqual(directives.get('default-src'), ["'self'"]);
   assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
-  assert.deepEqual(directives.get('worker-src'), ["'self'"]);
+  // MapLibre starts its tile workers from blob: addresses, and the map fetches from its style's host.
+  assert.deepEqual(directives.get('worker-src'), ["'self'", 'blob:']);
+  assert.ok(directives.get('connect-src')?.includes('https://tiles.openfreemap.org'));
+  assert.ok(directives.get('img-src')?.includes('https://tiles.openfreemap.org'));
   assert.deepEqual(directives.get('object-src'), ["'none'"]);
   assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
   assert.ok(directives.get('style-src')?.includes("'unsafe-inline'"));

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   }
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv(process.env, PACKAGED_DB) });
+  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv(process.env, PACKAGED_DB), mapStyleUrl: process.env.MAP_STYLE_URL });
   const address = await listen(server, port);
   console.log(`The app is running at ${address}/ (Ctrl+C stops it)`);
   const stop = () => server.close(() => process.exit(0));

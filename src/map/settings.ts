@@ -3,9 +3,9 @@
  * (`app.config.ts` fills it from the environment).
  */
 import Constants from 'expo-constants';
+import { DEFAULT_MAP_STYLE_URL } from './styleDefaults';
 
-/** OpenFreeMap: vector tiles of OpenStreetMap, free and without a key. */
-export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+export { DEFAULT_MAP_STYLE_URL };
 
 export interface MapSettings {
   /** The browser map's tile style (a MapLibre style document). */
