@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlocState, DoneSignal } from '../core/bloc';
 import { tr } from '../core/i18n';
@@ -84,7 +84,12 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
 
   const { title, secondary } = services.displayNames.shownTitle(stop);
   const caption = [secondary, stopText(stop, { road: true, distance: true })].filter((line) => line !== '').join('\n');
-  const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
+  // Stable, so that the body (and its tiles) draws again only for a new state.
+  const onOpenRouteRef = useRef(onOpenRoute);
+  onOpenRouteRef.current = onOpenRoute;
+  const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop]);
+  const edit = useCallback(() => setEditing(true), []);
+  const retry = useCallback(() => bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false })), [bloc]);
 
   return (
     <PageFrame
@@ -101,7 +106,7 @@ function ArrivalPage({ stop, onBack, onOpenRoute, client, notify = showNotice, s
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
       >
         <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
-        <ArrivalBody state={state} stop={stop} onOpenRoute={openRoute} onEdit={() => setEditing(true)} />
+        <ArrivalBody state={state} stop={stop} onOpenRoute={openRoute} onEdit={edit} onRetry={retry} />
       </ScrollView>
       <EditBookmarksSheet
         stop={stop}
@@ -120,15 +125,37 @@ interface BodyProps {
   stop: BusStop;
   onOpenRoute: (serviceNo: string) => void;
   onEdit: () => void;
+  /** Loads again; offered with a failure that has nothing to keep on screen. */
+  onRetry?: () => void;
 }
 
-/** What the body shows for a state: a success's lists, else loading or the failure. */
-export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
+/**
+ * What the body shows for a state: a success's lists, else loading or the
+ * failure. Drawn again only when one of its props changes, so a refresh
+ * spinner or the edit sheet does not draw every tile again.
+ */
+export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, onRetry }: BodyProps) {
   const { width } = useWindowDimensions();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   if (!lists) {
     if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
-    if (state.state === BlocState.failure) return <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message} />;
+    if (state.state === BlocState.failure) {
+      // Live times failed (offline, say): say so with a retry, and still list the stop's services.
+      return (
+        <View>
+          <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
+            {onRetry ? (
+              <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID="arrival-retry">
+                <Text style={styles.retryText}>{tr('retry')}</Text>
+              </Pressable>
+            ) : null}
+          </MessageView>
+          {state.notInServiceList.length > 0 ? (
+            <NotInService stop={stop} services={state.notInServiceList} width={width} onOpenRoute={onOpenRoute} />
+          ) : null}
+        </View>
+      );
+    }
     return <LoadingView message={tr('loading')} />;
   }
   if (lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0) {
@@ -136,7 +163,6 @@ export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
   }
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
-  const notInServiceWidth = tileWidth(width, columns.notInService);
   return (
     <View testID="arrival-sections">
       <SectionTitle text={tr('tab_bookmarks')} />
@@ -157,17 +183,24 @@ export function ArrivalBody({ state, stop, onOpenRoute, onEdit }: BodyProps) {
         </>
       ) : null}
       {lists.notInServiceList.length > 0 ? (
-        <>
-          <SectionTitle text={tr('tab_not_available')} />
-          <Grid testID="section-not-available">
-            {lists.notInServiceList.map((s) => (
-              <ServiceTile key={s.service} stopCode={stop.code} service={s} width={notInServiceWidth} onPress={() => onOpenRoute(s.service)} />
-            ))}
-          </Grid>
-          <Text style={styles.note}>{tr('not_available_note')}</Text>
-        </>
+        <NotInService stop={stop} services={lists.notInServiceList} width={width} onOpenRoute={onOpenRoute} />
       ) : null}
     </View>
+  );
+});
+
+function NotInService({ stop, services, width, onOpenRoute }: { stop: BusStop; services: readonly BusService[]; width: number; onOpenRoute: (serviceNo: string) => void }) {
+  const tile = tileWidth(width, sectionColumns(width).notInService);
+  return (
+    <>
+      <SectionTitle text={tr('tab_not_available')} />
+      <Grid testID="section-not-available">
+        {services.map((s) => (
+          <ServiceTile key={s.service} stopCode={stop.code} service={s} width={tile} onPress={() => onOpenRoute(s.service)} />
+        ))}
+      </Grid>
+      <Text style={styles.note}>{tr('not_available_note')}</Text>
+    </>
   );
 }
 
@@ -230,4 +263,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addText: { color: colors.text, fontSize: 14, marginTop: 6 },
+  retry: { marginTop: 16, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: colors.text, fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../platform/picture';
 import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
 import { EstimateCell } from './EstimateCell';
@@ -15,6 +16,9 @@ export interface ArrivalTileProps {
   onPress?: () => void;
 }
 
+// Every operator logo has the same shape.
+const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
+
 /** One service with live times: the next two buses (the third is not shown). */
 export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
@@ -29,10 +33,11 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
     >
       <View style={styles.upper}>
         {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
-        <Image
+        <Picture
           source={IMAGES[operatorLogo(service.operatorName)]}
+          width={OPERATOR_LOGO_WIDTH.arrivalTile}
+          height={LOGO_HEIGHT}
           style={styles.logo}
-          resizeMode="contain"
           testID={`${id}-operator`}
         />
         <ServiceCaption stopCode={stopCode} service={service} testID={id} />
@@ -54,15 +59,7 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   upper: { flex: 1 },
-  logo: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: OPERATOR_LOGO_WIDTH.arrivalTile,
-    // Every operator logo has the same shape.
-    height: pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile),
-    opacity: 0.55,
-  },
+  logo: { position: 'absolute', top: 0, right: 0, opacity: 0.55 },
   lower: { marginTop: 6 },
   caption: { color: colors.secondaryText, fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },

@@ -1,9 +1,12 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Picture } from '../platform/picture';
 import { colors } from '../core/theme';
 import type { BusService } from '../data/records';
 import { IMAGES } from './images';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from './tiles';
 import { ServiceCaption } from './ServiceCaption';
+
+const LOGO_HEIGHT = 16;
 
 /** A service that calls here but has no live time right now. */
 export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: string; service: BusService; width: number; onPress?: () => void }) {
@@ -17,12 +20,18 @@ export function ServiceTile({ stopCode, service, width, onPress }: { stopCode: s
       testID={id}
     >
       <ServiceCaption stopCode={stopCode} service={service} testID={id} />
-      <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" testID={`${id}-operator`} />
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.serviceTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { minHeight: 72, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
-  logo: { position: 'absolute', top: 8, right: 8, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
+  logo: { position: 'absolute', top: 8, right: 8 },
 });
