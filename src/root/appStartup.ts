@@ -41,15 +41,15 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
   const deviceLocale = createDeviceLocale();
   const lifecycle = new LifecycleHub();
   const displayNames = new DisplayNames(preferences);
-  let iconFontsLoaded: Promise<void> | undefined;
   let stores: { transit: TransitStore; bookmarks: BookmarkStore } | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
   let initialTab = 0;
   return startApp({
     initializeUi: () => {
       lifecycle.attach(createLifecycle());
-      // Glyphs drawn before the font loads show as empty boxes: the root waits for it.
-      iconFontsLoaded = Font.loadAsync(iconFonts).catch((error: unknown) => {
+      // Nobody waits for the icon font: it is a few kilobytes, and until it is
+      // in the glyphs are simply not drawn yet.
+      Font.loadAsync(iconFonts).catch((error: unknown) => {
         console.warn('icon font did not load', error);
       });
     },
@@ -65,8 +65,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
       stores = { transit, bookmarks: new BookmarkStore(databases.user, transit) };
     },
     anyBookmark: () => stores!.bookmarks.anyBookmark(),
-    showRoot: async (showOnboarding) => {
-      await iconFontsLoaded;
+    showRoot: (showOnboarding) => {
       showRoot({
         showOnboarding,
         initialTab,

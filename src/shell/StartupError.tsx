@@ -26,7 +26,7 @@ export function StartupError({ error, onRetry }: { error: unknown; onRetry?: () 
       </Text>
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry} testID="startup-retry">
-          <Text style={styles.retryText}>{tr('startup_retry')}</Text>
+          <Text style={styles.retryText}>{tr('retry')}</Text>
         </Pressable>
       ) : null}
     </ScrollView>
