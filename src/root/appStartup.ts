@@ -14,6 +14,7 @@ import { TransitStore } from '../data/transit';
 import { buildAdUnitDefaults, createAdService } from '../platform/ads';
 import { createPackagedAssets } from '../platform/assets';
 import { createLifecycle } from '../platform/lifecycle';
+import { keepAppOffline } from '../platform/offline';
 import { createDeviceLocale } from '../platform/locale';
 import { nfcTagService } from '../platform/nfc';
 import { createPreferences } from '../platform/preferences';
@@ -74,6 +75,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
         arrivals: createArrivalClient(arrivalSettings()),
         cardReader: createCardReader(nfcTagService, lifecycle),
       });
+      keepAppOffline();
     },
     publish: {
       adReadiness: (ready) => {
