@@ -12,12 +12,17 @@ export async function launchBrowser(): Promise<Browser> {
 /** A fresh profile per test: its own storage, so every test starts as a first launch. */
 export async function freshPage(browser: Browser, options: { width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 412, height: options.height ?? 860 }, locale: 'en-US' });
+  return { context, page: await newTab(context) };
+}
+
+/** Another tab in the same profile (storage, service worker), on the test server's clock. */
+export async function newTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   // The same clock as the arrival simulator of the test server (noon in Singapore).
   const offset = Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
   if (offset !== 0) await page.clock.install({ time: Date.now() + offset });
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  return { context, page };
+  return page;
 }
 
 /** Opens the app and passes onboarding, leaving the main screen in front. */
