@@ -1,0 +1,25 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
+
+const shared = sharedBrowser();
+
+test('opening a stop asks the database worker once per query: the stop, its services and its bookmarks', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await page.addInitScript(() => {
+    const counts = ((window as unknown as { workerMessages: string[] }).workerMessages = []);
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: { op?: string }, ...rest: unknown[]) {
+      counts.push(String(message?.op));
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    };
+  });
+  await pastOnboarding(page);
+  await page.evaluate(() => ((window as unknown as { workerMessages: string[] }).workerMessages.length = 0));
+  await page.getByTestId('stop-code-input').fill('54009');
+  await page.getByTestId('open-stop').click();
+  await page.getByTestId('arrival-sections').waitFor();
+  const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
+  assert.deepEqual(messages, ['query', 'query', 'query']);
+  await context.close();
+});
