@@ -7,12 +7,13 @@ const shared = sharedBrowser();
 test('opening a stop asks the database worker once per query: the stop, its services and its bookmarks', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.addInitScript(() => {
-    const counts = ((window as unknown as { workerMessages: string[] }).workerMessages = []);
+    const counts: string[] = [];
+    (window as unknown as { workerMessages: string[] }).workerMessages = counts;
     const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: { op?: string }, ...rest: unknown[]) {
-      counts.push(String(message?.op));
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      counts.push(String((message as { op?: string } | null)?.op));
       return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-    };
+    } as typeof post;
   });
   await pastOnboarding(page);
   await page.evaluate(() => ((window as unknown as { workerMessages: string[] }).workerMessages.length = 0));
