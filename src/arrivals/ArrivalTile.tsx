@@ -31,26 +31,22 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
       accessibilityLabel={service.service}
       testID={id}
     >
-      <View style={styles.upper}>
-        {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
-        <Picture
-          source={IMAGES[operatorLogo(service.operatorName)]}
-          width={OPERATOR_LOGO_WIDTH.arrivalTile}
-          height={LOGO_HEIGHT}
-          style={styles.logo}
-          testID={`${id}-operator`}
-        />
-        <ServiceCaption stopCode={stopCode} service={service} testID={id} />
-      </View>
-      <View style={styles.lower}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {tr('caption_arrival_time')}
-        </Text>
-        <View style={styles.divider} />
-        <View style={styles.cells}>
-          <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
-          <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
-        </View>
+      {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.arrivalTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
+      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+      {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
+      <Text style={styles.caption} numberOfLines={1}>
+        {tr('caption_arrival_time')}
+      </Text>
+      <View style={styles.cells}>
+        <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
+        <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
       </View>
     </Pressable>
   );
@@ -58,10 +54,15 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress }: ArrivalTileP
 
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
-  upper: { flex: 1 },
-  logo: { position: 'absolute', top: 0, right: 0, opacity: 0.55 },
-  lower: { marginTop: 6 },
-  caption: { color: colors.secondaryText, fontSize: 11 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },
-  cells: { flexDirection: 'row' },
+  // The tile's padding: placed where the caption starts.
+  logo: { position: 'absolute', top: 8, right: 8, opacity: 0.55 },
+  // Pushed to the foot of the tile; the line above the times is the cells' border.
+  caption: { color: colors.secondaryText, fontSize: 11, marginTop: 'auto' },
+  cells: {
+    flexDirection: 'row',
+    marginTop: 4,
+    paddingTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.secondaryText,
+  },
 });
