@@ -28,6 +28,17 @@ export const GLYPHS = {
   'check-box-outline-blank': 0xe835,
   refresh: 0xe5d5,
   'help-outline': 0xe8fd,
+  // For the screens of routes, search, the nearby list and bookmark editing.
+  search: 0xe8b6,
+  delete: 0xe872,
+  edit: 0xe3c9,
+  'more-vert': 0xe5d4,
+  schedule: 0xe8b5,
+  map: 0xe55b,
+  'location-on': 0xe0c8,
+  clear: 0xe14c,
+  'manage-search': 0xf02f,
+  'alt-route': 0xf184,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;
