@@ -5,15 +5,6 @@ jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The icon font loads asynchronously and redraws outside act(); a plain text
-// with the glyph's name stands in for it.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const React = require('react');
-  const { Text } = require('react-native');
-  const Icon = ({ name, testID }) => React.createElement(Text, { testID }, name);
-  Icon.font = {};
-  return { __esModule: true, default: Icon };
-});
 // AdMob's native module does not exist in jest; screens with an ad strip get
 // a banner that never loads (tests of the strip bring their own).
 jest.mock('react-native-google-mobile-ads', () => ({

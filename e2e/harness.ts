@@ -19,13 +19,18 @@ export async function freshPage(
     locale: options.locale ?? 'en-US',
     permissions: options.permissions,
   });
+  return { context, page: await newTab(context) };
+}
+
+/** Another tab in the same profile (storage, service worker), on the test server's clock. */
+export async function newTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   // The same clock as the arrival simulator of the test server (noon in Singapore);
   // installed always, so that a test can move it on (page.clock.runFor).
   const offset = Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
   await page.clock.install({ time: Date.now() + offset });
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  return { context, page };
+  return page;
 }
 
 /** Opens the app and passes onboarding, leaving the main screen in front. */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
+import { writeOfflineFiles } from './web/offline';
 
 export { ROOT };
 
@@ -88,10 +89,14 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 export async function ensureWebBuild(options: { force?: boolean; log?: (s: string) => void } = {}): Promise<string> {
   const log = options.log ?? console.log;
   const index = path.join(WEB_ROOT, 'index.html');
-  const sources = newest(['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'].map((p) => path.join(ROOT, p)));
+  const sources = newest(
+    ['src', 'assets', 'public', 'tools/web', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'].map((p) => path.join(ROOT, p)),
+  );
   if (!options.force && existsSync(index) && statSync(index).mtimeMs >= sources) return WEB_ROOT;
   log('Exporting the web build …');
   await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], webExportEnv(process.env));
+  // Last: the service worker's version covers everything written before it.
+  writeOfflineFiles(WEB_ROOT);
   return WEB_ROOT;
 }
 

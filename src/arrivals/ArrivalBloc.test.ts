@@ -216,6 +216,13 @@ describe('loading, failure and previous', () => {
     assert.equal(last.previous, ok, 'carried from failure to loading to failure');
   });
 
+  test('without live times the failure still lists every service of the stop; a database failure lists none', async () => {
+    const offline = await load(holder(scripted(new Error('offline'))));
+    assert.equal(offline.state, BlocState.failure);
+    assert.deepEqual(numbers(offline.notInServiceList), numbers(atStop));
+    assert.equal(String(offline), `BusArrivalState { state: "failure", message: "${tr('error_generic')}" }`);
+  });
+
   test('a database failure is a failure state too', async () => {
     const run = holder(scripted([answered('22', [3])]));
     await user!.close();
@@ -223,6 +230,7 @@ describe('loading, failure and previous', () => {
     const state = await load(run);
     assert.equal(state.state, BlocState.failure);
     assert.equal(state.message, tr('error_generic'));
+    assert.deepEqual(state.notInServiceList, []);
   });
 
   test('of two overlapping loads the one that finishes last decides the state', async () => {

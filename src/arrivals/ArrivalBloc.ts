@@ -1,6 +1,6 @@
 import { Bloc, BlocState, DoneSignal, kindText } from '../core/bloc';
 import { tr } from '../core/i18n';
-import type { BookmarkStore } from '../data/bookmarks';
+import { bookmarkedAmong, type BookmarkStore } from '../data/bookmarks';
 import type { ServiceBusTimes } from '../data/busTimes';
 import { BusService, type BusStop } from '../data/records';
 import { compareServiceNumbers } from '../data/serviceOrder';
@@ -83,8 +83,13 @@ export class BusArrivalState {
     return new BusArrivalState(BlocState.success, { busArrivalTopList, busArrivalList, notInServiceList, ...details });
   }
 
-  static failure(message: string, previous?: BusArrivalState): BusArrivalState {
-    return new BusArrivalState(BlocState.failure, { message, previous });
+  /**
+   * A failed load. When only the live times failed, `notInServiceList` holds
+   * every service of the stop (none has a live time), so that the page can
+   * still list them.
+   */
+  static failure(message: string, previous?: BusArrivalState, notInServiceList?: readonly BusService[]): BusArrivalState {
+    return new BusArrivalState(BlocState.failure, { message, previous, notInServiceList });
   }
 
   /**
@@ -227,21 +232,35 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
     this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));
     let succeeded = false;
-    try {
-      const live = await this.client.requestBusArrivals(this.stop.code);
-      const updatedAt = this.now();
-      const [atStop, bookmarked, busTimes] = await Promise.all([
-        this.transit.servicesAtStop(this.stop.code),
-        this.bookmarks.bookmarkedServicesAtStop(this.stop),
-        this.busTimes(),
-      ]);
-      const merged = mergeArrivals(live, atStop, bookmarked);
-      const notInService = await this.transit.servicesAtStopExcept(this.stop.code, merged.liveNumbers);
-      this.emit(BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, { updatedAt, busTimes }));
+    // The live answer and both databases are asked at once: the page waits
+    // for the slowest of the three instead of their sum. One query per
+    // database: the services without a live time are the stop's services
+    // left once the live numbers are taken out (the statement "services at
+    // stop except" gives the same rows), and the bookmarked ones are the
+    // stop's services whose numbers are bookmarked.
+    // The first and last buses come with them; a database without them only leaves them out.
+    const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
+      this.client.requestBusArrivals(this.stop.code).then((answer) => ({ answer, updatedAt: this.now() })),
+      this.transit.servicesAtStop(this.stop.code),
+      this.bookmarks.bookmarkedNumbersAtStop(this.stop),
+      this.busTimes(),
+    ]);
+    if (live.status === 'fulfilled' && atStop.status === 'fulfilled' && bookmarkedNumbers.status === 'fulfilled') {
+      const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
+      const liveNumbers = new Set(merged.liveNumbers);
+      const notInService = atStop.value.filter((s) => !liveNumbers.has(s.service));
+      this.emit(
+        BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, {
+          updatedAt: live.value.updatedAt,
+          busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
+        }),
+      );
       succeeded = true;
-    } catch (error) {
-      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess()));
-      this.onError(error);
+    } else {
+      // Without live times (offline, say) the stop's services are still known.
+      const services = live.status === 'rejected' && atStop.status === 'fulfilled' ? atStop.value : undefined;
+      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess(), services));
+      for (const outcome of [live, atStop, bookmarkedNumbers]) if (outcome.status === 'rejected') this.onError(outcome.reason);
     }
     event.done?.complete();
     if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));

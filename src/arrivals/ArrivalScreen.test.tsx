@@ -149,6 +149,24 @@ describe('body by state', () => {
     }
   });
 
+  test('a failure without live times still lists the stop\'s services, with a retry', () => {
+    const retries: number[] = [];
+    render(
+      <ArrivalBody
+        state={BusArrivalState.failure(tr('error_generic'), undefined, [new BusService('22', 'SBST'), new BusService('25', 'SBST')])}
+        stop={STOP}
+        onOpenRoute={() => undefined}
+        onEdit={() => undefined}
+        onRetry={() => retries.push(1)}
+      />,
+    );
+    expect(within(screen.getByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+    expect(within(screen.getByTestId('section-not-available')).getByTestId('service-tile-25')).toBeTruthy();
+    expect(screen.queryByTestId('arrival-sections')).toBeNull();
+    fireEvent.press(screen.getByTestId('retry-button'));
+    expect(retries).toEqual([1]);
+  });
+
   test('the bookmarks section is always there; the other two only with entries', () => {
     render(
       <ArrivalBody

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlocState, DoneSignal } from '../core/bloc';
 import { tr } from '../core/i18n';
@@ -29,6 +29,7 @@ import { shareService as platformShare } from '../platform/share';
 import type { ShareService } from '../platform/share.types';
 import { AUTO_RELOAD_MS, useAutoReload } from '../ui/autoReload';
 import { firstBusNote, freshnessText, lastBusNote } from '../ui/busTimesText';
+import type { ServiceBusTimes } from '../data/busTimes';
 import { useNow } from '../ui/clock';
 import { useContentWidth } from '../ui/contentWidth';
 import { useScreenTitle } from '../ui/screenTitle';
@@ -138,7 +139,14 @@ function ArrivalPage({
 
   const { title, caption } = stopHeader(stop, services.displayNames);
   useScreenTitle(`${stop.code} ${title}`);
-  const openRoute = (serviceNo: string) => onOpenRoute?.(stop, serviceNo);
+  // Stable, so that the body (and its tiles) draws again only for a new state.
+  const onOpenRouteRef = useRef(onOpenRoute);
+  onOpenRouteRef.current = onOpenRoute;
+  const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop]);
+  const edit = useCallback(() => setEditing(true), []);
+  const retry = useCallback(() => {
+    void refresh();
+  }, [refresh]);
 
   return (
     <PageFrame
@@ -166,14 +174,7 @@ function ArrivalPage({
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
       >
         <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
-        <ArrivalBody
-          state={state}
-          stop={stop}
-          nowMs={nowMs}
-          onOpenRoute={openRoute}
-          onEdit={() => setEditing(true)}
-          onRetry={refresh}
-        />
+        <ArrivalBody state={state} stop={stop} nowMs={nowMs} onOpenRoute={openRoute} onEdit={edit} onRetry={retry} />
       </ScrollView>
       <EditBookmarksSheet
         stop={stop}
@@ -198,17 +199,27 @@ interface BodyProps {
   onRetry?: () => void;
 }
 
-/** What the body shows for a state: a success's lists, else loading or the failure. */
-export function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now(), onRetry }: BodyProps) {
+/**
+ * What the body shows for a state: a success's lists, else loading or the
+ * failure. Drawn again only when one of its props changes, so a refresh
+ * spinner or the edit sheet does not draw every tile again.
+ */
+export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now(), onRetry }: BodyProps) {
   const width = useContentWidth();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   if (!lists) {
     if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
     if (state.state === BlocState.failure) {
+      // Live times failed (offline, say): say so with a retry, and still list the stop's services.
       return (
-        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
-          {onRetry ? <RetryButton onPress={onRetry} /> : null}
-        </MessageView>
+        <View>
+          <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
+            {onRetry ? <RetryButton onPress={onRetry} /> : null}
+          </MessageView>
+          {state.notInServiceList.length > 0 ? (
+            <NotInService stop={stop} services={state.notInServiceList} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
+          ) : null}
+        </View>
       );
     }
     return <LoadingView message={tr('loading')} />;
@@ -230,7 +241,6 @@ export function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now
   }
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
-  const notInServiceWidth = tileWidth(width, columns.notInService);
   const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
     <ArrivalTile
       key={a.service.service}
@@ -256,24 +266,41 @@ export function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now
         </>
       ) : null}
       {lists.notInServiceList.length > 0 ? (
-        <>
-          <SectionTitle text={tr('tab_not_available')} />
-          <Grid testID="section-not-available">
-            {lists.notInServiceList.map((s) => (
-              <ServiceTile
-                key={s.service}
-                stopCode={stop.code}
-                service={s}
-                width={notInServiceWidth}
-                note={firstBusNote(lists.busTimes.get(s.service), nowMs)}
-                onPress={() => onOpenRoute(s.service)}
-              />
-            ))}
-          </Grid>
-          <Text style={styles.note}>{tr('not_available_note')}</Text>
-        </>
+        <NotInService stop={stop} services={lists.notInServiceList} busTimes={lists.busTimes} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
       ) : null}
     </View>
+  );
+});
+
+interface NotInServiceProps {
+  stop: BusStop;
+  services: readonly BusService[];
+  /** First buses of the services, when known. */
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+  width: number;
+  nowMs: number;
+  onOpenRoute: (serviceNo: string) => void;
+}
+
+function NotInService({ stop, services, busTimes, width, nowMs, onOpenRoute }: NotInServiceProps) {
+  const tile = tileWidth(width, sectionColumns(width).notInService);
+  return (
+    <>
+      <SectionTitle text={tr('tab_not_available')} />
+      <Grid testID="section-not-available">
+        {services.map((s) => (
+          <ServiceTile
+            key={s.service}
+            stopCode={stop.code}
+            service={s}
+            width={tile}
+            note={firstBusNote(busTimes?.get(s.service), nowMs)}
+            onPress={() => onOpenRoute(s.service)}
+          />
+        ))}
+      </Grid>
+      <Text style={styles.note}>{tr('not_available_note')}</Text>
+    </>
   );
 }
 

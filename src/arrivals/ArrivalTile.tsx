@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../platform/picture';
 import { tr } from '../core/i18n';
 import { argb, colors } from '../core/theme';
 import { EstimateCell } from './EstimateCell';
@@ -20,6 +21,9 @@ export interface ArrivalTileProps {
   note?: string;
 }
 
+// Every operator logo has the same shape.
+const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
+
 /** One service with live times: the next two buses (the third is not shown). */
 export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
@@ -33,32 +37,29 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
       accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
       testID={id}
     >
-      <View style={styles.upper}>
-        {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
-        <Image
-          source={IMAGES[operatorLogo(service.operatorName)]}
-          style={styles.logo}
-          resizeMode="contain"
-          testID={`${id}-operator`}
-        />
-        <ServiceCaption stopCode={stopCode} service={service} testID={id} />
-      </View>
-      <View style={styles.lower}>
-        {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
-        {note ? (
-          <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
-            {note}
-          </Text>
-        ) : (
-          <Text style={styles.caption} numberOfLines={1}>
-            {tr('caption_arrival_time')}
-          </Text>
-        )}
-        <View style={styles.divider} />
-        <View style={styles.cells}>
-          <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
-          <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
-        </View>
+      {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.arrivalTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
+      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+      {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
+      {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
+      {note ? (
+        <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
+          {note}
+        </Text>
+      ) : (
+        <Text style={styles.caption} numberOfLines={1}>
+          {tr('caption_arrival_time')}
+        </Text>
+      )}
+      <View style={styles.cells}>
+        <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
+        <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
       </View>
     </Pressable>
   );
@@ -66,19 +67,16 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
 
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
-  upper: { flex: 1 },
-  logo: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: OPERATOR_LOGO_WIDTH.arrivalTile,
-    // Every operator logo has the same shape.
-    height: pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile),
-    opacity: 0.55,
+  // The tile's padding: placed where the caption starts.
+  logo: { position: 'absolute', top: 8, right: 8, opacity: 0.55 },
+  // Pushed to the foot of the tile; the line above the times is the cells' border.
+  caption: { color: colors.secondaryText, fontSize: 11, marginTop: 'auto' },
+  cells: {
+    flexDirection: 'row',
+    marginTop: 4,
+    paddingTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.secondaryText,
   },
-  lower: { marginTop: 6 },
   note: { color: argb(LOAD_AMBER), fontWeight: '700' },
-  caption: { color: colors.secondaryText, fontSize: 11 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.secondaryText, marginVertical: 4 },
-  cells: { flexDirection: 'row' },
 });

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../platform/picture';
 import { tr } from '../core/i18n';
 import { argb, colors } from '../core/theme';
 import { Icon } from '../ui/Icon';
@@ -39,10 +40,12 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
             <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
           ) : null}
           {badges ? (
-            <Image
+            <Picture
               source={IMAGES[badges.image]}
-              style={[styles.busType, { width: pictureWidthAt(badges.image, BADGE_SIZE), tintColor: argb(badges.tint) }]}
-              resizeMode="contain"
+              width={pictureWidthAt(badges.image, BADGE_SIZE)}
+              height={BADGE_SIZE}
+              tint={argb(badges.tint)}
+              style={styles.busType}
               testID={testID ? `${testID}-type` : undefined}
             />
           ) : null}
@@ -58,5 +61,5 @@ const styles = StyleSheet.create({
   scheduled: { marginRight: 2 },
   unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
   badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
-  busType: { height: BADGE_SIZE, marginLeft: 2 },
+  busType: { marginLeft: 2 },
 });

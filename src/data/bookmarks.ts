@@ -24,16 +24,17 @@ export class BookmarkStore {
 
   /** Replaces the stop's bookmarked services with `services`; an empty list removes the stop. */
   async saveBookmarksOfStop(stop: Pick<BusStop, 'code'>, services: readonly BusService[]): Promise<void> {
-    await this.user.transaction(async (tx) => {
-      await tx.run('DELETE FROM bookmarks WHERE busstop=?', [stop.code]);
-      for (const service of services) {
-        await tx.run('INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)', [
-          stop.code,
-          service.service,
-          service.operatorName,
-        ]);
-      }
-    });
+    // One atomic batch: one round trip, and never half a replacement.
+    await this.user.batch(
+      [
+        { sql: 'DELETE FROM bookmarks WHERE busstop=?', params: [stop.code] },
+        ...services.map((service) => ({
+          sql: 'INSERT INTO bookmarks(busstop, serviceno, operator) VALUES(?, ?, ?)',
+          params: [stop.code, service.service, service.operatorName],
+        })),
+      ],
+      { atomic: true },
+    );
   }
 
   /**
@@ -79,11 +80,20 @@ export class BookmarkStore {
 
   /** The stop's services that are bookmarked there, in service-number order. */
   async bookmarkedServicesAtStop(stop: Pick<BusStop, 'code'>): Promise<BusService[]> {
-    const services = await this.transit.servicesAtStop(stop.code);
+    const [services, bookmarked] = await Promise.all([this.transit.servicesAtStop(stop.code), this.bookmarkedNumbersAtStop(stop)]);
+    return bookmarkedAmong(services, bookmarked);
+  }
+
+  /** The service numbers bookmarked at a stop: the user database's half of the above, for callers that have the stop's services. */
+  async bookmarkedNumbersAtStop(stop: Pick<BusStop, 'code'>): Promise<ReadonlySet<string>> {
     const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [
       stop.code,
     ]);
-    const bookmarked = new Set(rows.map((r) => r.serviceno));
-    return services.filter((s) => bookmarked.has(s.service));
+    return new Set(rows.map((r) => r.serviceno));
   }
+}
+
+/** The services of a stop whose numbers are bookmarked there, in the services' order. */
+export function bookmarkedAmong(services: readonly BusService[], bookmarked: ReadonlySet<string>): BusService[] {
+  return services.filter((s) => bookmarked.has(s.service));
 }

@@ -98,6 +98,18 @@ test('a deleted transit file is copied again although this release’s version i
   await closeAll();
 });
 
+test('a copy cut short never counts as present: with this release’s version stored and only half a file written, the next launch copies again', async () => {
+  const l = await olderInstall(RELEASE);
+  const file = path.join(l.dir, TRANSIT_DATABASE);
+  rmSync(file);
+  // The process ended in the middle of the copy: the bytes so far sit beside the path, not at it.
+  writeFileSync(`${file}.partial`, RELEASE_ASSET.subarray(0, RELEASE_ASSET.length / 2));
+  await launch(l);
+  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await bookmarkCount(), 1);
+  await closeAll();
+});
+
 test('a second launch with this release’s version stored leaves the transit file as it is', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { serialized } from './sqlite.serialized';
-import type { RawSqlConnection, SqlConnection, SqlParams } from './sqlite.types';
+import type { RawSqlConnection, SqlBatchResult, SqlConnection, SqlParams, SqlRow } from './sqlite.types';
 
 /** expo-sqlite's connection behind the shared interface (native and web alike). */
 export function wrapExpoDatabase(db: SQLiteDatabase): SqlConnection {
@@ -12,6 +12,33 @@ export function wrapExpoDatabase(db: SQLiteDatabase): SqlConnection {
     },
     exec: (sql: string) => db.execAsync(sql),
     close: () => db.closeAsync(),
+    async batch(statements, { atomic }) {
+      const results: SqlBatchResult[] = [];
+      const runAll = async () => {
+        for (const { sql, params = [] } of statements) {
+          const statement = await db.prepareAsync(sql);
+          try {
+            const result = await statement.executeAsync<SqlRow>(params as never);
+            const rows = await result.getAllAsync();
+            results.push({ rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId });
+          } finally {
+            await statement.finalizeAsync();
+          }
+        }
+      };
+      if (!atomic) await runAll();
+      else {
+        await db.execAsync('BEGIN');
+        try {
+          await runAll();
+          await db.execAsync('COMMIT');
+        } catch (error) {
+          await db.execAsync('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      }
+      return results;
+    },
   };
   return serialized(raw);
 }

@@ -26,10 +26,13 @@ export const databaseHost = {
     new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
   },
   writeFile: async (path: string, bytes: Uint8Array) => {
-    const handle = new File(fileUri(path));
+    // Written beside the target, then moved over it: an interrupted copy
+    // leaves a stray temporary file, never a half database at the path.
+    const partial = new File(fileUri(`${path}.partial`));
     // write() replaces the file's contents in one call and returns once the
     // bytes are handed to the file system.
-    handle.write(bytes);
+    partial.write(bytes);
+    await partial.move(new File(fileUri(path)), { overwrite: true });
   },
   open: async (path: string) => {
     const { directory, name } = splitPath(path);

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdir, rm, stat, open as openFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, open as openFile } from 'node:fs/promises';
 import path from 'node:path';
 import { serialized } from './sqlite.serialized';
-import type { DatabaseHost, RawSqlConnection, SqlConnection, SqlParams } from './sqlite.types';
+import type { DatabaseHost, RawSqlConnection, SqlBatchResult, SqlConnection, SqlParams, SqlStatement } from './sqlite.types';
 
 /** better-sqlite3 binds plain arrays; Uint8Array must be a Buffer. */
 function bind(params: SqlParams): unknown[] {
@@ -12,7 +12,8 @@ function bind(params: SqlParams): unknown[] {
 /** Statements the app runs again and again (every search keystroke) are compiled once. */
 const STATEMENT_CACHE_SIZE = 256;
 
-export function wrapBetterSqlite(db: Database.Database): SqlConnection {
+/** better-sqlite3's statements as a binding's raw connection (each statement compiled once). */
+export function rawBetterSqlite(db: Database.Database): RawSqlConnection {
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let stmt = statements.get(sql);
@@ -23,14 +24,17 @@ export function wrapBetterSqlite(db: Database.Database): SqlConnection {
     }
     return stmt;
   };
+  const one = ({ sql, params = [] }: SqlStatement): SqlBatchResult => {
+    const stmt = prepare(sql);
+    if (!stmt.reader) {
+      const info = stmt.run(...bind(params));
+      return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    }
+    return { rows: stmt.all(...bind(params)) as SqlBatchResult['rows'], changes: 0, lastInsertRowId: 0 };
+  };
   const raw: RawSqlConnection = {
     async all<T>(sql: string, params: SqlParams) {
-      const stmt = prepare(sql);
-      if (!stmt.reader) {
-        stmt.run(...bind(params));
-        return [] as T[];
-      }
-      return stmt.all(...bind(params)) as T[];
+      return one({ sql, params }).rows as T[];
     },
     async run(sql: string, params: SqlParams) {
       const info = prepare(sql).run(...bind(params));
@@ -39,11 +43,20 @@ export function wrapBetterSqlite(db: Database.Database): SqlConnection {
     async exec(sql: string) {
       db.exec(sql);
     },
+    async batch(statements, { atomic }) {
+      const runAll = () => statements.map(one);
+      // Inside an open transaction better-sqlite3 nests a savepoint.
+      return atomic ? db.transaction(runAll)() : runAll();
+    },
     async close() {
       if (db.open) db.close();
     },
   };
-  return serialized(raw);
+  return raw;
+}
+
+export function wrapBetterSqlite(db: Database.Database): SqlConnection {
+  return serialized(rawBetterSqlite(db));
 }
 
 /** Opens a database file with better-sqlite3, read-write or read-only. */
@@ -70,13 +83,17 @@ export function nodeDatabaseHost(directory: string): DatabaseHost {
       await mkdir(p, { recursive: true });
     },
     writeFile: async (p, bytes) => {
-      const handle = await openFile(p, 'w');
+      // Written beside the target and renamed over it: a rename is atomic, so
+      // an interrupted copy leaves a stray temporary file, never a half database.
+      const partial = `${p}.partial`;
+      const handle = await openFile(partial, 'w');
       try {
         await handle.writeFile(bytes);
         await handle.sync();
       } finally {
         await handle.close();
       }
+      await rename(partial, p);
     },
     open: async (p) => openNodeDatabase(p),
     openReadOnly: async (p) => openNodeDatabase(p, { readonly: true }),

@@ -1,4 +1,4 @@
-import type { RawSqlConnection, RunResult, SqlConnection, SqlParams } from './sqlite.types';
+import type { RawSqlConnection, RunResult, SqlBatchOptions, SqlConnection, SqlParams, SqlStatement } from './sqlite.types';
 
 /**
  * Wraps a binding's raw statements into a `SqlConnection` whose transactions
@@ -14,11 +14,35 @@ export function serialized(raw: RawSqlConnection): SqlConnection {
     return result;
   }
 
+  const begin = () => (raw.begin ? raw.begin() : raw.exec('BEGIN'));
+  const commit = () => (raw.commit ? raw.commit() : raw.exec('COMMIT'));
+  const rollback = () => (raw.rollback ? raw.rollback() : raw.exec('ROLLBACK'));
+
+  async function inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    await begin();
+    try {
+      const value = await work();
+      await commit();
+      return value;
+    } catch (error) {
+      try {
+        await rollback();
+      } catch {
+        // SQLite may already have rolled back on its own (for example
+        // after SQLITE_FULL); the original error is the one to report.
+      }
+      throw error;
+    }
+  }
+
+
   const direct: SqlConnection = {
     all: <T>(sql: string, params: SqlParams = []) => raw.all<T>(sql, params),
     get: async <T>(sql: string, params: SqlParams = []) => (await raw.all<T>(sql, params))[0],
     run: (sql: string, params: SqlParams = []): Promise<RunResult> => raw.run(sql, params),
     exec: (sql: string) => raw.exec(sql),
+    // Inside a transaction the batch is atomic already: it only has to run.
+    batch: (statements) => raw.batch(statements, {}),
     transaction: async <T>(work: (tx: SqlConnection) => Promise<T>) => work(direct),
     close: () => raw.close(),
   };
@@ -29,22 +53,7 @@ export function serialized(raw: RawSqlConnection): SqlConnection {
     run: (sql, params) => enqueue(() => direct.run(sql, params)),
     exec: (sql) => enqueue(() => direct.exec(sql)),
     close: () => enqueue(() => raw.close()),
-    transaction: <T>(work: (tx: SqlConnection) => Promise<T>) =>
-      enqueue(async () => {
-        await raw.exec('BEGIN');
-        try {
-          const value = await work(direct);
-          await raw.exec('COMMIT');
-          return value;
-        } catch (error) {
-          try {
-            await raw.exec('ROLLBACK');
-          } catch {
-            // SQLite may already have rolled back on its own (for example
-            // after SQLITE_FULL); the original error is the one to report.
-          }
-          throw error;
-        }
-      }),
+    batch: (statements: readonly SqlStatement[], options: SqlBatchOptions = {}) => enqueue(() => raw.batch(statements, options)),
+    transaction: <T>(work: (tx: SqlConnection) => Promise<T>) => enqueue(() => inTransaction(() => work(direct))),
   } as SqlConnection;
 }

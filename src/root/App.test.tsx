@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StorageUnavailableError } from '../platform/sqlite.types';
+import { startWithPlatform } from './appStartup';
 
 jest.mock('./appStartup', () => ({
   startWithPlatform: jest.fn(() => Promise.reject(new Error('file is not a database'))),
@@ -7,12 +9,20 @@ jest.mock('./appStartup', () => ({
 import App from './App';
 
 describe('app root', () => {
-  test('a failed start-up shows its reason instead of a blank page', async () => {
+  test('a failed start-up shows its reason instead of a blank page, and starts again on retry', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<App />);
     expect(await screen.findByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('file is not a database')).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
+    // A database held by another tab is told in the rider's words, not the browser's.
+    jest.mocked(startWithPlatform).mockImplementationOnce(() =>
+      Promise.reject(new StorageUnavailableError('in-use', 'NoModificationAllowedError: createSyncAccessHandle')),
+    );
+    fireEvent.press(screen.getByTestId('startup-retry'));
+    expect(await screen.findByText(/open in another tab or window/)).toBeTruthy();
+    expect(screen.queryByText(/createSyncAccessHandle/)).toBeNull();
+    expect(startWithPlatform).toHaveBeenCalledTimes(2);
     error.mockRestore();
   });
 });

@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdsProvider } from '../ads/adsContext';
 import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
@@ -137,14 +137,17 @@ export default function App() {
   // The main screen's tab, kept here so that a main screen built again opens where the rider left it.
   const currentTab = useRef<number | undefined>(undefined);
 
-  useEffect(() => {
+  const start = useCallback(() => {
     started ??= startWithPlatform((app) => setPhase({ kind: 'ready', app, onboarding: app.showOnboarding }));
     started.catch((error: unknown) => {
       // The root is never shown after a failed start; say why instead of a blank page.
       console.error('start-up failed', error);
+      // A retry starts again from the beginning.
+      started = undefined;
       setPhase({ kind: 'failed', error });
     });
   }, []);
+  useEffect(start, [start]);
 
   // The page's lang follows the app's language once the translations are loaded.
   useEffect(() => (phase.kind === 'ready' ? followLocaleOnPage() : undefined), [phase.kind]);
@@ -153,7 +156,15 @@ export default function App() {
     <SafeAreaProvider style={{ backgroundColor: colors.background }}>
       <StatusBar style="light" />
       {phase.kind === 'starting' ? <LoadingView message="" /> : null}
-      {phase.kind === 'failed' ? <StartupError error={phase.error} /> : null}
+      {phase.kind === 'failed' ? (
+        <StartupError
+          error={phase.error}
+          onRetry={() => {
+            setPhase({ kind: 'starting' });
+            start();
+          }}
+        />
+      ) : null}
       {phase.kind === 'ready' ? (
         <Providers app={phase.app}>
           {phase.onboarding ? (

@@ -18,6 +18,7 @@ import { createReverseGeocoder } from '../platform/geocoder';
 import { createLifecycle } from '../platform/lifecycle';
 import { locationService } from '../platform/location';
 import { LocationTracker } from '../platform/locationTracker';
+import { keepAppOffline } from '../platform/offline';
 import { createDeviceLocale } from '../platform/locale';
 import { nfcTagService } from '../platform/nfc';
 import { createPreferences } from '../platform/preferences';
@@ -58,8 +59,9 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
   return startApp({
     initializeUi: () => {
       lifecycle.attach(createLifecycle());
-      // Glyphs drawn before the font loads show as empty boxes: the root waits for it.
-      iconFontsLoaded = Font.loadAsync(iconFonts).catch((error: unknown) => {
+      // Nobody waits for the icon font: it is a few kilobytes, and until it is
+      // in the glyphs are simply not drawn yet.
+      Font.loadAsync(iconFonts).catch((error: unknown) => {
         console.warn('icon font did not load', error);
       });
     },
@@ -75,8 +77,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
       stores = { transit, bookmarks: new BookmarkStore(databases.user, transit) };
     },
     anyBookmark: () => stores!.bookmarks.anyBookmark(),
-    showRoot: async (showOnboarding) => {
-      await iconFontsLoaded;
+    showRoot: (showOnboarding) => {
       showRoot({
         showOnboarding,
         initialTab,
@@ -90,6 +91,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
           geocoder: createReverseGeocoder(new OfflineGeocoder(stores!.transit)),
         },
       });
+      keepAppOffline();
     },
     publish: {
       adReadiness: (ready) => {

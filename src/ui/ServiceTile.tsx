@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../core/i18n';
+import { Picture } from '../platform/picture';
 import { colors } from '../core/theme';
 import { spokenService } from './spokenService';
 import type { BusService } from '../data/records';
@@ -16,6 +17,8 @@ export interface ServiceTileProps {
   note?: string;
 }
 
+const LOGO_HEIGHT = 16;
+
 /** A service that calls here but has no live time right now. */
 export function ServiceTile({ stopCode, service, width, onPress, note }: ServiceTileProps) {
   const id = `service-tile-${service.service}`;
@@ -28,7 +31,13 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
       testID={id}
     >
       {/* Drawn first, so that a long caption reads over it. */}
-      <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" testID={`${id}-operator`} />
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.serviceTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
       <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       {note ? (
         <Text style={styles.note} numberOfLines={1} testID={`${id}-note`}>
@@ -41,6 +50,6 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
 
 const styles = StyleSheet.create({
   tile: { minHeight: 72, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
-  logo: { position: 'absolute', top: 8, right: 8, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
+  logo: { position: 'absolute', top: 8, right: 8 },
   note: { color: colors.text, fontSize: 12, marginTop: 4 },
 });

@@ -17,6 +17,8 @@ function pngHeader(file: string) {
 const expected: [file: string, width: number | undefined, height: number, alpha: boolean][] = [
   ['bg/background.png', 720, 1280, false],
   ['icon.png', 1024, 1024, false],
+  ['icons/app-512.png', 512, 512, false],
+  ['icons/app-192.png', 192, 192, false],
   ['blank.png', 1, 1, true],
   ['icons/mrt.png', 32, 32, true],
   ...(['SD', 'DD', 'BD'] as const).flatMap((t) => [

@@ -394,7 +394,7 @@ picture('onboarding/ezlink_dark.png', () =>
 
 // ---- app icon --------------------------------------------------------------
 
-picture('icon.png', () => {
+function appIcon(): Canvas {
   const S = 1024;
   const c = new Canvas(S, S, linear(0, 0, S, S, [[0, hex('#00a300')], [1, hex('#007000')]]));
   c.fill(circle(S * 0.5, S * 0.42, S * 0.55), radial(S * 0.5, S * 0.35, S * 0.55, [[0, hex('#ffffff', 0.1)], [1, hex('#ffffff', 0)]]));
@@ -414,7 +414,12 @@ picture('icon.png', () => {
   c.fill(segment(clockX, clockY, clockX, clockY - 58, 22), WHITE);
   c.fill(segment(clockX, clockY, clockX + 44, clockY + 20, 22), WHITE);
   return c;
-});
+}
+
+picture('icon.png', appIcon);
+// The web app manifest's icons: the sizes browsers ask for to install it.
+picture('icons/app-512.png', () => appIcon().downscaled(512));
+picture('icons/app-192.png', () => appIcon().downscaled(192));
 
 // ---------------------------------------------------------------------------
 

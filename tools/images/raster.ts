@@ -215,6 +215,28 @@ export class Canvas {
     return this;
   }
 
+  /** The picture at a smaller size: each new pixel the average of the area it covers. */
+  downscaled(width: number, height = width): Canvas {
+    const out = new Canvas(width, height);
+    const fx = this.width / width, fy = this.height / height;
+    for (let y = 0; y < height; y++) {
+      const sy0 = Math.floor(y * fy), sy1 = Math.max(sy0 + 1, Math.floor((y + 1) * fy));
+      for (let x = 0; x < width; x++) {
+        const sx0 = Math.floor(x * fx), sx1 = Math.max(sx0 + 1, Math.floor((x + 1) * fx));
+        const o = (y * width + x) * 4;
+        for (let sy = sy0; sy < sy1; sy++) {
+          for (let sx = sx0; sx < sx1; sx++) {
+            const i = (sy * this.width + sx) * 4;
+            for (let k = 0; k < 4; k++) out.px[o + k] += this.px[i + k];
+          }
+        }
+        const n = (sy1 - sy0) * (sx1 - sx0);
+        for (let k = 0; k < 4; k++) out.px[o + k] /= n;
+      }
+    }
+    return out;
+  }
+
   /** Straight (not premultiplied) 8-bit RGBA, the PNG's pixel layout. */
   rgba8(): Uint8Array {
     const out = new Uint8Array(this.width * this.height * 4);

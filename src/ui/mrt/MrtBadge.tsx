@@ -1,8 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Picture } from '../../platform/picture';
 import { argb } from '../../core/theme';
 import { mrtLineColors } from './colors';
 
 const HEIGHT = 32;
+const MRT_PICTURE = require('../../../assets/icons/mrt.png');
 const BAR_LENGTH = 32;
 const BAR_THICKNESS = 6;
 
@@ -22,7 +24,7 @@ export function MrtBadge({ mrts, testID = 'mrt-badge' }: MrtBadgeProps) {
   const n = colors.length;
   return (
     <View style={styles.badge} testID={testID}>
-      <Image source={require('../../../assets/icons/mrt.png')} style={styles.picture} testID={`${testID}-picture`} />
+      <Picture source={MRT_PICTURE} width={HEIGHT} height={HEIGHT} testID={`${testID}-picture`} />
       {colors.map((color, k) => (
         <View
           key={k}
@@ -36,6 +38,5 @@ export function MrtBadge({ mrts, testID = 'mrt-badge' }: MrtBadgeProps) {
 
 const styles = StyleSheet.create({
   badge: { height: HEIGHT, borderRadius: HEIGHT / 6, overflow: 'hidden', alignSelf: 'flex-start' },
-  picture: { height: HEIGHT, width: HEIGHT, resizeMode: 'contain' },
   bar: { position: 'absolute', left: 0, width: BAR_THICKNESS, height: BAR_LENGTH },
 });

@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
+
+const shared = sharedBrowser();
+
+test('opening a stop asks the database worker once per query: the stop, its services and its bookmarks', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await page.addInitScript(() => {
+    const counts: string[] = [];
+    (window as unknown as { workerMessages: string[] }).workerMessages = counts;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      counts.push(String((message as { op?: string } | null)?.op));
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    } as typeof post;
+  });
+  await pastOnboarding(page);
+  // Found by its code in search; only what opening it sends is counted.
+  await page.getByTestId('search-action').click();
+  await page.getByTestId('search-input').fill('54009');
+  await page.getByTestId('stop-54009').waitFor();
+  await page.evaluate(() => ((window as unknown as { workerMessages: string[] }).workerMessages.length = 0));
+  await page.getByTestId('stop-54009').click();
+  await page.getByTestId('arrival-sections').waitFor();
+  const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
+  assert.deepEqual(messages, ['query', 'query', 'query']);
+  await context.close();
+});

@@ -1,0 +1,16 @@
+/** `npm run icons`: cuts assets/fonts/icons.ttf to the glyphs of src/ui/iconGlyphs.ts. */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildIconFont, ICON_FONT } from './icons/font';
+import { ROOT } from './findFiles';
+
+buildIconFont().then(
+  (font) => {
+    writeFileSync(ICON_FONT, font);
+    console.log(JSON.stringify({ font: path.relative(ROOT, ICON_FONT), bytes: font.length }));
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

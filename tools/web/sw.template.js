@@ -1,0 +1,77 @@
+/*
+ * The web build's service worker: written into the build by
+ * tools/web/offline.ts, which fills in VERSION (a digest of every file of the
+ * build) and PRECACHE (those files). After one visit the app starts with no
+ * network: the shell and its assets come from this worker's cache. Live
+ * times (/ltaodataservice/) always go to the network, so without one they
+ * fail and the app says so.
+ *
+ * Updates: a new build changes this file (its VERSION), and browsers check
+ * it on every launch bypassing caches; the new worker stores the new build
+ * whole, then takes over and removes the old build's files, so the next
+ * launch runs the new build. A page is always fetched from the network
+ * first (the cached one only when there is none or it is too slow), so a
+ * broken build is replaced by deploying a fixed one: nothing is pinned.
+ */
+const VERSION = '%VERSION%';
+const PRECACHE = '%PRECACHE%';
+const SHELL = `kavel-shell-${VERSION}`;
+const PAGE = '/';
+const PAGE_TIMEOUT_MS = 4000;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      // Straight from the network: a copy in the HTTP cache may be of another build.
+      await cache.addAll(PRECACHE.map((path) => new Request(path, { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('kavel-shell-') && name !== SHELL) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function page(request) {
+  const cache = await caches.open(SHELL);
+  const network = fetch(request).then((response) => {
+    // Every address of the app is the same page: keep the newest.
+    if (response.ok) cache.put(PAGE, response.clone());
+    return response;
+  });
+  network.catch(() => undefined);
+  const stored = () => cache.match(PAGE);
+  const slow = new Promise((resolve) => setTimeout(resolve, PAGE_TIMEOUT_MS));
+  try {
+    const first = await Promise.race([network, slow.then(stored)]);
+    return first ?? (await network);
+  } catch {
+    return (await stored()) ?? Response.error();
+  }
+}
+
+async function asset(request) {
+  const cache = await caches.open(SHELL);
+  const stored = await cache.match(request, { ignoreSearch: true });
+  if (stored) return stored;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/ltaodataservice/')) return;
+  event.respondWith(request.mode === 'navigate' ? page(request) : asset(request));
+});
