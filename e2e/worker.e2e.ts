@@ -4,7 +4,7 @@ import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('opening a stop asks the database worker once per query: the stop, its services and its bookmarks', async () => {
+test('opening a stop asks the database worker once per query: the stop, its services, its bookmarks and its first and last buses', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.addInitScript(() => {
     const counts: string[] = [];
@@ -24,6 +24,6 @@ test('opening a stop asks the database worker once per query: the stop, its serv
   await page.getByTestId('stop-54009').click();
   await page.getByTestId('arrival-sections').waitFor();
   const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
-  assert.deepEqual(messages, ['query', 'query', 'query']);
+  assert.deepEqual(messages, ['query', 'query', 'query', 'query']);
   await context.close();
 });
