@@ -105,7 +105,7 @@ test('a copy cut short never counts as present: with this release’s version st
   // The process ended in the middle of the copy: the bytes so far sit beside the path, not at it.
   writeFileSync(`${file}.partial`, RELEASE_ASSET.subarray(0, RELEASE_ASSET.length / 2));
   await launch(l);
-  assert.equal(await transitRelease(), 'release 29');
+  assert.equal(await transitRelease(), THIS_RELEASE);
   assert.equal(await bookmarkCount(), 1);
   await closeAll();
 });
