@@ -14,6 +14,7 @@ import type { SqlConnection } from '../../platform/sqlite.types';
 import { ServicesProvider, type AppServices } from '../../ui/services';
 import { TIMELINE_COLOR } from '../../ui/StopRow';
 import { BusRoutesScreen, BusRoutesScreenForCode } from './BusRoutesScreen';
+import { GLYPHS } from '../../ui/iconGlyphs';
 
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
@@ -96,7 +97,7 @@ test('a loop shows where it turns; an unknown service or stop shows the route fa
   expect(screen.getByTestId('route-to-label')).toHaveTextContent(tr('bus_routes_loop_at'));
   expect(screen.getByTestId('route-to')).toHaveTextContent('Kebun Limau St 21');
   // Icons are hidden from screen readers; the test looks at it all the same.
-  expect(screen.getByTestId('route-direction', { includeHiddenElements: true })).toHaveTextContent('loop');
+  expect(screen.getByTestId('route-direction', { includeHiddenElements: true })).toHaveTextContent(String.fromCodePoint(GLYPHS.loop));
   expect(screen.queryByRole('tab')).toBeNull();
 
   for (const [code, service] of [
