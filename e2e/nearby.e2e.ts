@@ -19,12 +19,21 @@ after(async () => {
   await transit.db.close();
 });
 
-const ROWS = `[...document.querySelectorAll('[data-testid^="stop-"]')].map((e) => e.getAttribute('data-testid')).filter((id) => /^stop-\\d{5}$/.test(id))`;
+// Functions, not strings: the page's security policy forbids evaluating text as script, and each function
+// is sent to the page on its own (no closures), so each carries the row lookup itself.
+const rowIds = () =>
+  [...document.querySelectorAll('[data-testid^="stop-"]')].map((e) => e.getAttribute('data-testid') ?? '').filter((id) => /^stop-\d{5}$/.test(id));
 
 /** The codes of the stop rows on the page, top to bottom, once there are at least `count` of them. */
 async function stopRows(page: Page, count = 0): Promise<string[]> {
-  if (count > 0) await page.waitForFunction(`${ROWS}.length >= ${count}`);
-  return ((await page.evaluate(ROWS)) as string[]).map((id) => id.slice('stop-'.length));
+  if (count > 0) {
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('[data-testid^="stop-"]')].filter((e) => /^stop-\d{5}$/.test(e.getAttribute('data-testid') ?? '')).length >= n,
+      count,
+    );
+  }
+  return (await page.evaluate(rowIds)).map((id) => id.slice('stop-'.length));
 }
 
 async function located(context: BrowserContext): Promise<void> {
@@ -59,7 +68,14 @@ test('with location allowed, the nearby rows are the stops near the rider, group
   assert.notDeepEqual(there, expected);
   await context.setGeolocation({ latitude: terminal.latitude, longitude: terminal.longitude });
   await page.getByTestId('header-back').click();
-  await page.waitForFunction(`${ROWS}.join() === ${JSON.stringify(there.map((c) => `stop-${c}`).join())}`);
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('[data-testid^="stop-"]')]
+        .map((e) => e.getAttribute('data-testid') ?? '')
+        .filter((id) => /^stop-\d{5}$/.test(id))
+        .join() === expected,
+    there.map((c) => `stop-${c}`).join(),
+  );
   await page.getByTestId('header-title').getByText(terminal.road).waitFor();
   await context.close();
 });

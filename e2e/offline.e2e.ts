@@ -24,7 +24,7 @@ test('after one visit the app starts with no network: bookmarks and a stop\'s se
   // The premise: what the service worker has not stored cannot be had, not even by the worker.
   assert.equal(await page.evaluate(() => fetch('/not-stored').then(() => 'answered', () => 'failed')), 'failed');
   assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
-  await page.getByTestId('bookmark-54009').click();
+  await page.getByTestId('stop-54009').click();
   // No live times: the failure says so, and the stop's services are still listed from the database.
   await page.getByTestId('message-view').waitFor();
   await page.getByTestId('section-not-available').getByTestId('service-tile-22').waitFor();

@@ -116,7 +116,7 @@ async function routeFigures(page: Page, network: Network, base: string): Promise
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
     await page.goto(address);
-    await page.waitForFunction('window.kavelRouteDrawn !== undefined');
+    await page.waitForFunction(() => (window as unknown as { kavelRouteDrawn?: unknown }).kavelRouteDrawn !== undefined);
     times.push(await page.evaluate<number>('window.kavelRouteDrawn'));
   }
   console.log(

@@ -94,12 +94,17 @@ async function serve(db: string): Promise<{ base: string; close(): void }> {
   };
 }
 
-const TILES = `document.querySelectorAll('[data-testid^="arrival-tile-"][data-testid$="-operator"], [data-testid^="service-tile-"][data-testid$="-operator"], [data-testid^="plain-tile-"]').length`;
+const TILE_SELECTOR = '[data-testid^="arrival-tile-"][data-testid$="-operator"], [data-testid^="service-tile-"][data-testid$="-operator"], [data-testid^="plain-tile-"]';
 
 async function tapToTiles(page: Page, tap: () => Promise<void>, tiles: number): Promise<number> {
   const start = await page.evaluate(() => performance.now());
   await tap();
-  await page.waitForFunction(`${TILES} >= ${tiles}`, undefined, { polling: 'raf', timeout: 30_000 });
+  // A function, not a string: the app's security policy forbids evaluating text as script.
+  await page.waitForFunction(
+    ({ selector, count }) => document.querySelectorAll(selector).length >= count,
+    { selector: TILE_SELECTOR, count: tiles },
+    { polling: 'raf', timeout: 30_000 },
+  );
   return (await page.evaluate(() => performance.now())) - start;
 }
 
