@@ -1,23 +1,36 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openTransitDatabase } from '../src/data/nodeDatabases';
-import { TransitStore } from '../src/data/transit';
+import type { BusStop } from '../src/data/records';
 import { groupByRoad, NEARBY_RADIUS_METRES } from '../src/features/nearby/NearbyBloc';
-import { PACKAGED_DB } from '../tools/prepare';
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
+import { openNetwork, type Network } from './network';
 
 const shared = sharedBrowser();
-// Beside the interchange of the network the test server serves.
-const HERE = { latitude: 1.3699, longitude: 103.8482 };
-
-let transit: TransitStore;
-before(() => {
-  transit = new TransitStore(openTransitDatabase(PACKAGED_DB));
+let network: Network;
+before(async () => {
+  // The real network when the shared datasets are there, else the sample the test server packages.
+  network = await openNetwork();
 });
 after(async () => {
-  await transit.db.close();
+  await network.db.close();
 });
+
+/**
+ * Two stops of the network with a handful of others within the nearby radius
+ * (so that every row is drawn at once), far enough apart that their lists differ.
+ */
+async function twoPlaces(): Promise<[BusStop, BusStop]> {
+  const found: BusStop[] = [];
+  for (const stop of await network.store.allStops()) {
+    const around = await network.store.stopsNear(stop.latitude, stop.longitude, NEARBY_RADIUS_METRES);
+    if (around.length < 3 || around.length > 8) continue;
+    if (found.some((f) => around.some((a) => a.code === f.code))) continue;
+    found.push(stop);
+    if (found.length === 2) return [found[0], found[1]];
+  }
+  throw new Error('no two places with a handful of stops around them');
+}
 
 // Functions, not strings: the page's security policy forbids evaluating text as script, and each function
 // is sent to the page on its own (no closures), so each carries the row lookup itself.
@@ -36,16 +49,20 @@ async function stopRows(page: Page, count = 0): Promise<string[]> {
   return (await page.evaluate(rowIds)).map((id) => id.slice('stop-'.length));
 }
 
-async function located(context: BrowserContext): Promise<void> {
+async function located(context: BrowserContext, where: { latitude: number; longitude: number }): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin: BASE_URL });
-  await context.setGeolocation(HERE);
+  await context.setGeolocation(where);
 }
 
 test('with location allowed, the nearby rows are the stops near the rider, grouped by road, under the street’s name', async () => {
+  const [here, terminal] = await twoPlaces();
+  const HERE = { latitude: here.latitude, longitude: here.longitude };
+  const transit = network.store;
   const expected = groupByRoad(await transit.stopsNear(HERE.latitude, HERE.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);
   assert.ok(expected.length > 1, 'the point has stops around it');
   const { context, page } = await freshPage(shared.browser);
-  await located(context);
+  await network.serve(page);
+  await located(context, HERE);
   await pastOnboarding(page);
   assert.deepEqual(await stopRows(page, expected.length), expected);
   // The nearest stop's road names the place (no postal code: the country stands under it).
@@ -63,7 +80,6 @@ test('with location allowed, the nearby rows are the stops near the rider, group
   assert.equal(new URL(page.url()).pathname, `/stop/${expected[1]}`);
 
   // Back on the main screen the list is made again, from where the rider is now.
-  const terminal = (await transit.stopByCode('55009'))!;
   const there = groupByRoad(await transit.stopsNear(terminal.latitude, terminal.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);
   assert.notDeepEqual(there, expected);
   await context.setGeolocation({ latitude: terminal.latitude, longitude: terminal.longitude });
