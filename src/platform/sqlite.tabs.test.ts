@@ -90,6 +90,8 @@ interface Tab {
   db: SqlConnection;
   opens: number;
   close(): void;
+  /** The page stops answering (it is being unloaded) but still holds its locks. */
+  goQuiet(): void;
 }
 
 const SCHEMA = 'CREATE TABLE IF NOT EXISTS bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
@@ -124,6 +126,7 @@ function browserWith(file: string) {
         answerMs: 300,
         leaseIdleMs: 2000,
       });
+      tab.goQuiet = () => mine.forEach((c) => c.close());
       tab.close = () => {
         mine.forEach((c) => c.close());
         // The page's worker goes with it; SQLite rolls back what it left open.
@@ -225,6 +228,22 @@ test('when the owner closes, the next tab opens the file and the rest follow it;
   const reopened = new Database(file);
   assert.equal((reopened.prepare('SELECT count(*) AS n FROM bookmarks').get() as { n: number }).n, 3);
   reopened.close();
+});
+
+test('a reload: the new page waits for the lock the old one still holds, then opens the file at once', async () => {
+  const file = path.join(tempDirectory(), 'kavel.db');
+  const tabs = browserWith(file);
+  const old = await tabs.open();
+  await old.db.run(insert('54009').sql, insert('54009').params);
+  old.goQuiet();
+  const next = tabs.open();
+  await new Promise((resolve) => setImmediate(resolve));
+  old.close();
+  // Without the lock's own word this page would wait for an answer that never comes, and fail.
+  const page = await next;
+  assert.equal(page.opens, 1);
+  assert.equal(await count(page.db), 1);
+  page.close();
 });
 
 test('a tab whose owner never answers says so in its own words instead of waiting for ever', async () => {

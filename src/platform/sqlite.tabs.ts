@@ -310,10 +310,17 @@ export async function sharedDatabase(name: string, deps: SharingDeps): Promise<S
 
   deps.locks.request(presenceLock(deps.tabId), forever).catch(() => undefined);
 
+  // A tab does not hear its own announcement on the channel, so one that
+  // gets the lock while it waits for an owner's answer (the page it replaces
+  // on a reload still held the lock, and is gone without answering) learns
+  // it from here.
+  let becameOwner!: () => void;
+  const ownedLater = new Promise<void>((resolve) => (becameOwner = resolve));
   const becomeOwner = async () => {
     local = serialized(await deps.openLocal());
     follower.ownerGone();
     serve(local, channel, deps);
+    becameOwner();
   };
 
   const ownedNow = await new Promise<boolean>((resolve, reject) => {
@@ -349,7 +356,10 @@ export async function sharedDatabase(name: string, deps: SharingDeps): Promise<S
         return forever();
       })
       .catch(() => undefined);
-    await follower.findOwner();
+    const found = follower.findOwner();
+    // Whichever comes first; an owner that never answers still fails the start when the lock never comes.
+    found.catch(() => undefined);
+    await Promise.race([found, ownedLater]);
   }
 
   const on = (): SqlConnection => local ?? viaOwner;
