@@ -1,4 +1,4 @@
-import { Bloc, BlocState, DoneSignal, kindText } from '../core/bloc';
+import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../core/bloc';
 import { tr } from '../core/i18n';
 import { bookmarkedAmong, type BookmarkStore } from '../data/bookmarks';
 import type { ServiceBusTimes } from '../data/busTimes';
@@ -10,11 +10,6 @@ import { ServiceArrivals } from './records';
 /** What the state holder needs from the arrival service. */
 export interface ArrivalSource {
   requestBusArrivals(code: string): Promise<ServiceArrivals[]>;
-}
-
-/** A list as the text forms write it: "[a, b]". */
-function listText(list: readonly unknown[]): string {
-  return `[${list.map(String).join(', ')}]`;
 }
 
 interface StateFields {
@@ -97,27 +92,14 @@ export class BusArrivalState {
    * a success, else whatever this state carried.
    */
   lastSuccess(): BusArrivalState | undefined {
-    if (this.state === BlocState.success) return this;
-    if (this.state === BlocState.loading || this.state === BlocState.failure) return this.previous;
-    return undefined;
+    return lastSuccessOf<BusArrivalState>(this);
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'BusArrivalState { state: "initial" }';
-      case BlocState.loading:
-        return `BusArrivalState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return (
-          `BusArrivalState { state: "success", busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
-          `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}" }`
-        );
-      case BlocState.failure:
-        return `BusArrivalState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'BusArrivalState { state: "undefined" }';
-    }
+    return stateText('BusArrivalState', this, () =>
+      `busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
+      `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}"`,
+    );
   }
 }
 
@@ -228,6 +210,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
       return new Map<string, ServiceBusTimes>();
     });
   }
+
 
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
     this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));

@@ -6,16 +6,12 @@ import { StyleSheet } from 'react-native';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { BlocState } from '../core/bloc';
 import { tr } from '../core/i18n';
-import { LifecycleHub } from '../core/lifecycle';
-import { BookmarkStore } from '../data/bookmarks';
-import { DisplayNames } from '../data/displayNames';
 import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
 import { dayTimes, ServiceBusTimes } from '../data/busTimes';
 import { BusService, BusStop } from '../data/records';
-import { TransitStore } from '../data/transit';
 import { memoryPreferences } from '../platform/preferences.memory';
 import type { SqlConnection } from '../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../ui/services';
+import { createAppServices, ServicesProvider, type AppServices } from '../ui/services';
 import { ArrivalSourceProvider } from './arrivalContext';
 import { type ArrivalSource, BusArrivalState } from './ArrivalBloc';
 import { ArrivalBody, ArrivalScreen, ArrivalScreenForCode } from './ArrivalScreen';
@@ -98,14 +94,7 @@ beforeEach(async () => {
   mockWindow.width = 375;
   await user?.close();
   user = (await openFreshUserDatabase()).connection;
-  const transitStore = new TransitStore(transit);
-  services = {
-    transit: transitStore,
-    bookmarks: new BookmarkStore(user, transitStore),
-    displayNames: new DisplayNames(memoryPreferences()),
-    preferences: memoryPreferences(),
-    lifecycle: new LifecycleHub(),
-  };
+  services = createAppServices({ transit, user }, memoryPreferences());
 });
 
 afterAll(async () => {

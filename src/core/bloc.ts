@@ -13,6 +13,42 @@ export function kindText(kind: unknown): string {
     : 'undefined';
 }
 
+/** A list as the text forms write it: "[a, b]". */
+export function listText(list: readonly unknown[]): string {
+  return `[${list.map(String).join(', ')}]`;
+}
+
+/**
+ * The text form every feature state shares: its name and kind, the message
+ * of loading and failure, and in success its payload (`successFields`, the
+ * `name: "value"` pairs, asked for only then); "undefined" for any other kind.
+ */
+export function stateText(name: string, state: { readonly state: unknown; readonly message: string }, successFields: () => string): string {
+  switch (kindText(state.state)) {
+    case BlocState.initial:
+      return `${name} { state: "initial" }`;
+    case BlocState.loading:
+      return `${name} { state: "loading", message: "${state.message}" }`;
+    case BlocState.success:
+      return `${name} { state: "success", ${successFields()} }`;
+    case BlocState.failure:
+      return `${name} { state: "failure", message: "${state.message}" }`;
+    default:
+      return `${name} { state: "undefined" }`;
+  }
+}
+
+/**
+ * What a new loading or failure state of a feature that keeps its data on
+ * screen carries along: the state itself when it is a success, else whatever
+ * it carried.
+ */
+export function lastSuccessOf<S extends { readonly state: unknown; readonly previous?: S }>(state: S): S | undefined {
+  if (state.state === BlocState.success) return state;
+  if (state.state === BlocState.loading || state.state === BlocState.failure) return state.previous;
+  return undefined;
+}
+
 /** Enumerations print as their name, a point and the member. */
 export function enumText(enumName: string, member: string): string {
   return `${enumName}.${member}`;

@@ -1,15 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { tr } from '../core/i18n';
-import { LifecycleHub } from '../core/lifecycle';
 import { displayNameKey } from '../core/preferenceKeys';
-import { BookmarkStore } from '../data/bookmarks';
-import { DisplayNames } from '../data/displayNames';
 import { openFreshUserDatabase, openTransitDatabase } from '../data/nodeDatabases';
-import { TransitStore } from '../data/transit';
 import { memoryPreferences } from '../platform/preferences.memory';
 import type { SqlConnection } from '../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../ui/services';
+import { createAppServices, ServicesProvider, type AppServices } from '../ui/services';
 import { MAP_STYLE } from './mapStyle';
 import { MapScreen } from './MapScreen';
 
@@ -46,11 +42,7 @@ beforeEach(() => {
   mockGoogleMaps.ios = true;
   mockMap.props = undefined;
   mockMap.animateCamera.mockClear();
-  const transitStore = new TransitStore(transit);
-  const preferences = memoryPreferences({ [displayNameKey('03029')]: 'Across the library' });
-  const displayNames = new DisplayNames(preferences);
-  displayNames.load();
-  services = { transit: transitStore, bookmarks: new BookmarkStore(user, transitStore), displayNames, preferences, lifecycle: new LifecycleHub() };
+  services = createAppServices({ transit, user }, memoryPreferences({ [displayNameKey('03029')]: 'Across the library' }));
 });
 
 afterAll(async () => {

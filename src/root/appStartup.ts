@@ -7,11 +7,9 @@ import { createCardReader } from '../card/cardReader';
 import type { CepasCardReader } from '../card/reader';
 import { initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
-import { BookmarkStore } from '../data/bookmarks';
 import { DisplayNames } from '../data/displayNames';
 import { OfflineGeocoder } from '../data/offlineGeocoder';
 import { prepareDatabases } from '../data/provisioning';
-import { TransitStore } from '../data/transit';
 import { buildAdUnitDefaults, createAdService } from '../platform/ads';
 import { createPackagedAssets } from '../platform/assets';
 import { createReverseGeocoder } from '../platform/geocoder';
@@ -26,7 +24,7 @@ import { createRemoteConfig } from '../platform/remoteConfig';
 import { databaseHost } from '../platform/sqlite';
 import { iconFonts } from '../ui/Icon';
 import type { MainPlatform } from '../shell/MainHolders';
-import type { AppServices } from '../ui/services';
+import { createAppServices, type AppServices } from '../ui/services';
 import { startApp } from './startup';
 
 /** Everything the screens get from start-up, handed to the UI once it is done. */
@@ -53,7 +51,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
   // The position stream stops in the background and runs again in the foreground.
   lifecycle.listen((event) => (event === 'paused' ? positions.pause() : positions.resume()));
   let iconFontsLoaded: Promise<void> | undefined;
-  let stores: { transit: TransitStore; bookmarks: BookmarkStore } | undefined;
+  let services: AppServices | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
   let initialTab = 0;
   return startApp({
@@ -73,22 +71,21 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
     initLocalization: (prefs) => initLocalization({ preferences: prefs, deviceLocales: deviceLocale.preferredLocales() }),
     prepareDatabases: async () => {
       const databases = await prepareDatabases({ host: databaseHost, assets: createPackagedAssets(), preferences });
-      const transit = new TransitStore(databases.transit);
-      stores = { transit, bookmarks: new BookmarkStore(databases.user, transit) };
+      services = createAppServices(databases, preferences, { lifecycle, displayNames });
     },
-    anyBookmark: () => stores!.bookmarks.anyBookmark(),
+    anyBookmark: () => services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
       showRoot({
         showOnboarding,
         initialTab,
-        services: { ...stores!, displayNames, preferences, lifecycle },
+        services: services!,
         ads: { prefs: preferences, remote: remoteConfig, ready: adReadiness },
         arrivals: createArrivalClient(arrivalSettings()),
         cardReader: createCardReader(nfcTagService, lifecycle),
         main: {
           location: locationService,
           positions,
-          geocoder: createReverseGeocoder(new OfflineGeocoder(stores!.transit)),
+          geocoder: createReverseGeocoder(new OfflineGeocoder(services!.transit)),
         },
       });
       keepAppOffline();

@@ -1,6 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { LifecycleHub } from '../core/lifecycle';
-import type { DataStores } from '../data/databases';
+import { LifecycleHub } from '../core/lifecycle';
+import { BookmarkStore } from '../data/bookmarks';
+import type { Databases, DataStores } from '../data/databases';
+import { DisplayNames } from '../data/displayNames';
+import { TransitStore } from '../data/transit';
 import type { Preferences } from '../platform/preferences.types';
 
 /**
@@ -11,6 +14,31 @@ import type { Preferences } from '../platform/preferences.types';
 export interface AppServices extends DataStores {
   preferences: Preferences;
   lifecycle: LifecycleHub;
+}
+
+/**
+ * The services over open databases. Stop names are read from the preferences
+ * here unless the caller already holds them (start-up reads them first, before
+ * the databases are open).
+ */
+export function createAppServices(
+  databases: Databases,
+  preferences: Preferences,
+  options: { lifecycle?: LifecycleHub; displayNames?: DisplayNames } = {},
+): AppServices {
+  const transit = new TransitStore(databases.transit);
+  let displayNames = options.displayNames;
+  if (!displayNames) {
+    displayNames = new DisplayNames(preferences);
+    displayNames.load();
+  }
+  return {
+    transit,
+    bookmarks: new BookmarkStore(databases.user, transit),
+    displayNames,
+    preferences,
+    lifecycle: options.lifecycle ?? new LifecycleHub(),
+  };
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,6 +1,6 @@
 import type { BusArrivalBloc } from '../../arrivals/ArrivalBloc';
 import { BusArrivalLoadEvent } from '../../arrivals/ArrivalBloc';
-import { Bloc, BlocState, DoneSignal, kindText } from '../../core/bloc';
+import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
 import type { BookmarkStore } from '../../data/bookmarks';
@@ -18,8 +18,6 @@ export const RELOAD_AFTER_REMOVAL_MS = 50;
 
 /** A bookmarked stop with the arrival holder of its services. */
 export type BookmarkedStop = BookmarkEntry<BusArrivalBloc>;
-
-const listText = (list: readonly unknown[]) => `[${list.map(String).join(', ')}]`;
 
 /** The bookmarked stops as the tab shows them; never changed after publication. */
 export class BookmarksState {
@@ -52,24 +50,13 @@ export class BookmarksState {
   }
 
   lastSuccess(): BookmarksState | undefined {
-    if (this.state === BlocState.success) return this;
-    if (this.state === BlocState.loading || this.state === BlocState.failure) return this.previous;
-    return undefined;
+    return lastSuccessOf<BookmarksState>(this);
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'BookmarksState { state: "initial" }';
-      case BlocState.loading:
-        return `BookmarksState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return `BookmarksState { state: "success", busStopAndServicesList: "${listText(this.busStopAndServicesList)}" }`;
-      case BlocState.failure:
-        return `BookmarksState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'BookmarksState { state: "undefined" }';
-    }
+    return stateText('BookmarksState', this, () =>
+      `busStopAndServicesList: "${listText(this.busStopAndServicesList)}"`,
+    );
   }
 }
 

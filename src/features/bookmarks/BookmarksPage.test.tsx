@@ -3,15 +3,11 @@ import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { type ArrivalSource, BusArrivalBloc } from '../../arrivals/ArrivalBloc';
 import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from '../../arrivals/records';
 import { tr } from '../../core/i18n';
-import { LifecycleHub } from '../../core/lifecycle';
-import { BookmarkStore } from '../../data/bookmarks';
-import { DisplayNames } from '../../data/displayNames';
 import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { BusService } from '../../data/records';
-import { TransitStore } from '../../data/transit';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { SqlConnection } from '../../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../../ui/services';
+import { createAppServices, ServicesProvider, type AppServices } from '../../ui/services';
 import { BookmarksBloc } from './BookmarksBloc';
 import { BookmarksProvider } from './bookmarksContext';
 import { BookmarksPage } from './BookmarksPage';
@@ -30,14 +26,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await user?.close();
   user = (await openFreshUserDatabase()).connection;
-  const transitStore = new TransitStore(transit);
-  services = {
-    transit: transitStore,
-    bookmarks: new BookmarkStore(user, transitStore),
-    displayNames: new DisplayNames(memoryPreferences()),
-    preferences: memoryPreferences(),
-    lifecycle: new LifecycleHub(),
-  };
+  services = createAppServices({ transit, user }, memoryPreferences());
 });
 
 afterAll(async () => {

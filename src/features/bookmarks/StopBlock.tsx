@@ -8,8 +8,7 @@ import { colors } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
-import { useServices } from '../../ui/services';
-import { stopText } from '../../ui/stopText';
+import { StopLabel } from '../../ui/StopLabel';
 import { tileWidth } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import type { BookmarkedStop } from './BookmarksBloc';
@@ -25,28 +24,13 @@ export interface StopBlockProps {
 /** One bookmarked stop: its name (a tap opens the stop), its menu, and the live times of its bookmarked services. */
 export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: StopBlockProps) {
   const { stop } = entry;
-  const { displayNames } = useServices();
   const { width } = useWindowDimensions();
-  const { title, secondary } = displayNames.shownTitle(stop);
   const cell = tileWidth(width - 16, sectionColumns(width - 16).live);
   return (
     <View style={styles.block} testID={`bookmark-${stop.code}`}>
       <View style={styles.head}>
         <Pressable accessibilityRole="button" onPress={() => onOpenStop(stop)} style={styles.stop} testID={`stop-${stop.code}`}>
-          <Icon code={Icons.bus} size={24} color={colors.branding} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1} testID={`stop-title-${stop.code}`}>
-              {title}
-            </Text>
-            {secondary ? (
-              <Text style={styles.secondary} numberOfLines={1}>
-                {secondary}
-              </Text>
-            ) : null}
-            <Text style={styles.secondary} numberOfLines={1}>
-              {stopText(stop, { road: true, distance: true })}
-            </Text>
-          </View>
+          <StopLabel stop={stop} road titleTestID={`stop-title-${stop.code}`} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel={tr('display_name_edit')} onPress={() => onMenu(stop)} style={styles.menu} testID={`stop-menu-${stop.code}`}>
           <Icon name="more-vert" size={24} color={colors.text} />
@@ -99,9 +83,6 @@ const styles = StyleSheet.create({
   block: { backgroundColor: colors.tile, borderRadius: 12, paddingVertical: 8, marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   stop: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  secondary: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
   menu: { padding: 8 },
   note: { color: colors.secondaryText, fontSize: 13, marginHorizontal: 12, marginVertical: 6 },
   addTile: {

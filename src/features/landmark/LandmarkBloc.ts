@@ -1,4 +1,4 @@
-import { Bloc, BlocState, kindText } from '../../core/bloc';
+import { Bloc, BlocState, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { EMPTY_PLACEMARK, type Placemark, type ReverseGeocoder } from '../../platform/geocoder.types';
@@ -48,21 +48,10 @@ export class LandmarkState {
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'LandmarkState { state: "initial" }';
-      case BlocState.loading:
-        return `LandmarkState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return (
-          `LandmarkState { state: "success", location: "[${this.location!.latitude}, ${this.location!.longitude}]", ` +
-          `placemark: "${placemarkText(this.placemark!)}" }`
-        );
-      case BlocState.failure:
-        return `LandmarkState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'LandmarkState { state: "undefined" }';
-    }
+    return stateText('LandmarkState', this, () =>
+      `location: "[${this.location!.latitude}, ${this.location!.longitude}]", ` +
+      `placemark: "${placemarkText(this.placemark!)}"`,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { Bloc, BlocState, DoneSignal, kindText } from '../../core/bloc';
+import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
 import type { BusStop } from '../../data/records';
@@ -20,8 +20,6 @@ export type NearbyFailureKey =
   | 'nearby_location_denied_forever'
   | 'nearby_location_too_slow'
   | 'error_generic';
-
-const listText = (list: readonly unknown[]) => `[${list.map(String).join(', ')}]`;
 
 /** One published state of the nearby list; never changed after publication. */
 export class NearbyState {
@@ -58,24 +56,13 @@ export class NearbyState {
   }
 
   lastSuccess(): NearbyState | undefined {
-    if (this.state === BlocState.success) return this;
-    if (this.state === BlocState.loading || this.state === BlocState.failure) return this.previous;
-    return undefined;
+    return lastSuccessOf<NearbyState>(this);
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'NearbyState { state: "initial" }';
-      case BlocState.loading:
-        return `NearbyState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return `NearbyState { state: "success", bookmarkBusStop: "${this.bookmarkBusStop ?? 'null'}", busStopList: "${listText(this.busStopList)}" }`;
-      case BlocState.failure:
-        return `NearbyState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'NearbyState { state: "undefined" }';
-    }
+    return stateText('NearbyState', this, () =>
+      `bookmarkBusStop: "${this.bookmarkBusStop ?? 'null'}", busStopList: "${listText(this.busStopList)}"`,
+    );
   }
 }
 

@@ -1,45 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
-import { LifecycleHub } from '../../core/lifecycle';
-import { BookmarkStore } from '../../data/bookmarks';
-import { DisplayNames } from '../../data/displayNames';
-import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { BusStop } from '../../data/records';
-import { TransitStore } from '../../data/transit';
 import { scriptedLocation } from '../../platform/location.scripted';
 import { LocationTracker } from '../../platform/locationTracker';
-import { memoryPreferences } from '../../platform/preferences.memory';
-import type { SqlConnection } from '../../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../../ui/services';
+import { ServicesProvider } from '../../ui/services';
 import { NearbyBloc, NearbyState, type NearbyFailureKey } from './NearbyBloc';
 import { NearbyProvider } from './nearbyContext';
 import { NearbyBody, NearbyPage } from './NearbyPage';
+import { sampleServices } from '../../../tools/screenServices';
 
 // The message view's bubble is fetched by URI, which jest cannot do; its drawing is not under test here.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
-let transit: SqlConnection;
-let user: SqlConnection;
-let services: AppServices;
-
-beforeAll(async () => {
-  transit = openTransitDatabase(await sampleDatabasePath());
-  user = (await openFreshUserDatabase()).connection;
-  const transitStore = new TransitStore(transit);
-  services = {
-    transit: transitStore,
-    bookmarks: new BookmarkStore(user, transitStore),
-    displayNames: new DisplayNames(memoryPreferences()),
-    preferences: memoryPreferences(),
-    lifecycle: new LifecycleHub(),
-  };
-});
-
-afterAll(async () => {
-  await user.close();
-  await transit.close();
-});
+const sample = sampleServices();
 
 const stop = (code: string, road: string, distance: number) => new BusStop({ code, name: `Stop ${code}`, road, distance });
 
@@ -72,7 +45,7 @@ describe('a failure without a list to keep', () => {
 test('rows of the same road share one road title; the stop text names code and distance', () => {
   const success = NearbyState.success([stop('10001', 'Road A', 50), stop('10002', 'Road A', 120), stop('10003', 'Road B', 80)]);
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={sample.services}>
       <NearbyBody state={success} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />
     </ServicesProvider>,
   );
@@ -81,7 +54,7 @@ test('rows of the same road share one road title; the stop text names code and d
   expect(within(screen.getByTestId('stop-10002')).getByText('10002 ~0.12km')).toBeTruthy();
   // A failed refresh after it keeps the list.
   screen.rerender(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={sample.services}>
       <NearbyBody state={NearbyState.failure('error_generic', success)} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />
     </ServicesProvider>,
   );
@@ -93,11 +66,11 @@ test('pull-to-refresh loads the stops around the rider and ends when they are in
   // Beside the interchange of the sample network.
   const location = scriptedLocation({ fix: { latitude: 1.3699, longitude: 103.8482 } });
   const notices: string[] = [];
-  const bloc = new NearbyBloc({ location, positions: new LocationTracker(location), transit: services.transit, notify: (t) => notices.push(t) });
+  const bloc = new NearbyBloc({ location, positions: new LocationTracker(location), transit: sample.services.transit, notify: (t) => notices.push(t) });
   const opened: string[] = [];
   const header = { icon: 0, title: 'Kebun Limau Ave 8', caption: 'Singapore' };
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={sample.services}>
       <NearbyProvider bloc={bloc}>
         <NearbyPage header={header} onOpenStop={(s) => opened.push(s.code)} onSearch={() => undefined} />
       </NearbyProvider>

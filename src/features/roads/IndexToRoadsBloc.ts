@@ -1,4 +1,4 @@
-import { Bloc, BlocState, kindText } from '../../core/bloc';
+import { Bloc, BlocState, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
@@ -40,18 +40,9 @@ export class IndexToRoadsState {
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'IndexToRoadsState { state: "initial" }';
-      case BlocState.loading:
-        return `IndexToRoadsState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return `IndexToRoadsState { state: "success", roadAndBusServices: "${mapText(this.roadAndBusServices)}" }`;
-      case BlocState.failure:
-        return `IndexToRoadsState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'IndexToRoadsState { state: "undefined" }';
-    }
+    return stateText('IndexToRoadsState', this, () =>
+      `roadAndBusServices: "${mapText(this.roadAndBusServices)}"`,
+    );
   }
 }
 

@@ -1,38 +1,16 @@
 import { render, screen, within } from '@testing-library/react-native';
-import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
-import { LifecycleHub } from '../../core/lifecycle';
-import { BookmarkStore } from '../../data/bookmarks';
-import { DisplayNames } from '../../data/displayNames';
-import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
-import { TransitStore } from '../../data/transit';
-import { memoryPreferences } from '../../platform/preferences.memory';
-import type { SqlConnection } from '../../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../../ui/services';
+import { ServicesProvider } from '../../ui/services';
 import { IndexToRoadsScreenForCode } from './IndexToRoadsScreen';
+import { sampleServices } from '../../../tools/screenServices';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
-let transit: SqlConnection;
-let user: SqlConnection;
-let services: AppServices;
-
-beforeAll(async () => {
-  transit = openTransitDatabase(await sampleDatabasePath());
-  user = (await openFreshUserDatabase()).connection;
-  const store = new TransitStore(transit);
-  const preferences = memoryPreferences();
-  services = { transit: store, bookmarks: new BookmarkStore(user, store), displayNames: new DisplayNames(preferences), preferences, lifecycle: new LifecycleHub() };
-});
-
-afterAll(async () => {
-  await user.close();
-  await transit.close();
-});
+const sample = sampleServices();
 
 const renderRoads = (code: string) =>
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={sample.services}>
       <IndexToRoadsScreenForCode code={code} />
     </ServicesProvider>,
   );
@@ -42,7 +20,7 @@ test('under the stop header, one row per road in name order with its services', 
   await screen.findByTestId('road-0');
   expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Stn Exit C');
   expect(screen.getByTestId('header-caption')).toHaveTextContent('54041 • Kebun Limau Ave 3');
-  const roads = await services.transit.roadsFromStop({ code: '54041' });
+  const roads = await sample.services.transit.roadsFromStop({ code: '54041' });
   [...roads].forEach(([road, numbers], i) => {
     expect(screen.getByTestId(`road-${i}-name`)).toHaveTextContent(road);
     expect(within(screen.getByTestId(`road-${i}-services`)).getAllByText(/\S/).map((t) => t.props.children)).toEqual(numbers.map((n) => ` ${n} `));

@@ -1,4 +1,4 @@
-import { Bloc, BlocState, kindText } from '../../core/bloc';
+import { Bloc, BlocState, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import type { BusRoutes, BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
@@ -33,18 +33,9 @@ export class BusRoutesState {
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'BusRoutesState { state: "initial" }';
-      case BlocState.loading:
-        return `BusRoutesState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return `BusRoutesState { state: "success", busRoutes: "${this.busRoutes}", busRoutes2: "${this.busRoutes2}" }`;
-      case BlocState.failure:
-        return `BusRoutesState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'BusRoutesState { state: "undefined" }';
-    }
+    return stateText('BusRoutesState', this, () =>
+      `busRoutes: "${this.busRoutes}", busRoutes2: "${this.busRoutes2}"`,
+    );
   }
 }
 

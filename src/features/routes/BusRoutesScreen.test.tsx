@@ -1,51 +1,23 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
-import { LifecycleHub } from '../../core/lifecycle';
-import { BookmarkStore } from '../../data/bookmarks';
-import { DisplayNames } from '../../data/displayNames';
-import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import type { BusStop } from '../../data/records';
-import { TransitStore } from '../../data/transit';
-import { memoryPreferences } from '../../platform/preferences.memory';
-import type { SqlConnection } from '../../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../../ui/services';
+import { ServicesProvider } from '../../ui/services';
 import { TIMELINE_COLOR } from '../../ui/StopRow';
 import { BusRoutesScreen, BusRoutesScreenForCode } from './BusRoutesScreen';
 import { GLYPHS } from '../../ui/iconGlyphs';
+import { sampleServices } from '../../../tools/screenServices';
 
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
-let transit: SqlConnection;
-let user: SqlConnection;
-let services: AppServices;
+const sample = sampleServices();
 
-beforeAll(async () => {
-  transit = openTransitDatabase(await sampleDatabasePath());
-  user = (await openFreshUserDatabase()).connection;
-  const store = new TransitStore(transit);
-  const preferences = memoryPreferences();
-  services = {
-    transit: store,
-    bookmarks: new BookmarkStore(user, store),
-    displayNames: new DisplayNames(preferences),
-    preferences,
-    lifecycle: new LifecycleHub(),
-  };
-});
-
-afterAll(async () => {
-  await user.close();
-  await transit.close();
-});
-
-const renderPage = (page: ReactElement) => render(<ServicesProvider services={services}>{page}</ServicesProvider>);
+const renderPage = (page: ReactElement) => render(<ServicesProvider services={sample.services}>{page}</ServicesProvider>);
 
 async function stop(code: string): Promise<BusStop> {
-  return (await services.transit.stopByCode(code))!;
+  return (await sample.services.transit.stopByCode(code))!;
 }
 
 const circle = (code: string) => StyleSheet.flatten(screen.getByTestId(`stop-${code}-circle`).props.style);

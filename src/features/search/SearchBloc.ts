@@ -1,12 +1,8 @@
-import { Bloc, BlocState, kindText } from '../../core/bloc';
+import { Bloc, BlocState, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
 import type { NearbyStopsSource } from '../nearby/nearbyStops';
-
-function listText(list: readonly unknown[]): string {
-  return `[${list.map(String).join(', ')}]`;
-}
 
 /** One published state of the search; never changed after publication. */
 export class SearchState {
@@ -35,21 +31,10 @@ export class SearchState {
   }
 
   toString(): string {
-    switch (kindText(this.state)) {
-      case BlocState.initial:
-        return 'SearchState { state: "initial" }';
-      case BlocState.loading:
-        return `SearchState { state: "loading", message: "${this.message}" }`;
-      case BlocState.success:
-        return (
-          `SearchState { state: "success", query: "${this.query}", ` +
-          `busServiceAtBusStop: "${listText(this.busServiceAtBusStop)}", busStops: "${listText(this.busStops)}" }`
-        );
-      case BlocState.failure:
-        return `SearchState { state: "failure", message: "${this.message}" }`;
-      default:
-        return 'SearchState { state: "undefined" }';
-    }
+    return stateText('SearchState', this, () =>
+      `query: "${this.query}", ` +
+      `busServiceAtBusStop: "${listText(this.busServiceAtBusStop)}", busStops: "${listText(this.busStops)}"`,
+    );
   }
 }
 

@@ -1,18 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
-import { LifecycleHub } from '../../core/lifecycle';
-import { BookmarkStore } from '../../data/bookmarks';
-import { DisplayNames } from '../../data/displayNames';
-import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
-import { TransitStore } from '../../data/transit';
-import { memoryPreferences } from '../../platform/preferences.memory';
-import type { SqlConnection } from '../../platform/sqlite.types';
-import { ServicesProvider, type AppServices } from '../../ui/services';
+import { ServicesProvider } from '../../ui/services';
 import { SearchBloc } from './SearchBloc';
 import { SearchPage } from './SearchPage';
+import { sampleServices } from '../../../tools/screenServices';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -20,29 +13,14 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 375, height: 812, scale: 2, fontScale: 1 }),
 }));
 
-let transit: SqlConnection;
-let user: SqlConnection;
-let services: AppServices;
-
-beforeAll(async () => {
-  transit = openTransitDatabase(await sampleDatabasePath());
-  user = (await openFreshUserDatabase()).connection;
-  const store = new TransitStore(transit);
-  const preferences = memoryPreferences();
-  services = { transit: store, bookmarks: new BookmarkStore(user, store), displayNames: new DisplayNames(preferences), preferences, lifecycle: new LifecycleHub() };
-});
-
-afterAll(async () => {
-  await user.close();
-  await transit.close();
-});
+const sample = sampleServices();
 
 /** The page over a holder of its own, as the shell makes it, with what the page reports. */
 function renderSearch(nearby: BusStop[] = [], initialQuery?: string) {
-  const bloc = new SearchBloc(services.transit, { lastStops: () => nearby }, () => undefined);
+  const bloc = new SearchBloc(sample.services.transit, { lastStops: () => nearby }, () => undefined);
   const seen = { queries: [] as string[], stops: [] as string[], services: [] as BusServiceAtBusStop[], back: 0 };
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={sample.services}>
       <SearchPage
         bloc={bloc}
         initialQuery={initialQuery}
@@ -90,7 +68,7 @@ test('a service number: the services in a grid with the plain caption, then the 
 });
 
 test('"(" shows the failure and the next text searches again; clear empties the box and shows the nearby stops', async () => {
-  const nearby = (await services.transit.search('54011')).stops;
+  const nearby = (await sample.services.transit.search('54011')).stops;
   const seen = renderSearch(nearby, '(');
   expect((await message()).getByText(tr('error_generic'))).toBeTruthy();
   type('zzz');
