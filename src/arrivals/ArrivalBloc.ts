@@ -182,6 +182,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly client: ArrivalSource;
   private readonly transit: TransitStore;
   private readonly bookmarks: BookmarkStore;
+  private busTimesRead: Promise<ReadonlyMap<string, ServiceBusTimes>> | undefined;
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
   private readonly now: () => number;
@@ -205,7 +206,11 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
    * kept) leaves them out instead of failing the arrivals.
    */
   private busTimes(): Promise<ReadonlyMap<string, ServiceBusTimes>> {
-    return this.transit.busTimesAtStop(this.stop.code).catch((error: unknown) => {
+    // The timetable does not change while the page lives: read once, not at every reload.
+    this.busTimesRead ??= this.transit.busTimesAtStop(this.stop.code);
+    return this.busTimesRead.catch((error: unknown) => {
+      // Not kept: the next load asks again.
+      this.busTimesRead = undefined;
       console.warn(`first and last buses of stop ${this.stop.code} could not be read`, error);
       return new Map<string, ServiceBusTimes>();
     });
