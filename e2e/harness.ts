@@ -12,23 +12,36 @@ export async function launchBrowser(): Promise<Browser> {
 /** A fresh profile per test: its own storage, so every test starts as a first launch. */
 export async function freshPage(
   browser: Browser,
-  options: { width?: number; height?: number; locale?: string; permissions?: string[] } = {},
+  options: {
+    width?: number;
+    height?: number;
+    locale?: string;
+    permissions?: string[];
+    /**
+     * Benchmarks turn these off: a page's own timers and frames on the real
+     * clock, and every request reaching the network (where a route may answer)
+     * instead of the service worker's cache.
+     */
+    fakeClock?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
     locale: options.locale ?? 'en-US',
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
-  return { context, page: await newTab(context) };
+  return { context, page: await newTab(context, options.fakeClock ?? true) };
 }
 
 /** Another tab in the same profile (storage, service worker), on the test server's clock. */
-export async function newTab(context: BrowserContext): Promise<Page> {
+export async function newTab(context: BrowserContext, fakeClock = true): Promise<Page> {
   const page = await context.newPage();
   // The same clock as the arrival simulator of the test server (noon in Singapore);
-  // installed always, so that a test can move it on (page.clock.runFor).
+  // installed by default, so that a test can move it on (page.clock.runFor).
   const offset = Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
-  await page.clock.install({ time: Date.now() + offset });
+  if (fakeClock) await page.clock.install({ time: Date.now() + offset });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return page;
 }

@@ -177,7 +177,7 @@ async function main(): Promise<void> {
   const base = await listen(server, 0);
   const browser = await launchBrowser();
   try {
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(browser, { fakeClock: false, serviceWorkers: 'block' });
     await network.serve(page);
     await page.goto(`${base}/`);
     await page.getByTestId('get-started').click();
