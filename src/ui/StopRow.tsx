@@ -97,12 +97,13 @@ function StopRowView<S extends StopRowStop>({
       <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
         {road}
       </Text>
+      {/* Lines are drawn only where they show: a search's card is all single stops, and views cost on every keystroke. */}
       <View style={styles.timeline}>
-        <View style={[styles.line, first && styles.transparent]} />
+        {first ? null : <View style={[styles.line, styles.lineAbove]} />}
+        {last ? null : <View style={[styles.line, styles.lineBelow]} />}
         <View style={[styles.circle, filled ? styles.filled : styles.hollow]} testID={`${testID}-circle`}>
           <Icon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
         </View>
-        <View style={[styles.line, last && styles.transparent]} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-title`}>
@@ -133,9 +134,11 @@ const styles = StyleSheet.create({
   roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
   road: { color: colors.secondaryText, fontSize: 13, textAlign: 'right', alignSelf: 'center', paddingLeft: 8 },
-  timeline: { width: TIMELINE_BOX, alignItems: 'center' },
-  line: { flex: 1, width: LINE, backgroundColor: TIMELINE_COLOR },
-  transparent: { backgroundColor: 'transparent' },
+  timeline: { width: TIMELINE_BOX, alignItems: 'center', justifyContent: 'center' },
+  // From the row's edge to the circle's, above and below its centre.
+  line: { position: 'absolute', left: (TIMELINE_BOX - LINE) / 2, width: LINE, backgroundColor: TIMELINE_COLOR },
+  lineAbove: { top: 0, bottom: '50%', marginBottom: CIRCLE / 2 },
+  lineBelow: { top: '50%', bottom: 0, marginTop: CIRCLE / 2 },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: TIMELINE_COLOR },
   hollow: { backgroundColor: 'transparent', borderWidth: LINE, borderColor: TIMELINE_COLOR },
