@@ -50,7 +50,8 @@ test('typed letter by letter, the search page shows what the search finds for th
   await input.pressSequentially(words);
   await settlesTo(() => shownResults(page), await expectedResults(network, words));
   assert.ok((await shownResults(page)).length > 1);
-  assert.equal(new URL(page.url()).searchParams.get('q'), words);
+  // The address follows once typing pauses.
+  await page.waitForURL((url) => url.searchParams.get('q') === words);
   assert.equal(await page.evaluate(() => history.length), before, 'the address is replaced, not pushed');
 
   // A stop code finds its stop; picking it opens its arrivals in place of the search.

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { tr } from '../../core/i18n';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { ServicesProvider } from '../../ui/services';
@@ -43,7 +43,8 @@ test('a service number: the services in a grid with the plain caption, then the 
   type('2');
   type('22');
   const tile = await screen.findByTestId('service-22');
-  expect(seen.queries).toEqual(['2', '22']);
+  // The address follows once typing pauses, with the text in the box then.
+  await waitFor(() => expect(seen.queries).toEqual(['22']));
   expect(screen.getByText(tr('search_section_bus_services'))).toBeTruthy();
   // 375 wide: three columns of (375 − 8) / 3 − 8, and the height of two lines of text with 8 above and below.
   const style = StyleSheet.flatten(tile.props.style);
@@ -72,11 +73,12 @@ test('"(" shows the failure and the next text searches again; clear empties the 
   const seen = renderSearch(nearby, '(');
   expect((await message()).getByText(tr('error_generic'))).toBeTruthy();
   type('zzz');
-  expect((await message()).getByText(tr('search_no_matching_found'))).toBeTruthy();
+  expect(await screen.findByText(tr('search_no_matching_found'))).toBeTruthy();
+  const clear = jest.spyOn(TextInput.prototype, 'clear');
   fireEvent.press(screen.getByTestId('search-clear'));
   await screen.findByTestId('stop-54011');
-  expect(screen.getByTestId('search-input').props.value).toBe('');
-  expect(seen.queries).toEqual(['zzz', '']);
+  expect(clear).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(seen.queries).toEqual(['']));
   fireEvent.press(screen.getByTestId('search-back'));
   expect(seen.back).toBe(1);
 });

@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { I18nManager, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -18,11 +18,14 @@ import { serviceGridLayout, TILE_CAPTION, TILE_TITLE } from './serviceGrid';
 
 const background = require('../../../assets/bg/background.png');
 
+/** A pause in typing this long is the end of a change, for the address. */
+const ADDRESS_AFTER_MS = 300;
+
 export interface SearchPageProps {
   bloc: SearchBloc;
   /** The text the box opens with (an address may carry one). */
   initialQuery?: string;
-  /** Told every change of the text, so that the address can follow it. */
+  /** Told the text once typing pauses, so that the address can follow it. */
   onQueryChange?: (query: string) => void;
   /** Closes the page with no result. */
   onBack: () => void;
@@ -40,14 +43,21 @@ export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onP
   const pickStop = useCallback((stop: BusStop) => latest.current.onPickStop(stop), []);
   const pickService = useCallback((entry: BusServiceAtBusStop) => latest.current.onPickService(entry), []);
   const back = useCallback(() => latest.current.onBack(), []);
+  // The address follows the box once typing pauses: redrawing the navigator at every keystroke would
+  // hold up the results, and nobody reads the address while typing.
+  const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(addressTimer.current), []);
   const change = useCallback(
     (text: string) => {
       bloc.add(new SearchQueryEvent(text));
-      // The address may follow a moment later: the box and the results come first.
-      startTransition(() => latest.current.onQueryChange?.(text));
+      clearTimeout(addressTimer.current);
+      addressTimer.current = setTimeout(() => latest.current.onQueryChange?.(text), ADDRESS_AFTER_MS);
     },
     [bloc],
   );
+
+  // The height under the box, once laid out: as many stop rows as fill it are drawn at a keystroke.
+  const [area, setArea] = useState<number | undefined>(undefined);
 
   // The text the page opens with is a query like any other.
   useEffect(() => bloc.add(new SearchQueryEvent(opening)), [bloc, opening]);
@@ -55,22 +65,23 @@ export function SearchPage({ bloc, initialQuery = '', onQueryChange, onBack, onP
   return (
     <ImageBackground source={background} style={styles.root} resizeMode="cover" testID="search-page">
       <SearchBox initial={opening} onChange={change} onBack={back} />
-      <View style={styles.body}>
-        <LiveResults bloc={bloc} onPickStop={pickStop} onPickService={pickService} />
+      <View style={styles.body} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
+        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} />
       </View>
     </ImageBackground>
   );
 }
 
-/** The header: back, the box and its clear button. */
+/**
+ * The header: back, the box and its clear button. The box keeps its own
+ * text: a keystroke draws nothing here, so the results are the only thing
+ * the page draws for it.
+ */
 const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initial: string; onChange: (text: string) => void; onBack: () => void }) {
-  const [query, setQuery] = useState(initial);
   const input = useRef<TextInput>(null);
-  // Each change is sent as it happens, not from a redraw, which may fold two quick changes into one;
-  // and before the box is redrawn, so that the search does not wait for that redraw.
-  const change = (text: string) => {
-    onChange(text);
-    setQuery(text);
+  const clear = () => {
+    input.current?.clear();
+    onChange('');
   };
   return (
     <View style={styles.header}>
@@ -79,8 +90,8 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
       </Pressable>
       <TextInput
         ref={input}
-        value={query}
-        onChangeText={change}
+        defaultValue={initial}
+        onChangeText={onChange}
         autoFocus
         autoCorrect={false}
         autoCapitalize="none"
@@ -92,7 +103,7 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
         style={styles.input}
         testID="search-input"
       />
-      <Pressable accessibilityRole="button" accessibilityLabel={tr('clear')} onPress={() => change('')} style={styles.action} testID="search-clear">
+      <Pressable accessibilityRole="button" accessibilityLabel={tr('clear')} onPress={clear} style={styles.action} testID="search-clear">
         <Icon code={Icons.clear} size={24} color={colors.text} />
       </Pressable>
     </View>
@@ -105,13 +116,17 @@ function LiveResults({ bloc, ...picks }: { bloc: SearchBloc } & Omit<ResultsProp
 
 interface ResultsProps {
   state: SearchState;
+  /** The height the results have on screen; the window's until known. */
+  area?: number;
   onPickStop: (stop: BusStop) => void;
   onPickService: (entry: BusServiceAtBusStop) => void;
 }
 
 /** The result area for a state, drawn again only for a new state. */
-export const SearchResults = memo(function SearchResults({ state, onPickStop, onPickService }: ResultsProps) {
-  const { width } = useWindowDimensions();
+export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService }: ResultsProps) {
+  const { width, height } = useWindowDimensions();
+  // The stop card draws its remaining rows when the rider scrolls towards them.
+  const scrolled = useRef(() => {});
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -124,39 +139,70 @@ export const SearchResults = memo(function SearchResults({ state, onPickStop, on
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   return (
-    <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="search-results"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      onScroll={() => scrolled.current()}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+    >
       {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
       {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
       {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-      {stops.length > 0 ? <StopCard stops={stops} above={services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0} onPick={onPickStop} /> : null}
+      {stops.length > 0 ? <StopCard
+          stops={stops}
+          visible={(area ?? height) - (services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0)}
+          scrolled={scrolled}
+          onPick={onPickStop}
+        /> : null}
     </ScrollView>
   );
 });
 
-/** Rows are at least this high: this many cover the rest of the screen below the services. */
+/** Rows are at least this high: this many cover the rest of the results below the services. */
 const ROW_MIN_HEIGHT = 64;
 
-/** A pause in typing this long starts drawing the rows below the first screen, this many at a time. */
-const REST_AFTER_MS = 200;
+/**
+ * A pause in typing this long, or the rider scrolling, starts drawing the
+ * rows below the first screen, this many at a time. The pause is long enough
+ * for a typist's hesitation between letters: rows drawn then would only be
+ * taken away again at the next letter, and that letter would wait for it.
+ */
+const REST_AFTER_MS = 1000;
 const REST_STEP = 8;
+const SCROLL_THROTTLE_MS = 100;
+
+interface StopCardProps {
+  stops: readonly BusStop[];
+  /** The height of the results on screen less the services above the card. */
+  visible: number;
+  /** Set by the card: what to do when the results scroll. */
+  scrolled: { current: () => void };
+  onPick: (stop: BusStop) => void;
+}
 
 /**
  * The stops as one card. Only the rows that can be in view are drawn with
- * the keystroke's answer; the rest follow once typing pauses, a few at a
- * time, so that a keystroke never waits behind rows nobody sees yet. Until
- * then the card ends after the rows drawn so far rather than showing rows of
- * an older answer.
+ * the keystroke's answer; the rest follow once typing pauses or the rider
+ * scrolls, a few at a time, so that a keystroke never waits behind rows
+ * nobody sees yet. Until then the card ends after the rows drawn so far
+ * rather than showing rows of an older answer.
  */
-function StopCard({ stops, above, onPick }: { stops: readonly BusStop[]; above: number; onPick: (stop: BusStop) => void }) {
-  const { height } = useWindowDimensions();
-  const firstRows = Math.max(1, Math.ceil((height - above) / ROW_MIN_HEIGHT));
+function StopCard({ stops, visible, scrolled, onPick }: StopCardProps) {
+  const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT));
   const [grown, setGrown] = useState<{ stops: readonly BusStop[]; count: number }>({ stops, count: 0 });
   const count = grown.stops === stops ? Math.max(grown.count, firstRows) : firstRows;
+  const growing = grown.stops === stops;
   useEffect(() => {
     if (count >= stops.length) return;
-    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), grown.stops === stops ? 0 : REST_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [stops, count, grown.stops]);
+    const grow = () => setGrown({ stops, count: count + REST_STEP });
+    scrolled.current = growing ? () => {} : grow;
+    const timer = setTimeout(grow, growing ? 0 : REST_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      scrolled.current = () => {};
+    };
+  }, [stops, count, growing, scrolled]);
   const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
