@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { tr } from '../../core/i18n';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { ServicesProvider } from '../../ui/services';
-import { SearchBloc } from './SearchBloc';
-import { SearchPage } from './SearchPage';
+import { SearchBloc, SearchState } from './SearchBloc';
+import { SearchPage, SearchResults } from './SearchPage';
 import { sampleServices } from '../../../tools/screenServices';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
@@ -81,4 +81,35 @@ test('"(" shows the failure and the next text searches again; clear empties the 
   await waitFor(() => expect(seen.queries).toEqual(['']));
   fireEvent.press(screen.getByTestId('search-back'));
   expect(seen.back).toBe(1);
+});
+
+test('an answer draws the first screen of stops at once and the rest after it, and a new answer never shows rows of the old one', async () => {
+  // 47 stops of the sample; at 812 high, 13 rows of at least 64 cover the results.
+  const many = (await sample.services.transit.search('5')).stops;
+  const other = (await sample.services.transit.search('kebun')).stops;
+  expect(many.length).toBe(47);
+  jest.useFakeTimers();
+  try {
+    const rows = () => screen.queryAllByTestId(/^stop-\d{5}$/).map((e) => e.props.testID);
+    const results = (state: SearchState) => (
+      <ServicesProvider services={sample.services}>
+        <SearchResults state={state} onPickStop={() => undefined} onPickService={() => undefined} />
+      </ServicesProvider>
+    );
+    // Each step of the rest is its own timer, set once the step before is drawn.
+    const settle = () => {
+      for (let step = 0; step < 10; step++) act(() => jest.runOnlyPendingTimers());
+    };
+    render(results(SearchState.success('5', [], many)));
+    expect(rows()).toEqual(many.slice(0, 13).map((s) => `stop-${s.code}`));
+    settle();
+    expect(rows()).toEqual(many.map((s) => `stop-${s.code}`));
+
+    screen.rerender(results(SearchState.success('kebun', [], other)));
+    expect(rows()).toEqual(other.slice(0, 13).map((s) => `stop-${s.code}`));
+    settle();
+    expect(rows()).toEqual(other.map((s) => `stop-${s.code}`));
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { I18nManager, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
+import { Picture } from '../../platform/picture';
 import { colors } from '../../core/theme';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Icon } from '../../ui/Icon';
@@ -125,8 +126,6 @@ interface ResultsProps {
 /** The result area for a state, drawn again only for a new state. */
 export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService }: ResultsProps) {
   const { width, height } = useWindowDimensions();
-  // The stop card draws its remaining rows when the rider scrolls towards them.
-  const scrolled = useRef(() => {});
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -139,20 +138,13 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   return (
-    <ScrollView
-      testID="search-results"
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      onScroll={() => scrolled.current()}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
-    >
+    <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
       {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
       {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
       {stops.length > 0 ? <StopCard
           stops={stops}
           visible={(area ?? height) - (services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0)}
-          scrolled={scrolled}
           onPick={onPickStop}
         /> : null}
     </ScrollView>
@@ -163,46 +155,39 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
 const ROW_MIN_HEIGHT = 64;
 
 /**
- * A pause in typing this long, or the rider scrolling, starts drawing the
- * rows below the first screen, this many at a time. The pause is long enough
- * for a typist's hesitation between letters: rows drawn then would only be
- * taken away again at the next letter, and that letter would wait for it.
+ * The rows below the first screen follow this long after it, so that it is
+ * on screen first, and then this many at a time, each step its own task: a
+ * keystroke waits for one step at most. They are drawn soon, not when the
+ * rider scrolls: the next keystroke's answer is mostly stops of this one, in
+ * the same order, and finds their rows ready.
  */
-const REST_AFTER_MS = 1000;
+const REST_AFTER_MS = 50;
 const REST_STEP = 8;
-const SCROLL_THROTTLE_MS = 100;
 
 interface StopCardProps {
   stops: readonly BusStop[];
   /** The height of the results on screen less the services above the card. */
   visible: number;
-  /** Set by the card: what to do when the results scroll. */
-  scrolled: { current: () => void };
   onPick: (stop: BusStop) => void;
 }
 
 /**
  * The stops as one card. Only the rows that can be in view are drawn with
- * the keystroke's answer; the rest follow once typing pauses or the rider
- * scrolls, a few at a time, so that a keystroke never waits behind rows
- * nobody sees yet. Until then the card ends after the rows drawn so far
- * rather than showing rows of an older answer.
+ * the keystroke's answer, and the rest follow, so that a keystroke never
+ * waits behind rows nobody sees yet. Until then the card ends after the rows
+ * drawn so far rather than showing rows of an older answer.
  */
-function StopCard({ stops, visible, scrolled, onPick }: StopCardProps) {
+function StopCard({ stops, visible, onPick }: StopCardProps) {
   const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT));
-  const [grown, setGrown] = useState<{ stops: readonly BusStop[]; count: number }>({ stops, count: 0 });
-  const count = grown.stops === stops ? Math.max(grown.count, firstRows) : firstRows;
+  // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
+  const [grown, setGrown] = useState<{ stops?: readonly BusStop[]; count: number }>({ count: 0 });
   const growing = grown.stops === stops;
+  const count = growing ? Math.max(grown.count, firstRows) : firstRows;
   useEffect(() => {
     if (count >= stops.length) return;
-    const grow = () => setGrown({ stops, count: count + REST_STEP });
-    scrolled.current = growing ? () => {} : grow;
-    const timer = setTimeout(grow, growing ? 0 : REST_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      scrolled.current = () => {};
-    };
-  }, [stops, count, growing, scrolled]);
+    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), growing ? 0 : REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stops, count, growing]);
   const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
@@ -270,7 +255,7 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
       <Text style={styles.tileNumber} numberOfLines={1} ellipsizeMode="tail">
         {service.service}
       </Text>
-      <Image source={IMAGES[operatorLogo(service.operatorName)]} style={styles.logo} resizeMode="contain" testID={`${id}-operator`} />
+      <Picture source={IMAGES[operatorLogo(service.operatorName)]} width={OPERATOR_LOGO_WIDTH.serviceTile} height={LOGO_HEIGHT} style={styles.logo} testID={`${id}-operator`} />
       {service.mrt ? (
         <View style={styles.tileBadge}>
           <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} />
@@ -281,6 +266,7 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
 }, sameTile);
 
 const TILE_PADDING = 8;
+const LOGO_HEIGHT = 16;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
@@ -304,7 +290,7 @@ const styles = StyleSheet.create({
   tile: { margin: 4, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
   tileNumber: { color: colors.text, fontWeight: '700', fontSize: TILE_TITLE.fontSize, lineHeight: TILE_TITLE.fontSize * TILE_TITLE.lineHeight },
-  logo: { position: 'absolute', top: 4, right: TILE_PADDING, width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 },
+  logo: { position: 'absolute', top: 4, right: TILE_PADDING },
   // Beside the number, under the logo: the tile is only as high as its two lines.
   tileBadge: { position: 'absolute', bottom: 4, right: TILE_PADDING },
 });
