@@ -4,11 +4,11 @@
  * rows drawn, and from a route's address to its rows drawn; beside them the
  * same queries in Node.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { arrivalsFromEnv } from '../../server/app';
 import { createAppServer, listen } from '../../server/main';
 import { freshPage, launchBrowser } from '../../e2e/harness';
-import { expectedResults, longestService, openNetwork, type Network } from '../../e2e/network';
+import { busiestStop, expectedResults, longestService, openNetwork, type Network } from '../../e2e/network';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 
 const QUERIES = { real: ['ang mo kio', 'bedok int', '10', '54009'], sample: ['kebun limau', 'blk 410', '22', '54009'] };
@@ -40,7 +40,7 @@ async function armKeystroke(page: Page, expected: string[]): Promise<void> {
           .filter((id) => /^(service|stop)-[^-]+$/.test(id));
       const ready = () => {
         const rows = shown();
-        if (expected.length === 0) return rows.length === 0 && document.querySelector('[data-testid="search-page"] [data-testid="message-view"]') !== null;
+        if (expected.length === 0) return document.querySelector('[data-testid="search-results"]') === null && document.querySelector('[data-testid="message-view"]') !== null;
         if (rows.length === 0 || !rows.every((id, i) => id === expected[i])) return false;
         if (rows.length === expected.length) return true;
         // The rest may follow later: the rows so far must reach the bottom of the screen.
@@ -58,8 +58,12 @@ async function armKeystroke(page: Page, expected: string[]): Promise<void> {
   })()`);
 }
 
-async function typingFigures(page: Page, network: Network, base: string): Promise<void> {
-  await page.goto(`${base}/search`);
+/**
+ * Types the queries into a search page that `open` has put in front, one
+ * keystroke every PACE_MS, and prints the keystroke figures under `label`.
+ */
+async function typingFigures(page: Page, network: Network, label: string, open: () => Promise<void>): Promise<void> {
+  await open();
   const input = page.getByTestId('search-input');
   await input.waitFor();
   // A rider looks at the page a moment before typing; the page gets ready meanwhile.
@@ -70,7 +74,8 @@ async function typingFigures(page: Page, network: Network, base: string): Promis
   for (const query of QUERIES[network.label]) {
     await page.getByTestId('search-clear').click();
     await input.focus();
-    let previous = await expectedResults(network, '');
+    // Whatever the empty box shows (nearby stops or a message), the first letter replaces it.
+    let previous: string[] | undefined;
     for (let i = 1; i <= query.length; i++) {
       const text = query.slice(0, i);
       const expected = await expectedResults(network, text);
@@ -92,12 +97,27 @@ async function typingFigures(page: Page, network: Network, base: string): Promis
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
   }
-  console.log(`first keystroke, half a second after the page opened: ${ms(first!.committed)} to rows in the page, ${ms(first!.drawn)} to the next frame`);
+  console.log(`${label}:`);
+  console.log(`  first keystroke, half a second after the page opened: ${ms(first!.committed)} to rows in the page, ${ms(first!.drawn)} to the next frame`);
   console.log(
-    `keystroke → result rows (${committed.length} keystrokes, one per ${PACE_MS} ms, of ${QUERIES[network.label].map((q) => `"${q}"`).join(', ')}): ` +
+    `  keystroke → result rows (${committed.length} keystrokes, one per ${PACE_MS} ms, of ${QUERIES[network.label].map((q) => `"${q}"`).join(', ')}): ` +
       `in the page median ${ms(median(committed))}, worst ${ms(worst(committed))}; ` +
       `drawn (next frame) median ${ms(median(drawn))}, worst ${ms(worst(drawn))}`,
   );
+}
+
+/** A fresh profile past onboarding, optionally with the rider's position allowed. */
+async function startedPage(browser: Browser, network: Network, base: string, position?: { latitude: number; longitude: number }) {
+  const { context, page } = await freshPage(browser, { fakeClock: false, serviceWorkers: 'block' });
+  if (position) {
+    await context.grantPermissions(['geolocation'], { origin: base });
+    await context.setGeolocation(position);
+  }
+  await network.serve(page);
+  await page.goto(`${base}/`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('page-nearby').waitFor();
+  return { context, page };
 }
 
 async function routeFigures(page: Page, network: Network, base: string): Promise<void> {
@@ -177,14 +197,24 @@ async function main(): Promise<void> {
   const base = await listen(server, 0);
   const browser = await launchBrowser();
   try {
-    const { context, page } = await freshPage(browser, { fakeClock: false, serviceWorkers: 'block' });
-    await network.serve(page);
-    await page.goto(`${base}/`);
-    await page.getByTestId('get-started').click();
-    await page.getByTestId('page-nearby').waitFor();
-    await typingFigures(page, network, base);
-    await routeFigures(page, network, base);
-    await context.close();
+    {
+      // No position: the box opens empty with its message, and the app has drawn no stop row yet.
+      const { context, page } = await startedPage(browser, network, base);
+      await typingFigures(page, network, 'search opened by its address, no position', () => page.goto(`${base}/search`).then(() => undefined));
+      await routeFigures(page, network, base);
+      await context.close();
+    }
+    {
+      // A rider at an interchange: the nearby tab lists its stops, and the search opened from its header starts with them.
+      const stop = await busiestStop(network);
+      const { context, page } = await startedPage(browser, network, base, { latitude: stop.latitude, longitude: stop.longitude });
+      await page.getByTestId(`stop-${stop.code}`).first().waitFor();
+      await typingFigures(page, network, `search opened from the nearby tab at ${stop.code}, its stops in the empty box`, async () => {
+        await page.getByTestId('search-action').click();
+        await page.getByTestId('search-results').getByTestId(`stop-${stop.code}`).waitFor();
+      });
+      await context.close();
+    }
     await nodeFigures(network);
   } finally {
     await browser.close();
