@@ -44,7 +44,8 @@ async function armKeystroke(page: Page, expected: string[]): Promise<void> {
         if (rows.length === 0 || !rows.every((id, i) => id === expected[i])) return false;
         if (rows.length === expected.length) return true;
         // The rest may follow later: the rows so far must reach the bottom of the screen.
-        const last = document.querySelector('[data-testid="' + rows[rows.length - 1] + '"]');
+        // Within the results: the screens beneath may have a row of the same stop.
+        const last = document.querySelector('[data-testid="search-results"] [data-testid="' + rows[rows.length - 1] + '"]');
         return last.getBoundingClientRect().bottom >= window.innerHeight;
       };
       const observer = new MutationObserver(() => {
