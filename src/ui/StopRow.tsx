@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Icons } from '../core/icons';
 import { argb, colors } from '../core/theme';
 import type { BusStop } from '../data/records';
@@ -87,6 +87,11 @@ function StopRowView<S extends StopRowStop>({
   const { displayNames } = useServices();
   const custom = displayNames.displayName(stop.code);
   const road = previous !== undefined && previous.road === stop.road ? '' : stop.road;
+  const circle = (place?: ViewStyle) => (
+    <View style={[styles.circle, filled ? styles.filled : styles.hollow, place]} testID={`${testID}-circle`}>
+      <Icon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -97,14 +102,17 @@ function StopRowView<S extends StopRowStop>({
       <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
         {road}
       </Text>
-      {/* Lines are drawn only where they show: a search's card is all single stops, and views cost on every keystroke. */}
-      <View style={styles.timeline}>
-        {first ? null : <View style={[styles.line, styles.lineAbove]} />}
-        {last ? null : <View style={[styles.line, styles.lineBelow]} />}
-        <View style={[styles.circle, filled ? styles.filled : styles.hollow]} testID={`${testID}-circle`}>
-          <Icon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
+      {/* Lines are drawn only where they show, and a circle alone needs no column around it: a search's
+          card is all single stops, and every view costs on every keystroke. */}
+      {first && last ? (
+        circle(styles.alone)
+      ) : (
+        <View style={styles.timeline}>
+          {first ? null : <View style={[styles.line, styles.lineAbove]} />}
+          {last ? null : <View style={[styles.line, styles.lineBelow]} />}
+          {circle()}
         </View>
-      </View>
+      )}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-title`}>
           {custom !== '' ? (
@@ -140,6 +148,8 @@ const styles = StyleSheet.create({
   lineAbove: { top: 0, bottom: '50%', marginBottom: CIRCLE / 2 },
   lineBelow: { top: '50%', bottom: 0, marginTop: CIRCLE / 2 },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
+  // Where the timeline column would put it.
+  alone: { marginHorizontal: (TIMELINE_BOX - CIRCLE) / 2, alignSelf: 'center' },
   filled: { backgroundColor: TIMELINE_COLOR },
   hollow: { backgroundColor: 'transparent', borderWidth: LINE, borderColor: TIMELINE_COLOR },
   texts: { flex: 1, justifyContent: 'center', paddingVertical: 8 },

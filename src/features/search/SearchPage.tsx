@@ -144,7 +144,7 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
       {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
       {stops.length > 0 ? <StopCard
           stops={stops}
-          visible={(area ?? height) - (services.length > 0 ? serviceGridLayout(width, services.length).gridHeight : 0)}
+          visible={(area ?? height) - HEADING_ABOVE_CARD - (services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0)}
           onPick={onPickStop}
         /> : null}
     </ScrollView>
@@ -153,6 +153,9 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
 
 /** Rows are at least this high: this many cover the rest of the results below the services. */
 const ROW_MIN_HEIGHT = 64;
+/** A section heading is at least its margin and one line of its text high; the card sits below its own. */
+const HEADING_HEIGHT = 12 + 16;
+const HEADING_ABOVE_CARD = HEADING_HEIGHT + 8;
 
 /**
  * The rows below the first screen follow this long after it, so that it is
@@ -284,8 +287,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   content: { paddingBottom: 24 },
-  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginHorizontal: 8 },
-  card: { marginTop: 8 },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: 8 },
+  card: { marginTop: HEADING_ABOVE_CARD - HEADING_HEIGHT },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: 4 },
   tile: { margin: 4, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
