@@ -128,11 +128,7 @@ function StopRowView<S extends StopRowStop>({
           {stop.code}
         </Text>
       </View>
-      {stop.mrt ? (
-        <View style={styles.badge}>
-          <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} />
-        </View>
-      ) : null}
+      {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
     </Pressable>
   );
 }
@@ -157,5 +153,5 @@ const styles = StyleSheet.create({
   // The text colour at 60 %: nested texts take no opacity of their own on every platform.
   dim: { color: argb(0x99ffffff), fontWeight: '400' },
   caption: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
-  badge: { justifyContent: 'center', paddingHorizontal: 8 },
+  badge: { alignSelf: 'center', marginHorizontal: 8 },
 });

@@ -259,11 +259,7 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
         {service.service}
       </Text>
       <Picture source={IMAGES[operatorLogo(service.operatorName)]} width={OPERATOR_LOGO_WIDTH.serviceTile} height={LOGO_HEIGHT} style={styles.logo} testID={`${id}-operator`} />
-      {service.mrt ? (
-        <View style={styles.tileBadge}>
-          <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} />
-        </View>
-      ) : null}
+      {service.mrt ? <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} style={styles.tileBadge} /> : null}
     </Pressable>
   );
 }, sameTile);

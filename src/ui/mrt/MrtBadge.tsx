@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Picture } from '../../platform/picture';
 import { argb } from '../../core/theme';
 import { mrtLineColors } from './colors';
@@ -12,6 +12,8 @@ export interface MrtBadgeProps {
   /** Station labels of the stop or service; absent draws the single black bar. */
   mrts?: readonly string[] | null;
   testID?: string;
+  /** Where it sits: given to the badge itself, so that a row or tile needs no box around it. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -19,11 +21,11 @@ export interface MrtBadgeProps {
  * full height and starts k/n of the way down, so later bars cover the lower
  * part of earlier ones and the side shows n equal bands.
  */
-export function MrtBadge({ mrts, testID = 'mrt-badge' }: MrtBadgeProps) {
+export function MrtBadge({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
   const colors = mrtLineColors(mrts);
   const n = colors.length;
   return (
-    <View style={styles.badge} testID={testID}>
+    <View style={[styles.badge, style]} testID={testID}>
       <Picture source={MRT_PICTURE} width={HEIGHT} height={HEIGHT} testID={`${testID}-picture`} />
       {colors.map((color, k) => (
         <View
