@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../ui/requiredContext';
 import type { ArrivalSource } from './ArrivalBloc';
 
 /** The arrival service the stop pages ask; the root makes one for the app's settings. */
-const ArrivalSourceContext = createContext<ArrivalSource | undefined>(undefined);
+const context = requiredContext<ArrivalSource>('useArrivalSource', 'an ArrivalSourceProvider');
 
 export function ArrivalSourceProvider({ source, children }: { source: ArrivalSource; children: ReactNode }) {
-  return <ArrivalSourceContext.Provider value={source}>{children}</ArrivalSourceContext.Provider>;
+  return <context.Provider value={source}>{children}</context.Provider>;
 }
 
-export function useArrivalSource(): ArrivalSource {
-  const source = useContext(ArrivalSourceContext);
-  if (!source) throw new Error('useArrivalSource is used outside an ArrivalSourceProvider');
-  return source;
-}
+export const useArrivalSource = context.use;

@@ -1,10 +1,11 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LifecycleHub } from '../core/lifecycle';
 import { BookmarkStore } from '../data/bookmarks';
 import type { Databases, DataStores } from '../data/databases';
 import { DisplayNames } from '../data/displayNames';
 import { TransitStore } from '../data/transit';
 import type { Preferences } from '../platform/preferences.types';
+import { requiredContext } from './requiredContext';
 
 /**
  * The long-lived services every screen may read through: the data stores,
@@ -41,14 +42,10 @@ export function createAppServices(
   };
 }
 
-const ServicesContext = createContext<AppServices | undefined>(undefined);
+const context = requiredContext<AppServices>('useServices', 'a ServicesProvider');
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return <context.Provider value={services}>{children}</context.Provider>;
 }
 
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices is used outside a ServicesProvider');
-  return services;
-}
+export const useServices = context.use;

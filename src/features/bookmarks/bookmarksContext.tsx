@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../../ui/requiredContext';
 import type { BookmarksBloc } from './BookmarksBloc';
 
 /** The main screen's bookmarks holder, made once by the shell. */
-const BookmarksContext = createContext<BookmarksBloc | undefined>(undefined);
+const context = requiredContext<BookmarksBloc>('useBookmarks', 'a BookmarksProvider');
 
 export function BookmarksProvider({ bloc, children }: { bloc: BookmarksBloc; children: ReactNode }) {
-  return <BookmarksContext.Provider value={bloc}>{children}</BookmarksContext.Provider>;
+  return <context.Provider value={bloc}>{children}</context.Provider>;
 }
 
-export function useBookmarks(): BookmarksBloc {
-  const bloc = useContext(BookmarksContext);
-  if (!bloc) throw new Error('useBookmarks is used outside a BookmarksProvider');
-  return bloc;
-}
+export const useBookmarks = context.use;

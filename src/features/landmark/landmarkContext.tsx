@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../../ui/requiredContext';
 import type { LandmarkBloc } from './LandmarkBloc';
 
 /** The main screen's landmark holder, made once by the shell. */
-const LandmarkContext = createContext<LandmarkBloc | undefined>(undefined);
+const context = requiredContext<LandmarkBloc>('useLandmark', 'a LandmarkProvider');
 
 export function LandmarkProvider({ bloc, children }: { bloc: LandmarkBloc; children: ReactNode }) {
-  return <LandmarkContext.Provider value={bloc}>{children}</LandmarkContext.Provider>;
+  return <context.Provider value={bloc}>{children}</context.Provider>;
 }
 
-export function useLandmark(): LandmarkBloc {
-  const bloc = useContext(LandmarkContext);
-  if (!bloc) throw new Error('useLandmark is used outside a LandmarkProvider');
-  return bloc;
-}
+export const useLandmark = context.use;

@@ -1,15 +1,12 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { requiredContext } from '../../ui/requiredContext';
 import type { NearbyBloc } from './NearbyBloc';
 
 /** The main screen's nearby holder, made once by the shell; search reads its list too. */
-const NearbyContext = createContext<NearbyBloc | undefined>(undefined);
+const context = requiredContext<NearbyBloc>('useNearby', 'a NearbyProvider');
 
 export function NearbyProvider({ bloc, children }: { bloc: NearbyBloc; children: ReactNode }) {
-  return <NearbyContext.Provider value={bloc}>{children}</NearbyContext.Provider>;
+  return <context.Provider value={bloc}>{children}</context.Provider>;
 }
 
-export function useNearby(): NearbyBloc {
-  const bloc = useContext(NearbyContext);
-  if (!bloc) throw new Error('useNearby is used outside a NearbyProvider');
-  return bloc;
-}
+export const useNearby = context.use;
