@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
-import { busiestStop, expectedResults, longestService, openNetwork, shownResults, type Network } from './network';
+import { busiestStop, expectedResults, longestService, sharedNetwork, shownResults } from './network';
 
 const shared = sharedBrowser();
-let network: Network;
-
-before(async () => {
-  network = await openNetwork();
-});
-
-after(async () => {
-  await network.db.close();
-});
+const network = sharedNetwork();
 
 /** Opens an address in a fresh profile on the network, passing onboarding on the way. */
 async function open(address: string): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BusStop } from '../src/data/records';
 import { groupByRoad, NEARBY_RADIUS_METRES } from '../src/features/nearby/NearbyBloc';
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
-import { openNetwork, type Network } from './network';
+import { sharedNetwork } from './network';
 
 const shared = sharedBrowser();
-let network: Network;
-before(async () => {
-  // The real network when the shared datasets are there, else the sample the test server packages.
-  network = await openNetwork();
-});
-after(async () => {
-  await network.db.close();
-});
+const network = sharedNetwork();
 
 /**
  * Two stops of the network with a handful of others within the nearby radius

@@ -6,6 +6,7 @@
  * packaged one, so the same web build serves both.
  */
 import { readFileSync } from 'node:fs';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openTransitDatabase } from '../src/data/nodeDatabases';
 import { BusStop, type BusStopRow } from '../src/data/records';
@@ -37,6 +38,23 @@ export async function openNetwork(log: (line: string) => void = console.log): Pr
       if (body) await page.route('**/mytransport*.db', (route) => route.fulfill({ body, contentType: 'application/octet-stream' }));
     },
   };
+}
+
+/**
+ * The network for a test file's tests: opened before them and closed after
+ * them. The object is filled in when they start, so it can be held from the
+ * file's top.
+ */
+export function sharedNetwork(): Network {
+  const holder = {} as Network;
+  before(async () => {
+    // The real network when the shared datasets are there, else the sample the test server packages.
+    Object.assign(holder, await openNetwork());
+  });
+  after(async () => {
+    await holder.db?.close();
+  });
+  return holder;
 }
 
 /** The service direction with the most stops, and the stop in its middle. */

@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { arrivalsFromEnv } from '../../server/app';
 import { createAppServer, listen } from '../../server/main';
-import { freshPage, launchBrowser } from '../../e2e/harness';
+import { freshPage, launchBrowser, pastOnboarding } from '../../e2e/harness';
 import { busiestStop, expectedResults, longestService, openNetwork, type Network } from '../../e2e/network';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 
@@ -115,9 +115,7 @@ async function startedPage(browser: Browser, network: Network, base: string, pos
     await context.setGeolocation(position);
   }
   await network.serve(page);
-  await page.goto(`${base}/`);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('page-nearby').waitFor();
+  await pastOnboarding(page, `${base}/`);
   return { context, page };
 }
 
