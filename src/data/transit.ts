@@ -15,8 +15,17 @@ const SERVICES_AT_STOP =
 const SERVICE_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=? AND BusServices.ServiceNo=?';
 const GROUP_BY_SERVICE = ' GROUP BY BusRoutes.ServiceNo';
-const SERVICES_AT_STOPS =
-  'SELECT BusRoutes.ServiceNo, BusRoutes.BusStopCode, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo';
+/**
+ * Each service at the origin of its first direction, as "service at stop"
+ * gives it: the services a service search shows. Grouped by both, as that
+ * statement is, each pair gives one row.
+ */
+const SERVICES_AT_ORIGINS =
+  'SELECT BusRoutes.ServiceNo, BusRoutes.BusStopCode, BusServices.Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusServices AS Origins ' +
+  // From the few origins to their route rows, not the other way round.
+  'CROSS JOIN BusRoutes ON Origins.ServiceNo = BusRoutes.ServiceNo AND Origins.OriginCode = BusRoutes.BusStopCode ' +
+  'INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo ' +
+  'WHERE Origins.Direction = 1 GROUP BY BusRoutes.ServiceNo, BusRoutes.BusStopCode';
 const STOP_COLUMNS = 'SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs FROM BusStops';
 const STOPS_IN_BOX = `${STOP_COLUMNS} WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?`;
 const STOPS_BY_CODES = `${STOP_COLUMNS} WHERE BusStopCode IN (`;
@@ -243,32 +252,44 @@ export interface SearchResult {
 interface StopTable {
   rows: StopSearchRow[];
   byCode: Map<string, BusStopRow>;
-  /**
-   * The first directions of every service, in the order of the service
-   * search's statement, for the same reason: a service search runs at every
-   * keystroke, and on the web each statement is a round trip to the
-   * database's worker. Its LIKE is evaluated here with SQLite's own rules.
-   */
-  firstDirections: ServiceSearchRow[];
 }
 
 function loadStopTable(db: SqlConnection): Promise<StopTable> {
-  return Promise.all([db.all<StopSearchRow>(STOP_SEARCH_ROWS), db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS)]).then(([rows, firstDirections]) => ({
-    rows,
-    byCode: new Map(rows.map((row) => [row.BusStopCode, row])),
+  return db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({ rows, byCode: new Map(rows.map((row) => [row.BusStopCode, row])) }));
+}
+
+/**
+ * What the service search reads, for the same reason and kept the same way:
+ * it runs at every keystroke, and on the web each statement is a round trip
+ * to the database's worker, which would hold up the keystroke's rows.
+ */
+interface ServiceTable {
+  /** The first directions of every service, in the order of the search's statement; its LIKE is evaluated here with SQLite's own rules. */
+  firstDirections: ServiceSearchRow[];
+  /** Each of those services at its origin, by `pairKey`. */
+  atOrigins: Map<string, BusService>;
+}
+
+const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
+
+function loadServiceTable(db: SqlConnection): Promise<ServiceTable> {
+  return Promise.all([
+    db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS),
+    db.all<BusServiceRow & { BusStopCode: string }>(SERVICES_AT_ORIGINS),
+  ]).then(([firstDirections, atOrigins]) => ({
     firstDirections,
+    atOrigins: new Map(atOrigins.map((row) => [pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row)])),
   }));
 }
 
 type StopTableOf = () => Promise<StopTable>;
 
-async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: string): Promise<BusServiceAtBusStop[]> {
+function searchServices(stops: StopTable, table: ServiceTable, word: string): BusServiceAtBusStop[] {
   // "ServiceNo LIKE ? AND Direction = 1 ORDER BY ServiceNo ASC" with the word and "%", over the rows kept;
   // the word is a prefix, not a pattern: a % or _ in it matches only itself.
   const like = likePrefixMatcher(word);
-  const table = await stopTable();
   const rows = table.firstDirections.filter((row) => like(row.ServiceNo));
-  const origins = table.byCode;
+  const origins = stops.byCode;
   let found = sortServices(
     rows.map((row) => {
       const origin = requireStop(origins, row.OriginCode);
@@ -278,34 +299,10 @@ async function searchServices(db: SqlConnection, stopTable: StopTableOf, word: s
     (entry) => entry.service.service,
   );
   if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
-  const atOrigins = await servicesAtStops(
-    db,
-    found.map((entry) => [entry.stop.code, entry.service.service]),
-  );
   return found.map((entry) => {
-    const atOrigin = atOrigins.get(pairKey(entry.stop.code, entry.service.service));
+    const atOrigin = table.atOrigins.get(pairKey(entry.stop.code, entry.service.service));
     return atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry;
   });
-}
-
-const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
-
-/**
- * "Service at stop" for several (stop, service) pairs in one statement: a
- * search keystroke asks for up to 15, and each statement is a round trip to
- * the database (on the web, to its worker). Grouped by both, each pair gives
- * at most one row, as the statement for one pair does.
- */
-async function servicesAtStops(db: SqlConnection, pairs: ReadonlyArray<readonly [code: string, serviceNo: string]>): Promise<Map<string, BusService>> {
-  const found = new Map<string, BusService>();
-  if (pairs.length === 0) return found;
-  const where = pairs.map(() => '(BusStopCode=? AND BusServices.ServiceNo=?)').join(' OR ');
-  const rows = await db.all<BusServiceRow & { BusStopCode: string }>(
-    `${SERVICES_AT_STOPS} WHERE ${where} GROUP BY BusRoutes.ServiceNo, BusRoutes.BusStopCode`,
-    pairs.flat(),
-  );
-  for (const row of rows) found.set(pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row));
-  return found;
 }
 
 /**
@@ -313,7 +310,7 @@ async function servicesAtStops(db: SqlConnection, pairs: ReadonlyArray<readonly 
  * code, name or road contain every word, in that order. Fails for a word that
  * is not a valid regular expression.
  */
-async function search(db: SqlConnection, stopTable: StopTableOf, text: string): Promise<SearchResult> {
+async function search(stopTable: StopTableOf, serviceTable: () => Promise<ServiceTable>, text: string): Promise<SearchResult> {
   const t = text.trim().toLowerCase();
   const words = t.split(' ');
   const pattern = words
@@ -321,9 +318,10 @@ async function search(db: SqlConnection, stopTable: StopTableOf, text: string): 
     .map((w) => `.*${w}.*`)
     .join(' ');
   const matches = wholeTextMatcher(pattern);
-  const services = words.length === 1 ? await searchServices(db, stopTable, words[0]) : [];
+  const [table, serviceRows] = await Promise.all([stopTable(), words.length === 1 ? serviceTable() : undefined]);
+  const services = serviceRows ? searchServices(table, serviceRows, words[0]) : [];
   const stops: BusStop[] = [];
-  for (const row of (await stopTable()).rows) {
+  for (const row of table.rows) {
     if (!matches(row.Query)) continue;
     stops.push(BusStop.fromRow(row));
     if (stops.length === STOP_SEARCH_LIMIT) break;
@@ -380,27 +378,31 @@ async function routesOfService(
   return [ordered[0], ordered[1]];
 }
 
-/**
- * The transit queries over one read-only connection. The stop table is
- * loaded on first use and kept for the life of the store: the database never
- * changes under it, and a new database comes with a new store.
- */
-export class TransitStore {
-  private table: Promise<StopTable> | undefined;
-
-  constructor(readonly db: SqlConnection) {}
-
-  private readonly stopTable = (): Promise<StopTable> => {
-    if (!this.table) {
-      const table = loadStopTable(this.db);
-      this.table = table;
-      // A failed load is not kept: the next call asks again.
-      table.catch(() => {
-        if (this.table === table) this.table = undefined;
+/** A load made once and kept; a failed one is not kept, and the next call asks again. */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (!loaded) {
+      const loading = load();
+      loaded = loading;
+      loading.catch(() => {
+        if (loaded === loading) loaded = undefined;
       });
     }
-    return this.table;
+    return loaded;
   };
+}
+
+/**
+ * The transit queries over one read-only connection. The stop and service
+ * tables are loaded on first use and kept for the life of the store: the
+ * database never changes under them, and a new database comes with a new store.
+ */
+export class TransitStore {
+  constructor(readonly db: SqlConnection) {}
+
+  private readonly stopTable = kept(() => loadStopTable(this.db));
+  private readonly serviceTable = kept(() => loadServiceTable(this.db));
 
   servicesAtStop(code: string): Promise<BusService[]> {
     return servicesAtStop(this.db, code);
@@ -446,12 +448,12 @@ export class TransitStore {
   }
 
   search(text: string): Promise<SearchResult> {
-    return search(this.db, this.stopTable, text);
+    return search(this.stopTable, this.serviceTable, text);
   }
 
   /** Loads what every search reads, so that the first keystroke need not wait for it. */
   async prepareSearch(): Promise<void> {
-    await this.stopTable();
+    await Promise.all([this.stopTable(), this.serviceTable()]);
   }
 
   routesOfService(
