@@ -102,7 +102,7 @@ test('stops near keep only stops strictly closer than the radius, from the 501 m
   assert.deepEqual(codes(await store.stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
 });
 
-test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last', async () => {
+test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last; later searches send no statement', async () => {
   useFixture();
   const { services, stops } = await store.search('  10 ');
   const numbers = services.map((s) => s.service.service);
@@ -115,6 +115,14 @@ test('a one-word search finds services of Direction 1 starting with it, cut to t
   const expected = network.stops.filter((s) => /10/.test(`${s.code} ${s.name ?? ''}`)).map((s) => s.code);
   assert.deepEqual(codes(stops), expected);
   assert.ok(expected.includes('20010') && expected.includes('10019'));
+
+  // Later searches send no statement: on the web each one is a round trip to the database's worker that a keystroke's rows would wait for.
+  const sent: string[] = [];
+  const all = store.db.all.bind(store.db);
+  store.db.all = ((sql, params) => (sent.push(sql), all(sql, params))) as typeof store.db.all;
+  await store.search('10');
+  await store.search('opp 10');
+  assert.deepEqual(sent, []);
 });
 
 test('the stop search matches every word in order over code, name and road, case-blind', async () => {
