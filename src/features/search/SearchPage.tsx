@@ -137,16 +137,13 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
       typed === '' ? tr('search_type_something') : /^\d{5}$/.test(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
+  const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
   return (
     <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
       {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
       {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
       {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-      {stops.length > 0 ? <StopCard
-          stops={stops}
-          visible={(area ?? height) - HEADING_ABOVE_CARD - (services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0)}
-          onPick={onPickStop}
-        /> : null}
+      {stops.length > 0 ? <StopCard stops={stops} visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD} onPick={onPickStop} /> : null}
     </ScrollView>
   );
 });
