@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Expo loads this file without compiling the files it imports; tsx does that for the app's own config module.
 const { require: requireTs } = require('tsx/cjs/api');
-const { cardReaderIosConfig } = requireTs('./src/card/iosConfig.ts', __filename) as typeof import('./src/card/iosConfig');
+const { cardReaderIosConfig } = requireTs('./src/features/card/iosConfig.ts', __filename) as typeof import('./src/features/card/iosConfig');
 
 /**
  * Build settings come from the environment, so that no key or account id

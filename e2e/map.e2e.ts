@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { INITIAL_CAMERA, type CameraPosition } from '../src/map/camera';
-import { PAPER, STOP_COLOR } from '../src/map/mapStyle';
-import { toMapLibreZoom } from '../src/map/paperStyle';
+import { INITIAL_CAMERA, type CameraPosition } from '../src/features/map/camera';
+import { PAPER, STOP_COLOR } from '../src/features/map/mapStyle';
+import { toMapLibreZoom } from '../src/features/map/paperStyle';
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();

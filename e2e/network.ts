@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { openTransitDatabase } from '../src/data/nodeDatabases';
 import { BusStop, type BusStopRow } from '../src/data/records';
 import { TransitStore } from '../src/data/transit';
-import type { SqlConnection } from '../src/platform/sqlite.types';
+import type { SqlConnection } from '../src/platform/sqlite/sqlite.types';
 import { PACKAGED_DB } from '../tools/prepare';
 import { NO_REAL_DATA, realDatabasePath } from '../tools/transitdb/fixtures';
 

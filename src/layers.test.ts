@@ -15,17 +15,31 @@ const LAYERS: ReadonlyArray<[folder: string, rank: number]> = [
   ['src/platform', 1],
   ['src/data', 2],
   ['src/ui', 3],
-  ['src/ads', 4],
-  ['src/arrivals', 5],
-  ['src/card', 5],
-  ['src/features', 6],
-  ['src/map', 6],
-  ['src/shell', 7],
-  ['src/root', 8],
+  ['src/features', 4],
+  ['src/shell', 5],
+  ['src/root', 6],
+];
+
+/**
+ * Features sit side by side: one may import another only along these edges,
+ * each a holder handed to another (a bookmarked stop keeps its arrival holder,
+ * search lists the stops the nearby holder found, nearby and bookmarks ask the
+ * landmark holder to name the rider's street).
+ */
+const FEATURE_EDGES: ReadonlyArray<[from: string, to: string]> = [
+  ['bookmarks', 'arrivals'],
+  ['bookmarks', 'landmark'],
+  ['nearby', 'landmark'],
+  ['search', 'nearby'],
 ];
 
 /** Where module-level state may live: the platform adapters and the root. */
 const STATEFUL = ['src/platform', 'src/root'];
+
+/** The feature a file belongs to (`src/features/<name>/…`), if any. */
+function featureOf(file: string): string | undefined {
+  return /^src\/features\/([^/]+)\//.exec(file)?.[1];
+}
 
 function layerOf(file: string): { folder: string; rank: number } | undefined {
   for (const [folder, rank] of LAYERS) if (file === folder || file.startsWith(`${folder}/`)) return { folder, rank };
@@ -44,7 +58,12 @@ export function importedSpecifiers(source: string): string[] {
 export function moduleStateLines(source: string): string[] {
   return source
     .split('\n')
-    .filter((line) => /^(export )?(let|var) /.test(line) || /^(export )?const \w+(: [^=]+)? = new (Map|Set|WeakMap|WeakSet|Array)\b/.test(line));
+    .filter(
+      (line) =>
+        /^(export )?(let|var) /.test(line) ||
+        /^(export )?const \w+(: [^=]+)? = new (Map|Set|WeakMap|WeakSet|Array)\b/.test(line) ||
+        /^(export )?const \w+(: [^=]+)? = \[\];/.test(line),
+    );
 }
 
 const sources = findProjectFiles('.ts', [], ['src'])
@@ -59,7 +78,7 @@ describe('layers', () => {
     );
   });
 
-  test('imports only point down, and the shell and the root are imported by nothing below them', () => {
+  test('imports only point down, features reach each other only along the stated edges, and the shell and the root are imported by nothing below them', () => {
     const wrong: string[] = [];
     for (const file of sources) {
       const from = layerOf(file)!;
@@ -73,6 +92,10 @@ describe('layers', () => {
           continue;
         }
         if (to.folder !== from.folder && to.rank >= from.rank) wrong.push(`${file} → ${specifier}`);
+        const [fromFeature, toFeature] = [featureOf(file), featureOf(target)];
+        if (fromFeature && toFeature && fromFeature !== toFeature && !FEATURE_EDGES.some(([a, b]) => a === fromFeature && b === toFeature)) {
+          wrong.push(`${file} → ${specifier} (feature ${fromFeature} → ${toFeature})`);
+        }
       }
     }
     assert.deepEqual(wrong, []);
@@ -92,9 +115,10 @@ describe('layers', () => {
       importedSpecifiers("import { a } from '../shell/x';\nexport * from './y';\nconst i = require('../../assets/i.png');\nimport('./z');"),
       ['../shell/x', './y', '../../assets/i.png', './z'],
     );
-    assert.deepEqual(moduleStateLines('let a = 1;\nexport const m = new Map<string, number>();\nconst k = 2;\n  let inner = 3;'), [
+    assert.deepEqual(moduleStateLines('let a = 1;\nexport const m = new Map<string, number>();\nconst k = 2;\n  let inner = 3;\nconst waiting: string[] = [];'), [
       'let a = 1;',
       'export const m = new Map<string, number>();',
+      'const waiting: string[] = [];',
     ]);
   });
 });

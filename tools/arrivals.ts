@@ -14,8 +14,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DoneSignal } from '../src/core/bloc';
-import { BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from '../src/arrivals/ArrivalBloc';
-import { createArrivalClient, DEFAULT_ARRIVAL_SETTINGS, type ArrivalClientSettings } from '../src/arrivals/client';
+import { BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from '../src/features/arrivals/BusArrivalBloc';
+import { createArrivalClient, DEFAULT_ARRIVAL_SETTINGS, type ArrivalClientSettings } from '../src/features/arrivals/client';
 import { BookmarkStore } from '../src/data/bookmarks';
 import { openNodeDatabases } from '../src/data/nodeDatabases';
 import { BusStop } from '../src/data/records';

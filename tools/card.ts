@@ -13,9 +13,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { scriptedNfcService, scriptedTag } from '../src/platform/nfc.node';
-import { decodeHistory, decodePurse } from '../src/card/protocol';
-import { CepasCardReader, type CepasCardReaderStatus } from '../src/card/reader';
-import { parseHex, parseRecordedSession, replayTransport } from '../src/card/replay';
+import { decodeHistory, decodePurse } from '../src/features/card/protocol';
+import { CepasCardReader, type CepasCardReaderStatus } from '../src/features/card/reader';
+import { parseHex, parseRecordedSession, replayTransport } from '../src/features/card/replay';
 
 class UsageError extends Error {}
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import test, { after, before } from 'node:test';
 import zlib from 'node:zlib';
 import { tr } from '../../src/core/i18n';
-import { ArrivalRequestError, createArrivalClient } from '../../src/arrivals/client';
+import { ArrivalRequestError, createArrivalClient } from '../../src/features/arrivals/client';
 import { DEFAULT_CACHE_MAX_BYTES, createArrivalsHandler, type ArrivalsOptions } from './handler';
 import { fakeDataMall, serveArrivals, type FakeDataMall, type Running } from './testServers';
 

@@ -1,5 +1,5 @@
 /** The rider's bookmarked services, one row per service at a stop, in the user database. */
-import type { SqlConnection } from '../platform/sqlite.types';
+import type { SqlConnection } from '../platform/sqlite/sqlite.types';
 import { BookmarkEntry, BusService, BusStop } from './records';
 import { sortServices } from './serviceOrder';
 import type { TransitStore } from './transit';

@@ -1,4 +1,4 @@
-import type { SqlConnection } from '../platform/sqlite.types';
+import type { SqlConnection } from '../platform/sqlite/sqlite.types';
 import type { BookmarkStore } from './bookmarks';
 import type { DisplayNames } from './displayNames';
 import type { TransitStore } from './transit';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 import { memoryPreferences } from '../platform/preferences.memory';
-import { nodeDatabaseHost } from '../platform/sqlite.node';
+import { nodeDatabaseHost } from '../platform/sqlite/sqlite.node';
 import { prepareDatabases, TRANSIT_DATABASE_VERSION as RELEASE, TRANSIT_VERSION_KEY } from './provisioning';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 

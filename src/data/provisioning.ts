@@ -1,4 +1,4 @@
-import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite.types';
+import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite/sqlite.types';
 import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';

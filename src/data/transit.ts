@@ -2,7 +2,7 @@
  * The read side of the transit database: `TransitStore` over one read-only
  * connection. Every operation binds every value.
  */
-import type { SqlConnection, SqlValue } from '../platform/sqlite.types';
+import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite.types';
 import { haversineMetres } from './distance';
 import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { PackagedAssets, PackagedAssetsFactory } from './assets.types';
-import { DOWNLOAD_MARK } from './sqlite.protocol';
+import { DOWNLOAD_MARK } from './sqlite/protocol';
 
 /** Web: the packaged database is a file served next to the bundle. */
 export const createPackagedAssets = ((): PackagedAssets => ({

@@ -1,4 +1,4 @@
-import type { PackagedAssets } from './sqlite.types';
+import type { PackagedAssets } from './sqlite/sqlite.types';
 
 export type { PackagedAssets };
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StorageUnavailableError } from '../platform/sqlite.types';
+import { StorageUnavailableError } from '../platform/sqlite/sqlite.types';
 import { startWithPlatform } from './appStartup';
 
 jest.mock('./appStartup', () => ({

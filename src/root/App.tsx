@@ -4,28 +4,31 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AdsProvider } from '../ads/adsContext';
-import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
-import { ArrivalScreenForCode } from '../arrivals/ArrivalScreen';
-import { CardReaderProvider } from '../card/cardContext';
-import { CardScreen } from '../card/CardScreen';
-import { LazyMapScreen } from '../map/LazyMapScreen';
-import { IndexToRoadsScreenForCode } from '../features/roads/IndexToRoadsScreen';
-import { BusRoutesScreenForCode } from '../features/routes/BusRoutesScreen';
-import { SearchScreen } from '../features/search/SearchPage';
+import { AdsProvider } from '../ui/ads/adsContext';
+import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
+import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
+import { CardReaderProvider } from '../features/card/cardContext';
+import { CardScreen } from '../features/card/CardScreen';
+import { LazyMapScreen } from '../features/map/LazyMapScreen';
+import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
+import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
+import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
+import { SearchScreen } from '../features/search/SearchScreen';
 import { MainScreen } from '../shell/MainScreen';
 import { MainHolders } from '../shell/MainHolders';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
-import { Onboarding } from '../shell/Onboarding';
-import { StartupError } from '../shell/StartupError';
+import { OnboardingScreen } from '../shell/OnboardingScreen';
+import { StartupErrorScreen } from '../shell/StartupErrorScreen';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingView } from '../ui/LoadingView';
-import { NoticeHost } from '../ui/notice';
+import { NoticeHost, NoticeProvider, toastNotices } from '../ui/notice';
 import { ServicesProvider } from '../ui/services';
 import { documentTitle } from '../ui/screenTitle';
 import { followLocaleOnPage } from './pageLanguage';
 import { startWithPlatform, type StartedApp } from './appStartup';
 import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
+import { Icons } from '../core/icons';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -45,16 +48,20 @@ type Phase = { kind: 'starting' } | { kind: 'ready'; app: StartedApp; onboarding
 
 // One start per process: a development double mount must not open the databases twice.
 let started: Promise<void> | undefined;
+// One queue of notices for the whole app, so that no two toasts replace each other.
+const notices = toastNotices();
 
 /** The long-lived services, for every screen under the root. */
 function Providers({ app, children }: { app: StartedApp; children: ReactNode }) {
   return (
     <ServicesProvider services={app.services}>
-      <AdsProvider settings={app.ads}>
-        <ArrivalSourceProvider source={app.arrivals}>
-          <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
-        </ArrivalSourceProvider>
-      </AdsProvider>
+      <NoticeProvider notify={notices}>
+        <AdsProvider settings={app.ads}>
+          <ArrivalSourceProvider source={app.arrivals}>
+            <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
+          </ArrivalSourceProvider>
+        </AdsProvider>
+      </NoticeProvider>
     </ServicesProvider>
   );
 }
@@ -64,6 +71,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
   // kavel:// in a build of the app, the development server's address under Expo Go.
   const linking = useMemo(() => linkingFor(Linking.createURL('/')), []);
   const screens = (
+    <ErrorBoundary>
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
@@ -82,27 +90,51 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
         </Stack.Screen>
         <Stack.Screen name="Stop">
           {({ route, navigation }) => (
-            <ArrivalScreenForCode
+            <StopByCodeScreen
               code={route.params.code}
+              frame={{ icon: BUS_ICON, title: route.params.code, section: tr('tab_bus_arrivals') }}
               onBack={() => goBack(navigation)}
-              onOpenRoute={(stop, service) => navigation.push('Route', { code: stop.code, service })}
-              onOpenRoads={(stop) => navigation.push('Roads', { code: stop.code })}
-            />
+            >
+              {(stop) => (
+                <ArrivalScreen
+                  stop={stop}
+                  onBack={() => goBack(navigation)}
+                  onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
+                  onOpenRoads={(at) => navigation.push('Roads', { code: at.code })}
+                />
+              )}
+            </StopByCodeScreen>
           )}
         </Stack.Screen>
         <Stack.Screen name="Route">
           {({ route, navigation }) => (
-            <BusRoutesScreenForCode
+            <StopByCodeScreen
               code={route.params.code}
-              serviceNo={route.params.service}
-              showTabs={route.params.tabs === '1'}
+              frame={{ icon: Icons.bus, title: route.params.service, caption: tr('caption_svc_no'), section: tr('tab_bus_routes') }}
               onBack={() => goBack(navigation)}
-              onOpenStop={(stop) => navigation.push('Stop', { code: stop.code })}
-            />
+            >
+              {(stop) => (
+                <BusRoutesScreen
+                  stop={stop}
+                  serviceNo={route.params.service}
+                  showTabs={route.params.tabs === '1'}
+                  onBack={() => goBack(navigation)}
+                  onOpenStop={(to) => navigation.push('Stop', { code: to.code })}
+                />
+              )}
+            </StopByCodeScreen>
           )}
         </Stack.Screen>
         <Stack.Screen name="Roads">
-          {({ route, navigation }) => <IndexToRoadsScreenForCode code={route.params.code} onBack={() => goBack(navigation)} />}
+          {({ route, navigation }) => (
+            <StopByCodeScreen
+              code={route.params.code}
+              frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
+              onBack={() => goBack(navigation)}
+            >
+              {(stop) => <IndexToRoadsScreen stop={stop} onBack={() => goBack(navigation)} />}
+            </StopByCodeScreen>
+          )}
         </Stack.Screen>
         <Stack.Screen name="Search">
           {({ route, navigation }) => (
@@ -127,6 +159,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
+    </ErrorBoundary>
   );
   // The main screen's holders sit above the stack, so that screens pushed over it reach them too.
   return <MainHolders {...app.main}>{screens}</MainHolders>;
@@ -157,7 +190,7 @@ export default function App() {
       <StatusBar style="light" />
       {phase.kind === 'starting' ? <LoadingView message="" /> : null}
       {phase.kind === 'failed' ? (
-        <StartupError
+        <StartupErrorScreen
           error={phase.error}
           onRetry={() => {
             setPhase({ kind: 'starting' });
@@ -168,7 +201,7 @@ export default function App() {
       {phase.kind === 'ready' ? (
         <Providers app={phase.app}>
           {phase.onboarding ? (
-            <Onboarding onDone={() => setPhase({ ...phase, onboarding: false })} />
+            <OnboardingScreen onDone={() => setPhase({ ...phase, onboarding: false })} />
           ) : (
             <Navigation app={phase.app} currentTab={currentTab} />
           )}

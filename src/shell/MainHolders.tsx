@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import type { ArrivalSource } from '../arrivals/ArrivalBloc';
-import { BusArrivalBloc } from '../arrivals/ArrivalBloc';
-import { useArrivalSource } from '../arrivals/arrivalContext';
+import type { ArrivalSource } from '../features/arrivals/BusArrivalBloc';
+import { BusArrivalBloc } from '../features/arrivals/BusArrivalBloc';
+import { useArrivalSource } from '../features/arrivals/arrivalContext';
 import type { DataStores } from '../data/databases';
 import { BookmarksBloc } from '../features/bookmarks/BookmarksBloc';
 import { BookmarksProvider } from '../features/bookmarks/bookmarksContext';
@@ -13,8 +13,8 @@ import { SearchBloc } from '../features/search/SearchBloc';
 import { SearchBlocProvider } from '../features/search/searchContext';
 import type { ReverseGeocoder } from '../platform/geocoder.types';
 import type { LocationService } from '../platform/location.types';
-import type { PositionSource } from '../platform/locationTracker';
-import { showNotice } from '../ui/notice';
+import type { PositionSource } from '../data/locationTracker';
+import { useNotify } from '../ui/notice';
 import { useServices } from '../ui/services';
 
 /** The platform services the main screen's holders need besides the app's data. */
@@ -62,8 +62,9 @@ export function createMainHolders({ location, positions, geocoder, stores, clien
 export function MainHolders({ location, positions, geocoder, children }: MainPlatform & { children: ReactNode }) {
   const { transit, bookmarks, displayNames } = useServices();
   const client = useArrivalSource();
+  const notify = useNotify();
   const [holders] = useState(() =>
-    createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify: showNotice }),
+    createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify }),
   );
   return (
     <LandmarkProvider bloc={holders.landmark}>

@@ -18,10 +18,10 @@ import { tr, type TranslationKey } from '../core/i18n';
 import { colors } from '../core/theme';
 import { orientation } from '../platform/orientation';
 import { Icon } from '../ui/Icon';
-import { BookmarksPage } from '../features/bookmarks/BookmarksPage';
+import { BookmarksScreen } from '../features/bookmarks/BookmarksScreen';
 import { MoreScreen } from './MoreScreen';
 import { TAB_ROUTES, type MainTabParams, type RootStackParams } from './navigation';
-import { NearbyPage } from '../features/nearby/NearbyPage';
+import { NearbyScreen } from '../features/nearby/NearbyScreen';
 import { useServices } from '../ui/services';
 import { Icons } from '../core/icons';
 
@@ -110,7 +110,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
       <Tabs.Screen name="Nearby">
         {() => (
           <ShownTab index={0} onShown={onShown}>
-            <NearbyPage
+            <NearbyScreen
               header={header}
               onOpenStop={openStop}
               onSearch={openSearch}
@@ -122,7 +122,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
       <Tabs.Screen name="Bookmarks">
         {() => (
           <ShownTab index={1} onShown={onShown}>
-            <BookmarksPage header={header} onOpenStop={openStop} onOpenRoute={openRoute} onSearch={openSearch} />
+            <BookmarksScreen header={header} onOpenStop={openStop} onOpenRoute={openRoute} onSearch={openSearch} />
           </ShownTab>
         )}
       </Tabs.Screen>

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
 import { colors } from '../core/theme';
-import { useCardReader } from '../card/cardContext';
-import type { CepasCardReader } from '../card/reader';
+import { useCardReader } from '../features/card/cardContext';
+import type { CepasCardReader } from '../features/card/reader';
 import { appInfo as platformAppInfo } from '../platform/appInfo';
 import type { AppInfo } from '../platform/appInfo.types';
 import { linkOpener } from '../platform/links';
@@ -13,7 +13,7 @@ import type { ShareService } from '../platform/share.types';
 import { storeReview as platformStoreReview } from '../platform/storeReview';
 import type { StoreReview } from '../platform/storeReview.types';
 import { Icon } from '../ui/Icon';
-import { showNotice } from '../ui/notice';
+import { useNotify } from '../ui/notice';
 import { PageFrame } from '../ui/PageFrame';
 import { moreSettings, type MoreSettings } from './moreSettings';
 import { Icons } from '../core/icons';
@@ -60,7 +60,9 @@ interface Section {
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-export function MoreScreen({ onOpenCard, services, settings, notify = showNotice }: MoreScreenProps) {
+export function MoreScreen({ onOpenCard, services, settings, notify: given }: MoreScreenProps) {
+  const notices = useNotify();
+  const notify = given ?? notices;
   const reader = useCardReader();
   const [s] = useState<MoreServices>(() => ({ ...defaultServices(reader), ...services }));
   const [config] = useState<MoreSettings>(() => settings ?? moreSettings());

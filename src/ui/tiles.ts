@@ -7,6 +7,8 @@
 /** Width of one grid cell and the gap around the grid. */
 export const TILE_WIDTH = 120;
 export const GRID_GAP = 8;
+/** Height of an arrival tile; the ad strips of every page take the same height. */
+export const ARRIVAL_TILE_HEIGHT = 168;
 /** Columns that fit a width: (width − 8) / 120, whole columns only, never negative. */
 export function columnsFor(width: number): number {
   return Math.max(0, Math.trunc((width - GRID_GAP) / TILE_WIDTH));

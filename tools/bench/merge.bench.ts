@@ -9,8 +9,8 @@ import { DoneSignal } from '../../src/core/bloc';
 import { BusStop } from '../../src/data/records';
 import { TransitStore } from '../../src/data/transit';
 import { BookmarkStore } from '../../src/data/bookmarks';
-import { BusArrivalBloc, BusArrivalLoadEvent, mergeArrivals } from '../../src/arrivals/ArrivalBloc';
-import { parseBusArrivals } from '../../src/arrivals/client';
+import { BusArrivalBloc, BusArrivalLoadEvent, mergeArrivals } from '../../src/features/arrivals/BusArrivalBloc';
+import { parseBusArrivals } from '../../src/features/arrivals/client';
 import { openNodeDatabases } from '../../src/data/nodeDatabases';
 
 const SHARED = path.resolve(__dirname, '..', '..', '..', 'shared');

@@ -3,8 +3,8 @@ import { after, test } from 'node:test';
 import { V3_PATH } from '../../../server/arrivals/answer';
 import { createArrivalsHandler } from '../../../server/arrivals/handler';
 import { serveArrivals } from '../../../server/arrivals/testServers';
-import { type ArrivalSource, BusArrivalBloc } from '../../arrivals/ArrivalBloc';
-import { createArrivalClient } from '../../arrivals/client';
+import { type ArrivalSource, BusArrivalBloc } from '../arrivals/BusArrivalBloc';
+import { createArrivalClient } from '../arrivals/client';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { BookmarkStore } from '../../data/bookmarks';
 import { DisplayNames } from '../../data/displayNames';
@@ -12,7 +12,7 @@ import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from 
 import { BusService, type BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import { scriptedLocation, type ScriptedLocation } from '../../platform/location.scripted';
-import { LocationTracker, type PositionSource } from '../../platform/locationTracker';
+import { LocationTracker, type PositionSource } from '../../data/locationTracker';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import {

@@ -1,5 +1,5 @@
-import type { BusArrivalBloc } from '../../arrivals/ArrivalBloc';
-import { BusArrivalLoadEvent } from '../../arrivals/ArrivalBloc';
+import type { BusArrivalBloc } from '../arrivals/BusArrivalBloc';
+import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
@@ -8,7 +8,7 @@ import type { DisplayNames } from '../../data/displayNames';
 import { haversineMetres } from '../../data/distance';
 import type { BookmarkEntry, BusService, BusStop } from '../../data/records';
 import { isGranted, type LatLng, type LocationService } from '../../platform/location.types';
-import type { PositionSource } from '../../platform/locationTracker';
+import type { PositionSource } from '../../data/locationTracker';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 
 /** How long the list waits for the rider's position before it keeps stop-code order. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ArrivalTile } from '../../arrivals/ArrivalTile';
-import { ARRIVAL_TILE_HEIGHT, sectionColumns } from '../../arrivals/layout';
+import { ArrivalTile } from '../arrivals/ArrivalTile';
+import { sectionColumns } from '../arrivals/layout';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
@@ -9,7 +9,7 @@ import type { BusStop } from '../../data/records';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
-import { tileWidth } from '../../ui/tiles';
+import { tileWidth, ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import type { BookmarkedStop } from './BookmarksBloc';
 

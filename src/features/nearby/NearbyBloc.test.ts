@@ -4,7 +4,7 @@ import { BlocState, DoneSignal } from '../../core/bloc';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { TransitStore } from '../../data/transit';
 import { scriptedLocation, type ScriptedLocation } from '../../platform/location.scripted';
-import { LocationTracker } from '../../platform/locationTracker';
+import { LocationTracker } from '../../data/locationTracker';
 import type { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import { NearbyBloc, NearbyLoadEvent, type NearbyState, POSITION_TIME_LIMIT_MS } from './NearbyBloc';
 

@@ -4,7 +4,7 @@ import { withTimeLimit } from '../../core/timeLimit';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
 import type { LocationPermission, LocationService } from '../../platform/location.types';
-import type { PositionSource } from '../../platform/locationTracker';
+import type { PositionSource } from '../../data/locationTracker';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import type { NearbyStopsSource } from './nearbyStops';
 

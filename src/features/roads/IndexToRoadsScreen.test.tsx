@@ -1,22 +1,24 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { tr } from '../../core/i18n';
 import { ServicesProvider } from '../../ui/services';
-import { IndexToRoadsScreenForCode } from './IndexToRoadsScreen';
+import { IndexToRoadsScreen } from './IndexToRoadsScreen';
 import { sampleServices } from '../../../tools/screenServices';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
 const sample = sampleServices();
 
-const renderRoads = (code: string) =>
+const renderRoads = async (code: string) => {
+  const stop = await sample.services.transit.stopByCode(code);
   render(
     <ServicesProvider services={sample.services}>
-      <IndexToRoadsScreenForCode code={code} />
+      <IndexToRoadsScreen stop={stop!} />
     </ServicesProvider>,
   );
+};
 
 test('under the stop header, one row per road in name order with its services', async () => {
-  renderRoads('54041');
+  await renderRoads('54041');
   await screen.findByTestId('road-0');
   expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Stn Exit C');
   expect(screen.getByTestId('header-caption')).toHaveTextContent('54041 • Kebun Limau Ave 3');
@@ -31,7 +33,7 @@ test('under the stop header, one row per road in name order with its services', 
 });
 
 test('a stop that no route serves shows the failure view', async () => {
-  renderRoads('54999');
+  await renderRoads('54999');
   const message = within(await screen.findByTestId('message-view'));
   expect(message.getByText(tr('tab_index_to_roads'))).toBeTruthy();
   expect(message.getByText(tr('error_generic'))).toBeTruthy();

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AdStrip } from '../../ads/AdStrip';
-import { MyAdsGroupEnum } from '../../ads/adUnits';
-import { ARRIVAL_TILE_HEIGHT } from '../../arrivals/layout';
-import { StopLookupBloc, StopLookupEvent } from '../../arrivals/StopLookupBloc';
+import { AdStrip } from '../../ui/ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
@@ -87,28 +86,6 @@ function RoadRow({ road, services, index, first, last }: { road: string; service
         ))}
       </View>
     </View>
-  );
-}
-
-/** The index to roads of a stop given by its code, as a web address opens it. */
-export function IndexToRoadsScreenForCode(props: Omit<IndexToRoadsScreenProps, 'stop'> & { code: string }) {
-  return <RoadsForCode key={props.code} {...props} />;
-}
-
-function RoadsForCode({ code, onBack }: Omit<IndexToRoadsScreenProps, 'stop'> & { code: string }) {
-  const { transit } = useServices();
-  const [bloc] = useState(() => new StopLookupBloc(code, transit));
-  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
-  const state = useBlocState(bloc);
-  if (state.stop) return <IndexToRoadsScreen stop={state.stop} onBack={onBack} />;
-  return (
-    <PageFrame icon={Icons.bus} title={code} onBack={onBack} testID="roads-screen">
-      {state.state === BlocState.loading ? (
-        <LoadingView message={tr('loading')} />
-      ) : (
-        <MessageView icon={Icons.busAlert} title={tr('tab_index_to_roads')} text={tr('error_generic')} />
-      )}
-    </PageFrame>
   );
 }
 

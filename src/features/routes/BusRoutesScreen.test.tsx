@@ -5,7 +5,7 @@ import { tr } from '../../core/i18n';
 import type { BusStop } from '../../data/records';
 import { ServicesProvider } from '../../ui/services';
 import { TIMELINE_COLOR } from '../../ui/StopRow';
-import { BusRoutesScreen, BusRoutesScreenForCode } from './BusRoutesScreen';
+import { BusRoutesScreen } from './BusRoutesScreen';
 import { GLYPHS } from '../../ui/iconGlyphs';
 import { sampleServices } from '../../../tools/screenServices';
 
@@ -62,7 +62,7 @@ test('with tabs, both directions are titled by their destinations, cut to 15 cha
   expect(filled('03009')).toBe(false);
 });
 
-test('a loop shows where it turns; an unknown service or stop shows the route failure', async () => {
+test('a loop shows where it turns; a service that does not call at the stop shows the route failure', async () => {
   renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="265" showTabs onOpenStop={() => undefined} />);
   await screen.findByTestId('route-header');
   expect(screen.getByTestId('route-from')).toHaveTextContent('Kebun Limau Ave 8');
@@ -72,13 +72,8 @@ test('a loop shows where it turns; an unknown service or stop shows the route fa
   expect(screen.getByTestId('route-direction', { includeHiddenElements: true })).toHaveTextContent(String.fromCodePoint(GLYPHS.loop));
   expect(screen.queryByRole('tab')).toBeNull();
 
-  for (const [code, service] of [
-    ['54009', '999'],
-    ['99999', '22'],
-  ]) {
-    renderPage(<BusRoutesScreenForCode code={code} serviceNo={service} showTabs={false} onOpenStop={() => undefined} />);
-    const message = await screen.findByTestId('message-view');
-    expect(within(message).getByText(tr('tab_bus_routes'))).toBeTruthy();
-    expect(within(message).getByText(tr('error_generic'))).toBeTruthy();
-  }
+  renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="999" showTabs={false} onOpenStop={() => undefined} />);
+  const message = await screen.findByTestId('message-view');
+  expect(within(message).getByText(tr('tab_bus_routes'))).toBeTruthy();
+  expect(within(message).getByText(tr('error_generic'))).toBeTruthy();
 });

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, I18nManager, StyleSheet, Text, View } from 'react-native';
-import { AdStrip } from '../../ads/AdStrip';
-import { MyAdsGroupEnum } from '../../ads/adUnits';
-import { ARRIVAL_TILE_HEIGHT } from '../../arrivals/layout';
-import { StopLookupBloc, StopLookupEvent } from '../../arrivals/StopLookupBloc';
+import { AdStrip } from '../../ui/ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
@@ -182,36 +181,6 @@ function DirectionHeader({ routes }: { routes: BusRoutes }) {
       </View>
     </View>
   );
-}
-
-type ForCodeProps = Omit<BusRoutesScreenProps, 'stop'> & { code: string };
-
-/** The route from a stop given by its code, as a web address opens it. */
-export function BusRoutesScreenForCode(props: ForCodeProps) {
-  return <RoutesForCode key={props.code} {...props} />;
-}
-
-function RoutesForCode({ code, ...rest }: ForCodeProps) {
-  const { transit } = useServices();
-  const [bloc] = useState(() => new StopLookupBloc(code, transit));
-  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
-  const state = useBlocState(bloc);
-  const lookup = useMemo(() => ({ icon: Icons.bus, title: rest.serviceNo, caption: tr('caption_svc_no'), onBack: rest.onBack }), [rest.serviceNo, rest.onBack]);
-  if (state.state === BlocState.loading) {
-    return (
-      <PageFrame {...lookup}>
-        <LoadingView message={tr('loading')} />
-      </PageFrame>
-    );
-  }
-  if (!state.stop) {
-    return (
-      <PageFrame {...lookup}>
-        <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={tr('error_generic')} />
-      </PageFrame>
-    );
-  }
-  return <BusRoutesScreen stop={state.stop} {...rest} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,339 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BlocState, DoneSignal } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { argb, colors } from '../../core/theme';
+import type { BusService, BusStop } from '../../data/records';
+import { AdStrip } from '../../ui/ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { Icon } from '../../ui/Icon';
+import { LoadingView } from '../../ui/LoadingView';
+import { MessageView } from '../../ui/MessageView';
+import { useNotify } from '../../ui/notice';
+import { PageFrame } from '../../ui/PageFrame';
+import { RetryButton } from '../../ui/RetryButton';
+import { keepsPrevious, useBlocState } from '../../ui/useBloc';
+import { useServices } from '../../ui/services';
+import { useVisibilityTrigger } from '../../ui/visibility';
+import { useArrivalSource } from './arrivalContext';
+import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './BusArrivalBloc';
+import { ArrivalTile } from './ArrivalTile';
+import { EditBookmarksSheet } from './EditBookmarksSheet';
+import { Grid } from '../../ui/Grid';
+import { LOAD_AMBER, sectionColumns } from './layout';
+import { tileWidth, ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
+import { ServiceTile } from '../../ui/ServiceTile';
+import { stopHeader } from '../../ui/stopText';
+import { Icons } from '../../core/icons';
+import { shareService as platformShare } from '../../platform/share';
+import type { ShareService } from '../../platform/share.types';
+import { AUTO_RELOAD_MS, useAutoReload } from '../../ui/autoReload';
+import { firstBusNote, freshnessText, lastBusNote } from '../../ui/busTimesText';
+import type { ServiceBusTimes } from '../../data/busTimes';
+import { useNow } from '../../ui/clock';
+import { useContentWidth } from '../../ui/contentWidth';
+import { useScreenTitle } from '../../ui/screenTitle';
+import { stopAddress } from './arrivalSettings';
+
+/** How often the page redraws texts that depend on the time ("updated 2 min ago", first and last buses). */
+const CLOCK_TICK_MS = 15_000;
+
+/** The bus icon of the page header and its message views. */
+export const BUS_ICON = Icons.bus;
+
+export interface ArrivalScreenProps {
+  stop: BusStop;
+  onBack?: () => void;
+  /** Opens the route of a service from this stop. */
+  onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
+  /** Opens the index to roads of this stop (a header action when given). */
+  onOpenRoads?: (stop: BusStop) => void;
+  /** The arrival service; the one the root provides unless given. */
+  client?: ArrivalSource;
+  /** Short notices over the screen; the app's notice unless given. */
+  notify?: (text: string) => void;
+  /** How the edit sheet stores the stop's bookmarks; the bookmarks table unless given. */
+  saveBookmarks?: (stop: BusStop, services: readonly BusService[]) => Promise<void>;
+  /** The share sheet; the platform's unless given. */
+  share?: ShareService;
+  /** The clock of the texts that depend on the time; Date.now unless given. */
+  now?: () => number;
+  /** The address the share action offers; this build's address of the stop unless given. */
+  addressOf?: (code: string) => string;
+}
+
+/** The live arrivals of one stop; another stop is another page, with its own holder. */
+export function ArrivalScreen(props: ArrivalScreenProps) {
+  return <ArrivalPage key={props.stop.code} {...props} />;
+}
+
+function ArrivalPage({
+  stop,
+  onBack,
+  onOpenRoute,
+  onOpenRoads,
+  client,
+  notify: given,
+  saveBookmarks,
+  share = platformShare,
+  now = Date.now,
+  addressOf = stopAddress,
+}: ArrivalScreenProps) {
+  // The holder lives as long as the page. It is not closed on unmount: the
+  // page's subscription ends with it, a load still in flight finishes into a
+  // holder nobody listens to, and a development double mount keeps working.
+  const notices = useNotify();
+  const notify = given ?? notices;
+  const notifyRef = useRef(notify);
+  notifyRef.current = notify;
+  const services = useServices();
+  const providedSource = useArrivalSource();
+  const [bloc] = useState(
+    () =>
+      new BusArrivalBloc(stop, {
+        client: client ?? providedSource,
+        transit: services.transit,
+        bookmarks: services.bookmarks,
+        notify: (text) => notifyRef.current(text),
+        now,
+      }),
+  );
+  const state = useBlocState(bloc, keepsPrevious);
+  const [refreshing, setRefreshing] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const nowMs = useNow(CLOCK_TICK_MS, now);
+
+  useVisibilityTrigger(
+    useCallback(() => {
+      bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
+    }, [bloc]),
+  );
+
+  // Live times go stale in seconds: while the page is in front they reload by
+  // themselves, without the notice, and never over a load still under way.
+  useAutoReload(
+    useCallback(async () => {
+      if (bloc.state.state === BlocState.loading) return;
+      const done = new DoneSignal();
+      bloc.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: false }));
+      await done.promise;
+    }, [bloc]),
+    AUTO_RELOAD_MS,
+  );
+
+  const refresh = useCallback(async () => {
+    const done = new DoneSignal();
+    setRefreshing(true);
+    bloc.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: true }));
+    await done.promise;
+    setRefreshing(false);
+  }, [bloc]);
+
+  const shareStop = useCallback(async () => {
+    try {
+      const outcome = await share.share({ text: tr('share_stop_text', stop.name, stop.code), url: addressOf(stop.code), title: stop.name });
+      if (outcome === 'copied') notifyRef.current(tr('share_copied'));
+    } catch (error) {
+      console.warn('the stop could not be shared', error);
+      notifyRef.current(tr('error_generic'));
+    }
+  }, [share, addressOf, stop]);
+
+  const { title, caption } = stopHeader(stop, services.displayNames);
+  useScreenTitle(`${stop.code} ${title}`);
+  // Stable, so that the body (and its tiles) draws again only for a new state.
+  const onOpenRouteRef = useRef(onOpenRoute);
+  onOpenRouteRef.current = onOpenRoute;
+  const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop]);
+  const edit = useCallback(() => setEditing(true), []);
+  const retry = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  return (
+    <PageFrame
+      icon={BUS_ICON}
+      title={title}
+      caption={caption}
+      onBack={onBack}
+      actions={[
+        {
+          icon: 'refresh',
+          label: tr('refresh'),
+          busyLabel: tr('bus_arrivals_refreshing'),
+          busy: refreshing,
+          onPress: refresh,
+          testID: 'refresh-action',
+        },
+        { icon: 'share', label: tr('share_stop'), onPress: shareStop, testID: 'share-action' },
+        ...(onOpenRoads ? [{ icon: Icons.roads, label: tr('tab_index_to_roads'), onPress: () => onOpenRoads(stop), testID: 'roads-action' }] : []),
+      ]}
+      testID="arrival-screen"
+    >
+      <ScrollView
+        testID="arrival-list"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
+      >
+        <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
+        <ArrivalBody state={state} stop={stop} nowMs={nowMs} onOpenRoute={openRoute} onEdit={edit} onRetry={retry} />
+      </ScrollView>
+      <EditBookmarksSheet
+        stop={stop}
+        visible={editing}
+        onClose={() => setEditing(false)}
+        onSaved={() => bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: true }))}
+        notify={notify}
+        save={saveBookmarks}
+      />
+    </PageFrame>
+  );
+}
+
+interface BodyProps {
+  state: BusArrivalState;
+  stop: BusStop;
+  onOpenRoute: (serviceNo: string) => void;
+  onEdit: () => void;
+  /** The time the first- and last-bus lines and the age of the times are told from; now unless given. */
+  nowMs?: number;
+  /** Offered on a failure with nothing to show; no button without it. */
+  onRetry?: () => void;
+}
+
+/**
+ * What the body shows for a state: a success's lists, else loading or the
+ * failure. Drawn again only when one of its props changes, so a refresh
+ * spinner or the edit sheet does not draw every tile again.
+ */
+export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now(), onRetry }: BodyProps) {
+  const width = useContentWidth();
+  const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
+  if (!lists) {
+    if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
+    if (state.state === BlocState.failure) {
+      // Live times failed (offline, say): say so with a retry, and still list the stop's services.
+      return (
+        <View>
+          <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
+            {onRetry ? <RetryButton onPress={onRetry} /> : null}
+          </MessageView>
+          {state.notInServiceList.length > 0 ? (
+            <NotInService stop={stop} services={state.notInServiceList} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
+          ) : null}
+        </View>
+      );
+    }
+    return <LoadingView message={tr('loading')} />;
+  }
+  // Times that a failed or slow reload left behind say how old they are.
+  const freshness = freshnessText(lists.updatedAt, nowMs);
+  const freshnessLine = freshness ? (
+    <Text style={styles.freshness} testID="arrival-freshness" accessibilityLiveRegion="polite">
+      {freshness}
+    </Text>
+  ) : null;
+  if (lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0) {
+    return (
+      <>
+        {freshnessLine}
+        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} />
+      </>
+    );
+  }
+  const columns = sectionColumns(width);
+  const liveWidth = tileWidth(width, columns.live);
+  const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
+    <ArrivalTile
+      key={a.service.service}
+      stopCode={stop.code}
+      arrivals={a}
+      width={liveWidth}
+      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+      onPress={() => onOpenRoute(a.service.service)}
+    />
+  );
+  return (
+    <View testID="arrival-sections">
+      {freshnessLine}
+      <SectionTitle text={tr('tab_bookmarks')} />
+      <Grid testID="section-bookmarks">
+        {lists.busArrivalTopList.map(liveTile)}
+        <AddEditTile width={liveWidth} onPress={onEdit} />
+      </Grid>
+      {lists.busArrivalList.length > 0 ? (
+        <>
+          <SectionTitle text={tr('tab_bus_arrivals')} />
+          <Grid testID="section-arrivals">{lists.busArrivalList.map(liveTile)}</Grid>
+        </>
+      ) : null}
+      {lists.notInServiceList.length > 0 ? (
+        <NotInService stop={stop} services={lists.notInServiceList} busTimes={lists.busTimes} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
+      ) : null}
+    </View>
+  );
+});
+
+interface NotInServiceProps {
+  stop: BusStop;
+  services: readonly BusService[];
+  /** First buses of the services, when known. */
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+  width: number;
+  nowMs: number;
+  onOpenRoute: (serviceNo: string) => void;
+}
+
+function NotInService({ stop, services, busTimes, width, nowMs, onOpenRoute }: NotInServiceProps) {
+  const tile = tileWidth(width, sectionColumns(width).notInService);
+  return (
+    <>
+      <SectionTitle text={tr('tab_not_available')} />
+      <Grid testID="section-not-available">
+        {services.map((s) => (
+          <ServiceTile
+            key={s.service}
+            stopCode={stop.code}
+            service={s}
+            width={tile}
+            note={firstBusNote(busTimes?.get(s.service), nowMs)}
+            onPress={() => onOpenRoute(s.service)}
+          />
+        ))}
+      </Grid>
+      <Text style={styles.note}>{tr('not_available_note')}</Text>
+    </>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return <Text style={styles.section}>{text}</Text>;
+}
+
+function AddEditTile({ width, onPress }: { width: number; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={[styles.addTile, { width }]} accessibilityRole="button" accessibilityLabel={tr('add_edit')} testID="add-edit-tile">
+      <Icon code={Icons.add} size={32} color={colors.text} />
+      <Text style={styles.addText} numberOfLines={1}>
+        {tr('add_edit')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  section: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4, marginHorizontal: 8 },
+  note: { color: colors.secondaryText, fontSize: 12, marginHorizontal: 8, marginTop: 4 },
+  freshness: { color: argb(LOAD_AMBER), fontSize: 13, fontWeight: '600', marginHorizontal: 8, marginTop: 8 },
+  addTile: {
+    height: ARRIVAL_TILE_HEIGHT,
+    margin: 4,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: colors.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { color: colors.text, fontSize: 14, marginTop: 6 },
+});

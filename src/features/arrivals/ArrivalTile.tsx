@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../platform/picture';
+import { tr } from '../../core/i18n';
+import { argb, colors } from '../../core/theme';
+import { EstimateCell } from './EstimateCell';
+import { IMAGES } from '../../ui/images';
+import { LOAD_AMBER } from './layout';
+import { OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt, ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
+import type { ServiceArrivals } from './records';
+import { ServiceCaption } from '../../ui/ServiceCaption';
+import { spokenArrivalTile } from './spokenTile';
+
+export interface ArrivalTileProps {
+  stopCode: string;
+  arrivals: ServiceArrivals;
+  width: number;
+  onPress?: () => void;
+  /** The tile's test id, and the stem of its parts' ids; "arrival-tile-<number>" unless given. */
+  testID?: string;
+  /** A line under the number, such as "Last bus 23:45". */
+  note?: string;
+}
+
+// Every operator logo has the same shape.
+const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
+
+/** One service with live times: the next two buses (the third is not shown). */
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }: ArrivalTileProps) {
+  const { service, estimates } = arrivals;
+  const id = testID ?? `arrival-tile-${service.service}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tile, { width }]}
+      accessibilityRole="button"
+      // One sentence for screen readers; the parts inside are not read one by one.
+      accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
+      testID={id}
+    >
+      {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.arrivalTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
+      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
+      {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
+      {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
+      {note ? (
+        <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
+          {note}
+        </Text>
+      ) : (
+        <Text style={styles.caption} numberOfLines={1}>
+          {tr('caption_arrival_time')}
+        </Text>
+      )}
+      <View style={styles.cells}>
+        <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
+        <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+  // The tile's padding: placed where the caption starts.
+  logo: { position: 'absolute', top: 8, right: 8, opacity: 0.55 },
+  // Pushed to the foot of the tile; the line above the times is the cells' border.
+  caption: { color: colors.secondaryText, fontSize: 11, marginTop: 'auto' },
+  cells: {
+    flexDirection: 'row',
+    marginTop: 4,
+    paddingTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.secondaryText,
+  },
+  note: { color: argb(LOAD_AMBER), fontWeight: '700' },
+});

@@ -1,0 +1,256 @@
+import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
+import { tr } from '../../core/i18n';
+import { bookmarkedAmong, type BookmarkStore } from '../../data/bookmarks';
+import type { ServiceBusTimes } from '../../data/busTimes';
+import { BusService, type BusStop } from '../../data/records';
+import { compareServiceNumbers } from '../../data/serviceOrder';
+import type { TransitStore } from '../../data/transit';
+import { ServiceArrivals } from './records';
+
+/** What the state holder needs from the arrival service. */
+export interface ArrivalSource {
+  requestBusArrivals(code: string): Promise<ServiceArrivals[]>;
+}
+
+interface StateFields {
+  message?: string;
+  previous?: BusArrivalState;
+  busArrivalTopList?: readonly ServiceArrivals[];
+  busArrivalList?: readonly ServiceArrivals[];
+  notInServiceList?: readonly BusService[];
+  updatedAt?: number;
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+}
+
+/** What a success carries besides its three lists. */
+export interface SuccessDetails {
+  /** When the live answer came in (milliseconds since the epoch). */
+  updatedAt?: number;
+  /** First and last buses of the stop's services, by service number. */
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+}
+
+
+/** One published state of the arrivals of a stop; never changed after publication. */
+export class BusArrivalState {
+  readonly message: string;
+  /** In loading and failure: the last success, so that a refresh keeps the lists on screen. */
+  readonly previous: BusArrivalState | undefined;
+  /** Bookmarked services of this stop that have a live time. */
+  readonly busArrivalTopList: readonly ServiceArrivals[];
+  /** The other services that have a live time. */
+  readonly busArrivalList: readonly ServiceArrivals[];
+  /** Services calling at this stop without a live time. */
+  readonly notInServiceList: readonly BusService[];
+  /** In success: when the live times were read, so that the page can say how old they are. */
+  readonly updatedAt: number | undefined;
+  /** In success: the first and last buses of the stop's services, by service number (empty when unknown). */
+  readonly busTimes: ReadonlyMap<string, ServiceBusTimes>;
+
+  constructor(
+    readonly state: BlocState,
+    fields: StateFields = {},
+  ) {
+    this.message = fields.message ?? '';
+    this.previous = fields.previous;
+    this.busArrivalTopList = Object.freeze([...(fields.busArrivalTopList ?? [])]);
+    this.busArrivalList = Object.freeze([...(fields.busArrivalList ?? [])]);
+    this.notInServiceList = Object.freeze([...(fields.notInServiceList ?? [])]);
+    this.updatedAt = fields.updatedAt;
+    this.busTimes = fields.busTimes ?? new Map<string, ServiceBusTimes>();
+    Object.freeze(this);
+  }
+
+  static initial(): BusArrivalState {
+    return new BusArrivalState(BlocState.initial);
+  }
+
+  static loading(message: string, previous?: BusArrivalState): BusArrivalState {
+    return new BusArrivalState(BlocState.loading, { message, previous });
+  }
+
+  static success(
+    busArrivalTopList: readonly ServiceArrivals[],
+    busArrivalList: readonly ServiceArrivals[],
+    notInServiceList: readonly BusService[],
+    details: SuccessDetails = {},
+  ): BusArrivalState {
+    return new BusArrivalState(BlocState.success, { busArrivalTopList, busArrivalList, notInServiceList, ...details });
+  }
+
+  /**
+   * A failed load. When only the live times failed, `notInServiceList` holds
+   * every service of the stop (none has a live time), so that the page can
+   * still list them.
+   */
+  static failure(message: string, previous?: BusArrivalState, notInServiceList?: readonly BusService[]): BusArrivalState {
+    return new BusArrivalState(BlocState.failure, { message, previous, notInServiceList });
+  }
+
+  /**
+   * What a new loading or failure state carries along: this state when it is
+   * a success, else whatever this state carried.
+   */
+  lastSuccess(): BusArrivalState | undefined {
+    return lastSuccessOf<BusArrivalState>(this);
+  }
+
+  toString(): string {
+    return stateText('BusArrivalState', this, () =>
+      `busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
+      `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}"`,
+    );
+  }
+}
+
+export interface BusArrivalLoadOptions {
+  /** Completed when the event has been handled, whatever the outcome. */
+  done?: DoneSignal;
+  /** Show "bus_arrivals_updated" once new arrivals are in. */
+  showUpdatedNotice?: boolean;
+}
+
+export class BusArrivalLoadEvent {
+  readonly done: DoneSignal | undefined;
+  readonly showUpdatedNotice: boolean;
+
+  constructor(options: BusArrivalLoadOptions = {}) {
+    this.done = options.done;
+    this.showUpdatedNotice = options.showUpdatedNotice ?? false;
+  }
+}
+
+export interface BusArrivalDependencies {
+  /** The arrival service of this stop. */
+  client: ArrivalSource;
+  transit: TransitStore;
+  bookmarks: BookmarkStore;
+  /** Shows a short notice over the current screen. */
+  notify?: (text: string) => void;
+  /** Told why a load failed (the state itself only says "error_generic"); for tools and the debug log. */
+  onError?: (error: unknown) => void;
+  /** The clock of `updatedAt`; Date.now unless given. */
+  now?: () => number;
+}
+
+/** The three lists of a success state, from the live answer and the databases. */
+export interface MergedArrivals {
+  busArrivalTopList: ServiceArrivals[];
+  busArrivalList: ServiceArrivals[];
+  /** Service numbers that have a live time: the regular list's, then the top list's. */
+  liveNumbers: string[];
+}
+
+function hasNoEstimate(arrivals: ServiceArrivals): boolean {
+  return arrivals.estimates.every((e) => e.minutes === -1);
+}
+
+const byServiceNumber = (a: ServiceArrivals, b: ServiceArrivals) => compareServiceNumbers(a.service.service, b.service.service);
+
+/**
+ * Splits the live answer into bookmarked and other services. The answer
+ * knows nothing of MRT stations, so the flags come from the database; a
+ * service without a single estimate goes to neither list.
+ */
+export function mergeArrivals(
+  live: readonly ServiceArrivals[],
+  atStop: readonly BusService[],
+  bookmarked: readonly BusService[],
+): MergedArrivals {
+  const top: ServiceArrivals[] = [];
+  const regular: ServiceArrivals[] = [];
+  const bookmarkedNumbers = new Set(bookmarked.map((s) => s.service));
+  for (const answered of live) {
+    const known = atStop.find((s) => s.service === answered.service.service && s.mrt);
+    const arrivals = known
+      ? new ServiceArrivals(new BusService(answered.service.service, answered.service.operatorName, true, [...known.mrts]), answered.estimates)
+      : answered;
+    if (hasNoEstimate(arrivals)) continue;
+    (bookmarkedNumbers.has(arrivals.service.service) ? top : regular).push(arrivals);
+  }
+  top.sort(byServiceNumber);
+  regular.sort(byServiceNumber);
+  return {
+    busArrivalTopList: top,
+    busArrivalList: regular,
+    liveNumbers: [...regular, ...top].map((a) => a.service.service),
+  };
+}
+
+/** The arrivals of one stop: one holder per stop shown. */
+export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
+  private readonly client: ArrivalSource;
+  private readonly transit: TransitStore;
+  private readonly bookmarks: BookmarkStore;
+  private busTimesRead: Promise<ReadonlyMap<string, ServiceBusTimes>> | undefined;
+  private readonly notify: (text: string) => void;
+  private readonly onError: (error: unknown) => void;
+  private readonly now: () => number;
+
+  constructor(
+    readonly stop: BusStop,
+    dependencies: BusArrivalDependencies,
+  ) {
+    super(BusArrivalState.initial());
+    this.client = dependencies.client;
+    this.transit = dependencies.transit;
+    this.bookmarks = dependencies.bookmarks;
+    this.notify = dependencies.notify ?? (() => undefined);
+    this.onError = dependencies.onError ?? (() => undefined);
+    this.now = dependencies.now ?? Date.now;
+  }
+
+  /**
+   * The stop's first and last buses. They only add a line to some tiles, so
+   * a database that cannot give them (a prebuilt one from before they were
+   * kept) leaves them out instead of failing the arrivals.
+   */
+  private busTimes(): Promise<ReadonlyMap<string, ServiceBusTimes>> {
+    // The timetable does not change while the page lives: read once, not at every reload.
+    this.busTimesRead ??= this.transit.busTimesAtStop(this.stop.code);
+    return this.busTimesRead.catch((error: unknown) => {
+      // Not kept: the next load asks again.
+      this.busTimesRead = undefined;
+      console.warn(`first and last buses of stop ${this.stop.code} could not be read`, error);
+      return new Map<string, ServiceBusTimes>();
+    });
+  }
+
+
+  protected async handle(event: BusArrivalLoadEvent): Promise<void> {
+    this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));
+    let succeeded = false;
+    // The live answer and both databases are asked at once: the page waits
+    // for the slowest of the three instead of their sum. One query per
+    // database: the services without a live time are the stop's services
+    // left once the live numbers are taken out (the statement "services at
+    // stop except" gives the same rows), and the bookmarked ones are the
+    // stop's services whose numbers are bookmarked.
+    // The first and last buses come with them; a database without them only leaves them out.
+    const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
+      this.client.requestBusArrivals(this.stop.code).then((answer) => ({ answer, updatedAt: this.now() })),
+      this.transit.servicesAtStop(this.stop.code),
+      this.bookmarks.bookmarkedNumbersAtStop(this.stop),
+      this.busTimes(),
+    ]);
+    if (live.status === 'fulfilled' && atStop.status === 'fulfilled' && bookmarkedNumbers.status === 'fulfilled') {
+      const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
+      const liveNumbers = new Set(merged.liveNumbers);
+      const notInService = atStop.value.filter((s) => !liveNumbers.has(s.service));
+      this.emit(
+        BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, {
+          updatedAt: live.value.updatedAt,
+          busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
+        }),
+      );
+      succeeded = true;
+    } else {
+      // Without live times (offline, say) the stop's services are still known.
+      const services = live.status === 'rejected' && atStop.status === 'fulfilled' ? atStop.value : undefined;
+      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess(), services));
+      for (const outcome of [live, atStop, bookmarkedNumbers]) if (outcome.status === 'rejected') this.onError(outcome.reason);
+    }
+    event.done?.complete();
+    if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));
+  }
+}

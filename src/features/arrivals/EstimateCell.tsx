@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../platform/picture';
+import { tr } from '../../core/i18n';
+import { argb, colors } from '../../core/theme';
+import { Icon } from '../../ui/Icon';
+import { IMAGES } from '../../ui/images';
+import { estimateBadges, estimateText } from './layout';
+import { pictureWidthAt } from '../../ui/tiles';
+import type { NextBusEstimate } from './records';
+
+export const BADGE_SIZE = 12;
+
+/**
+ * One predicted bus: its time, then a row with a clock mark when it is a
+ * timetable time rather than a tracked bus, and (when the bus type is known)
+ * its deck type tinted by how full it is.
+ */
+export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; testID?: string }) {
+  const time = estimateText(estimate.minutes);
+  const badges = estimateBadges(estimate);
+  return (
+    <View style={styles.cell} testID={testID}>
+      <Text style={styles.time} numberOfLines={1} ellipsizeMode="tail">
+        {time.kind === 'arriving' ? tr('arriving') : time.kind === 'none' ? '-' : String(time.minutes)}
+        {time.kind === 'minutes' ? <Text style={styles.unit}>{` ${tr('minute')}`}</Text> : null}
+      </Text>
+      {badges || estimate.isScheduled ? (
+        <View style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
+          {estimate.isScheduled ? (
+            // A timetable time, not a tracked bus (the tile's spoken sentence says so in words).
+            <Icon
+              name="schedule"
+              size={BADGE_SIZE}
+              color={colors.text}
+              style={styles.scheduled}
+              testID={testID ? `${testID}-scheduled` : undefined}
+            />
+          ) : null}
+          {badges?.notAccessible ? (
+            <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
+          ) : null}
+          {badges ? (
+            <Picture
+              source={IMAGES[badges.image]}
+              width={pictureWidthAt(badges.image, BADGE_SIZE)}
+              height={BADGE_SIZE}
+              tint={argb(badges.tint)}
+              style={styles.busType}
+              testID={testID ? `${testID}-type` : undefined}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: 2 },
+  time: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  scheduled: { marginRight: 2 },
+  unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
+  badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
+  busType: { marginLeft: 2 },
+});

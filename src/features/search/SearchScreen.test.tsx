@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
+import { tr } from '../../core/i18n';
+import type { BusServiceAtBusStop, BusStop } from '../../data/records';
+import { ServicesProvider } from '../../ui/services';
+import { SearchBloc, SearchState } from './SearchBloc';
+import { SearchView, SearchResults } from './SearchScreen';
+import { sampleServices } from '../../../tools/screenServices';
+
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 375, height: 812, scale: 2, fontScale: 1 }),
+}));
+
+const sample = sampleServices();
+
+/** The page over a holder of its own, as the shell makes it, with what the page reports. */
+function renderSearch(nearby: BusStop[] = [], initialQuery?: string) {
+  const bloc = new SearchBloc(sample.services.transit, { lastStops: () => nearby }, () => undefined);
+  const seen = { queries: [] as string[], stops: [] as string[], services: [] as BusServiceAtBusStop[], back: 0 };
+  render(
+    <ServicesProvider services={sample.services}>
+      <SearchView
+        bloc={bloc}
+        initialQuery={initialQuery}
+        onQueryChange={(q) => seen.queries.push(q)}
+        onBack={() => seen.back++}
+        onPickStop={(s) => seen.stops.push(s.code)}
+        onPickService={(e) => seen.services.push(e)}
+      />
+    </ServicesProvider>,
+  );
+  return seen;
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-input'), text);
+const message = async () => within(await screen.findByTestId('message-view'));
+
+test('a service number: the services in a grid with the plain caption, then the stops; picks report what was picked', async () => {
+  const seen = renderSearch();
+  expect((await message()).getByText(tr('search_type_something'))).toBeTruthy();
+  type('2');
+  type('22');
+  const tile = await screen.findByTestId('service-22');
+  // The address follows once typing pauses, with the text in the box then.
+  await waitFor(() => expect(seen.queries).toEqual(['22']));
+  expect(screen.getByText(tr('search_section_bus_services'))).toBeTruthy();
+  // 375 wide: three columns of (375 − 8) / 3 − 8, and the height of two lines of text with 8 above and below.
+  const style = StyleSheet.flatten(tile.props.style);
+  expect(style.width).toBeCloseTo(367 / 3 - 8);
+  expect(style.height).toBeCloseTo(12 * 1.2 + 22 * 1.2 + 16 + 0.2);
+  // 22 leaves from the interchange, where it has a berth; a search result shows none.
+  expect(within(tile).getByText(tr('caption_svc_no'))).toBeTruthy();
+  expect(within(tile).getByTestId('service-22-mrt')).toBeTruthy();
+  fireEvent.press(tile);
+  expect(seen.services.map((e) => [e.service.service, e.stop.code])).toEqual([['22', '54009']]);
+
+  type('blk 410');
+  await screen.findByTestId('stop-54029');
+  expect(screen.queryByTestId('service-22')).toBeNull();
+  expect(screen.queryByText(tr('search_section_bus_services'))).toBeNull();
+  expect(screen.getByText(tr('search_section_bus_stops'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('stop-54029'));
+  expect(seen.stops).toEqual(['54029']);
+  // Consecutive stops on one road show it once.
+  expect(screen.getByTestId('stop-54021-road').props.children).toBe('Kebun Limau Ave 8');
+  expect(screen.getByTestId('stop-54029-road').props.children).toBe('');
+});
+
+test('"(" shows the failure and the next text searches again; clear empties the box and shows the nearby stops', async () => {
+  const nearby = (await sample.services.transit.search('54011')).stops;
+  const seen = renderSearch(nearby, '(');
+  expect((await message()).getByText(tr('error_generic'))).toBeTruthy();
+  type('zzz');
+  expect(await screen.findByText(tr('search_no_matching_found'))).toBeTruthy();
+  const clear = jest.spyOn(TextInput.prototype, 'clear');
+  fireEvent.press(screen.getByTestId('search-clear'));
+  await screen.findByTestId('stop-54011');
+  expect(clear).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(seen.queries).toEqual(['']));
+  fireEvent.press(screen.getByTestId('search-back'));
+  expect(seen.back).toBe(1);
+});
+
+test('an answer draws the first screen of stops at once and the rest after it, and a new answer never shows rows of the old one', async () => {
+  // 47 stops of the sample; at 812 high, 13 rows of at least 64 cover the results.
+  const many = (await sample.services.transit.search('5')).stops;
+  const other = (await sample.services.transit.search('kebun')).stops;
+  expect(many.length).toBe(47);
+  jest.useFakeTimers();
+  try {
+    const rows = () => screen.queryAllByTestId(/^stop-\d{5}$/).map((e) => e.props.testID);
+    const results = (state: SearchState) => (
+      <ServicesProvider services={sample.services}>
+        <SearchResults state={state} onPickStop={() => undefined} onPickService={() => undefined} />
+      </ServicesProvider>
+    );
+    // Each step of the rest is its own timer, set once the step before is drawn.
+    const settle = () => {
+      for (let step = 0; step < 10; step++) act(() => jest.runOnlyPendingTimers());
+    };
+    render(results(SearchState.success('5', [], many)));
+    expect(rows()).toEqual(many.slice(0, 13).map((s) => `stop-${s.code}`));
+    settle();
+    expect(rows()).toEqual(many.map((s) => `stop-${s.code}`));
+
+    screen.rerender(results(SearchState.success('kebun', [], other)));
+    expect(rows()).toEqual(other.slice(0, 13).map((s) => `stop-${s.code}`));
+    settle();
+    expect(rows()).toEqual(other.map((s) => `stop-${s.code}`));
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { tr, type TranslationKey } from '../core/i18n';
+import { finishOnboarding } from '../core/rules';
+import { useServices } from '../ui/services';
+import { colors } from '../core/theme';
+import { keyboard } from '../platform/keyboard';
+import { orientation } from '../platform/orientation';
+import { contentWidth } from '../ui/contentWidth';
+import { Icon } from '../ui/Icon';
+import { Icons } from '../core/icons';
+
+const background = require('../../assets/bg/background.png');
+
+export const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
+  { title: 'welcome' },
+  { title: 'tab_nearby_stops', picture: require('../../assets/onboarding/nearby_dark.png') },
+  { title: 'tab_bookmarks', picture: require('../../assets/onboarding/bookmarks_dark.png') },
+  { title: 'tab_bus_arrivals', picture: require('../../assets/onboarding/bus_arrivals_dark.png') },
+  { title: 'tab_bus_routes', picture: require('../../assets/onboarding/bus_routes_dark.png') },
+  { title: 'ezlink_card_feature', picture: require('../../assets/onboarding/ezlink_dark.png') },
+];
+
+/** The visible page takes this share of the width; its neighbours peek in beside it. */
+export const PAGE_WIDTH_SHARE = 0.85;
+export const CAROUSEL_ASPECT = 16 / 9;
+/** Height of what stands around the carousel: the padding, the page dots and the button. */
+export const ONBOARDING_CHROME_HEIGHT = 150;
+const MIN_CAROUSEL_HEIGHT = 200;
+
+/**
+ * The carousel on a screen: its pages take 0.85 of the column's width, and
+ * its height is 16:9 of that width as far as the screen has room for it, so
+ * that the page and the button under it are in view without scrolling on any
+ * screen (a wide or short one would otherwise push the button off it).
+ */
+export function onboardingLayout(windowWidth: number, windowHeight: number): { columnWidth: number; pageWidth: number; height: number } {
+  const columnWidth = contentWidth(windowWidth);
+  const height = Math.max(MIN_CAROUSEL_HEIGHT, Math.min(columnWidth * CAROUSEL_ASPECT, windowHeight - ONBOARDING_CHROME_HEIGHT));
+  return { columnWidth, pageWidth: Math.round(columnWidth * PAGE_WIDTH_SHARE), height };
+}
+
+/** The app's own name block, shown on the welcome page. */
+function AppNameBlock() {
+  return (
+    <View style={styles.nameBlock}>
+      <View style={styles.logo}>
+        <Icon code={Icons.bus} size={56} color={colors.text} />
+      </View>
+      <Text style={styles.appName}>{tr('app_name')}</Text>
+      <Text style={styles.appCaption}>{tr('app_name_caption')}</Text>
+    </View>
+  );
+}
+
+/** First screens of a new install: the features, then "get started". */
+export function OnboardingScreen({ onDone }: { onDone: () => void }) {
+  const { width, height: windowHeight } = useWindowDimensions();
+  const { columnWidth, pageWidth, height } = onboardingLayout(width, windowHeight);
+  const side = (columnWidth - pageWidth) / 2;
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(0);
+  currentRef.current = current;
+  const list = useRef<FlatList<(typeof ONBOARDING_PAGES)[number]>>(null);
+  const done = useRef(false);
+  const { preferences } = useServices();
+
+  useEffect(() => {
+    orientation.lockPortrait().catch(() => undefined);
+  }, []);
+
+  // While the carousel scrolls to a page it was sent to, the pages it passes do not count.
+  const scrollingTo = useRef<number | undefined>(undefined);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.max(0, Math.min(ONBOARDING_PAGES.length - 1, Math.round(e.nativeEvent.contentOffset.x / pageWidth)));
+    if (scrollingTo.current !== undefined) {
+      if (page === scrollingTo.current) scrollingTo.current = undefined;
+      return;
+    }
+    setCurrent(page);
+  };
+
+  /** Pages change by swiping, and also by the arrow keys and the dots (a mouse cannot swipe). */
+  const goTo = useCallback(
+    (page: number) => {
+      const target = Math.max(0, Math.min(ONBOARDING_PAGES.length - 1, page));
+      if (target === currentRef.current) return;
+      currentRef.current = target;
+      scrollingTo.current = target;
+      setCurrent(target);
+      list.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
+    },
+    [pageWidth],
+  );
+  useEffect(() => keyboard.listenToArrows((step) => goTo(currentRef.current + step)), [goTo]);
+
+  const getStarted = () => {
+    if (done.current) return;
+    done.current = true;
+    // Not awaited: a write lost to a crash only shows onboarding once more.
+    finishOnboarding(preferences).catch(() => undefined);
+    onDone();
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="onboarding">
+      <ScrollView contentContainerStyle={styles.column}>
+        <FlatList
+          ref={list}
+          horizontal
+          data={ONBOARDING_PAGES}
+          keyExtractor={(p) => p.title}
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth}
+          decelerationRate="fast"
+          contentContainerStyle={{ paddingHorizontal: side }}
+          style={{ width: columnWidth, height, flexGrow: 0, alignSelf: 'center' }}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+          renderItem={({ item, index }) => (
+            <View style={[styles.page, { width: pageWidth, height }]} testID={`onboarding-page-${index}`}>
+              <Text style={styles.pageTitle}>{tr(item.title)}</Text>
+              {item.picture !== undefined ? (
+                <Image source={item.picture} style={styles.picture} resizeMode="contain" />
+              ) : (
+                <AppNameBlock />
+              )}
+            </View>
+          )}
+        />
+        <View style={styles.indicator} accessibilityRole="tablist" testID="onboarding-indicator">
+          {ONBOARDING_PAGES.map((p, i) => (
+            <Pressable
+              key={p.title}
+              onPress={() => goTo(i)}
+              style={styles.dotTarget}
+              accessibilityRole="tab"
+              accessibilityLabel={tr('onboarding_page', i + 1, ONBOARDING_PAGES.length)}
+              accessibilityState={{ selected: i === current }}
+              aria-selected={i === current}
+              testID={`onboarding-dot-${i}`}
+            >
+              <View style={[styles.dot, i === current && styles.dotCurrent]} />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable accessibilityRole="button" onPress={getStarted} style={styles.button} testID="get-started">
+          <Text style={styles.buttonText}>{tr('get_started')}</Text>
+        </Pressable>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  // The picture's own size (720 × 1280) would otherwise fix the web build's
+  // image box, leaving a seam on wider windows: it fills the whole screen instead.
+  backgroundImage: { width: '100%', height: '100%' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16, alignItems: 'stretch' },
+  page: { paddingHorizontal: 8, alignItems: 'center' },
+  pageTitle: { color: colors.text, fontSize: 22, fontWeight: '700', marginVertical: 16, textAlign: 'center' },
+  picture: { flex: 1, width: '100%', borderRadius: 16 },
+  nameBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 96, height: 96, borderRadius: 24, backgroundColor: colors.branding, alignItems: 'center', justifyContent: 'center' },
+  appName: { color: colors.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
+  appCaption: { color: colors.secondaryText, fontSize: 16, marginTop: 4 },
+  indicator: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+  dotTarget: { height: 24, minWidth: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.secondaryText, opacity: 0.5 },
+  dotCurrent: { backgroundColor: colors.branding, opacity: 1, width: 20 },
+  button: { alignSelf: 'center', padding: 12, backgroundColor: colors.branding, borderRadius: 24, minWidth: 200, alignItems: 'center' },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+});
