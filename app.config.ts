@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: require('./package.json').version,
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
+  // Releases ship through the stores; the app takes no updates over the air.
+  updates: { enabled: false },
   icon: './assets/icon.png',
   backgroundColor: '#181718',
   scheme: 'kavel',

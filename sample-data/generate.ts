@@ -214,8 +214,10 @@ function addMinutes(hhmm: string, minutes: number): string {
   return `${String(Math.floor(t / 60)).padStart(2, '0')}${String(t % 60).padStart(2, '0')}`;
 }
 
-const serviceRows: object[] = [];
-const routeRows: object[] = [];
+/** Enough of a row to sort it as DataMall lists them: by service, direction and stop. */
+type Ordered = { ServiceNo: string; Direction: number; StopSequence?: number; [field: string]: unknown };
+const serviceRows: Ordered[] = [];
+const routeRows: Required<Ordered>[] = [];
 for (const s of services) {
   s.directions.forEach((list, d) => {
     for (const code of list) if (!byCode.has(code)) throw new Error(`service ${s.no}: no stop ${code}`);
@@ -241,9 +243,9 @@ for (const s of services) {
   });
 }
 const caseless = (a: string, b: string) => a.toLowerCase().localeCompare(b.toLowerCase());
-serviceRows.sort((a: any, b: any) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction);
+serviceRows.sort((a, b) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction);
 routeRows.sort(
-  (a: any, b: any) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction || a.StopSequence - b.StopSequence,
+  (a, b) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction || a.StopSequence - b.StopSequence,
 );
 
 const exitRows: object[] = [];
@@ -261,7 +263,7 @@ for (const st of stations) {
 write('BusStops.json', [...stops].sort((a, b) => a.BusStopCode.localeCompare(b.BusStopCode)));
 write('BusServices.json', serviceRows);
 write('BusRoutes.json', routeRows);
-write('MrtStations.json', stations.map(({ exits, ...rest }) => rest));
+write('MrtStations.json', stations.map(({ exits: _exits, ...rest }) => rest));
 write('MrtExits.json', exitRows);
 write('MrtStationsNotInService.json', notInService);
 console.log(`${stops.length} stops, ${serviceRows.length} service directions, ${routeRows.length} route rows, ${exitRows.length} exits`);

@@ -33,7 +33,7 @@ function originOf(url: string | undefined): string | undefined {
   }
 }
 
-export function contentSecurityPolicy(mapStyleUrl?: string) {
+function contentSecurityPolicy(mapStyleUrl?: string) {
   const map = originOf(mapStyleUrl) ?? originOf(DEFAULT_MAP_STYLE_URL)!;
   return {
     ...CONTENT_SECURITY_POLICY,

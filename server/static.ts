@@ -17,8 +17,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const YEAR_S = 365 * 24 * 3600;
-export const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
+const REVALIDATE = 'no-cache';
 /** Where only files of the build live. */
 const BUILD_ONLY = ['/_expo/', '/assets/'];
 /** Metro names assets name.<md5>.ext (name.<md5>@2x.ext for densities) and bundles name-<md5>.js. */
@@ -27,7 +27,7 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const pathOf = (url: string) => url.split('?', 1)[0];
 
 /** Whether the file at this request path is named by its content. */
-export function isContentHashed(urlPath: string): boolean {
+function isContentHashed(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || HASHED_NAME.test(urlPath);
 }
 

@@ -32,7 +32,7 @@ export async function replay(text: string): Promise<{ result: ReplayResult; prob
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new SyntaxError(`malformed recorded session: ${(error as Error).message}`);
+    throw new SyntaxError(`malformed recorded session: ${(error as Error).message}`, { cause: error });
   }
   const session = parseRecordedSession(json);
   const problems: string[] = [];
@@ -65,7 +65,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         try {
           text = readFileSync(argument, 'utf8');
         } catch (error) {
-          throw new Error(`cannot read ${argument}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+          throw new Error(`cannot read ${argument}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error });
         }
         const { result, problems } = await replay(text);
         console.log(JSON.stringify(result, null, 2));

@@ -23,10 +23,10 @@ import { LRUCache } from 'lru-cache';
 import { failureAnswer, type Answer } from './answer';
 import type { UpstreamOutcome } from './relay';
 
-export const FAILURE_HOLD_FIRST_MS = 3_000;
-export const FAILURE_HOLD_MAX_MS = 30_000;
+const FAILURE_HOLD_FIRST_MS = 3_000;
+const FAILURE_HOLD_MAX_MS = 30_000;
 /** Retry-After is honoured up to this; a longer one would silence a stop for too long. */
-export const RETRY_AFTER_MAX_MS = 120_000;
+const RETRY_AFTER_MAX_MS = 120_000;
 /** A stop's run of failures is remembered this long after its hold ends, for the next hold to be longer. */
 const STREAK_MEMORY_MS = 60_000;
 /** Ordinary failures are logged at most once this often, with a count of those left out. */
@@ -42,7 +42,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** How long the n-th failure in a row is kept. */
-export function failureHoldMs(streak: number, retryAfterMs?: number): number {
+function failureHoldMs(streak: number, retryAfterMs?: number): number {
   const backoff = Math.min(FAILURE_HOLD_FIRST_MS * 2 ** Math.max(0, streak - 1), FAILURE_HOLD_MAX_MS);
   return Math.max(backoff, Math.min(retryAfterMs ?? 0, RETRY_AFTER_MAX_MS));
 }

@@ -9,9 +9,9 @@ import { RelayCache } from './cache';
 import { createUpstream, upstreamOrigin } from './relay';
 import { createSimulator } from './simulator';
 
-export const DATAMALL_BASE_URL = 'https://datamall2.mytransport.sg';
+const DATAMALL_BASE_URL = 'https://datamall2.mytransport.sg';
 /** DataMall refreshes arrivals every 20 s; 15 s keeps answers at most one refresh old. */
-export const DEFAULT_CACHE_TTL_MS = 15_000;
+const DEFAULT_CACHE_TTL_MS = 15_000;
 /**
  * The answer cache's budget. The whole network's answers take about 20 MiB
  * (5,165 stops, 3 KB for a typical stop, 37 KB for the busiest interchange),
@@ -20,17 +20,17 @@ export const DEFAULT_CACHE_TTL_MS = 15_000;
  */
 export const DEFAULT_CACHE_MAX_BYTES = 64 * 1024 * 1024;
 /** A bound on entries as well, four times the network, so that tiny answers cannot crowd the bookkeeping. */
-export const DEFAULT_CACHE_MAX_STOPS = 20_000;
+const DEFAULT_CACHE_MAX_STOPS = 20_000;
 /** Under the riders' own 10 s, so that they hear of a silent DataMall from us rather than time out. */
-export const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
+const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
 /** Real answers stay under 20 KB; anything past this is not an arrival answer. */
-export const DEFAULT_UPSTREAM_MAX_BODY_BYTES = 1024 * 1024;
+const DEFAULT_UPSTREAM_MAX_BODY_BYTES = 1024 * 1024;
 /**
  * Requests to DataMall at once: with the body limit, at most 64 MiB of
  * answers being read. The whole network at one request per stop per 15 s is
  * about 350 a second, a dozen at once at DataMall's usual pace.
  */
-export const DEFAULT_UPSTREAM_MAX_IN_FLIGHT = 64;
+const DEFAULT_UPSTREAM_MAX_IN_FLIGHT = 64;
 
 export interface ArrivalsOptions {
   /** DataMall account key: relay mode when set, simulator otherwise. */
@@ -52,7 +52,7 @@ export interface ArrivalsOptions {
   log?: (line: string) => void;
 }
 
-export type ArrivalsMode = 'relay' | 'simulator';
+type ArrivalsMode = 'relay' | 'simulator';
 
 export interface ArrivalsHandler {
   readonly mode: ArrivalsMode;

@@ -19,7 +19,7 @@ export interface UpstreamOptions {
 }
 
 /** Why an exchange failed, for the log and for how long the failure is kept. */
-export type FailureReason = 'status' | 'redirect' | 'too-large' | 'not-json' | 'timeout' | 'unreachable' | 'dropped';
+type FailureReason = 'status' | 'redirect' | 'too-large' | 'not-json' | 'timeout' | 'unreachable' | 'dropped';
 
 export type UpstreamOutcome =
   | { ok: true; body: Buffer }
@@ -62,7 +62,7 @@ export function upstreamOrigin(baseUrl: string): URL {
 }
 
 /** Retry-After in milliseconds: delta-seconds or an HTTP date. */
-export function retryAfterMs(header: string | null, nowMs = Date.now()): number | undefined {
+function retryAfterMs(header: string | null, nowMs = Date.now()): number | undefined {
   if (!header) return undefined;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;

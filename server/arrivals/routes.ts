@@ -34,7 +34,7 @@ function encodingFor(header: string): 'br' | 'gzip' | 'identity' {
 const KEEP_FOR = Array.from({ length: 121 }, (_, s) => `public, max-age=${s}`);
 const keepFor = (seconds: number) => KEEP_FOR[seconds] ?? `public, max-age=${seconds}`;
 
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, now: number): FastifyReply {
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, now: number): FastifyReply {
   reply
     .code(answer.status)
     .header('content-type', 'application/json')

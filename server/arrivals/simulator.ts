@@ -69,7 +69,7 @@ function sgtMinuteOfDay(ms: number): number {
 }
 
 /** DataMall's form: seconds, "+08:00". */
-export function sgtText(ms: number): string {
+function sgtText(ms: number): string {
   const whole = Math.round(ms / 1000) * 1000;
   return new Date(whole + SGT_OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
 }

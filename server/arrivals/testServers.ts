@@ -11,7 +11,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function listenOnLoopback(listener: http.RequestListener): Promise<Running> {
+async function listenOnLoopback(listener: http.RequestListener): Promise<Running> {
   const server = http.createServer(listener);
   // Hundreds of riders at once in the tests and benchmarks.
   server.maxConnections = 10_000;

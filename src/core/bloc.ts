@@ -125,7 +125,7 @@ export abstract class Bloc<E, S> {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local date and time, "2024-05-01 12:34:56.789". */
-export function localDateTime(date: Date = new Date()): string {
+function localDateTime(date: Date = new Date()): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
@@ -133,7 +133,7 @@ export function localDateTime(date: Date = new Date()): string {
 }
 
 /** The debug log line a screen writes for each state it draws. */
-export function stateLogLine(state: { toString(): string }, date: Date = new Date()): string {
+function stateLogLine(state: { toString(): string }, date: Date = new Date()): string {
   return `${localDateTime(date)}: ${state.toString()}`;
 }
 

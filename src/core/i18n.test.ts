@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import test from 'node:test';
+import { findProjectFiles, ROOT } from '../../tools/findFiles';
 import { memoryPreferences } from '../platform/preferences.memory';
 import { chooseLocale, currentLocale, initLocalization, languageTag, LOCALE_KEY, onLocaleChange, setLocale, tr, trDynamic, translationsOf } from './i18n';
 
@@ -48,5 +51,27 @@ test('both translation files have the same keys, none of them empty', () => {
   for (const key of Object.keys(en)) {
     const places = (t: string) => (t.match(/\{\d+\}/g) ?? []).sort().join();
     assert.equal(places(zh[key]), places(en[key]), key);
+  }
+});
+
+test('every text is used by the code, and no key is written twice', () => {
+  const code = findProjectFiles('.ts', [], ['src'])
+    .concat(findProjectFiles('.tsx', [], ['src']))
+    .filter((file) => !/\.test\.tsx?$/.test(file))
+    .map((file) => readFileSync(path.join(ROOT, file), 'utf8'))
+    .join('\n');
+  // Station names are looked up by the station's code, which comes from the card.
+  const dynamic = ['transport_mrt_'];
+  const unused = Object.keys(translationsOf('en_US')).filter(
+    (key) => !dynamic.some((prefix) => key.startsWith(prefix)) && !new RegExp(`['"\`]${key}['"\`]`).test(code),
+  );
+  assert.deepEqual(unused, []);
+  for (const file of ['en_US.json', 'zh.json']) {
+    const keys = [...readFileSync(path.join(ROOT, 'assets', 'langs', file), 'utf8').matchAll(/^\s*"([^"]+)":/gm)].map((m) => m[1]);
+    assert.deepEqual(
+      keys.filter((key, i) => keys.indexOf(key) !== i),
+      [],
+      file,
+    );
   }
 });

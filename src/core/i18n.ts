@@ -3,9 +3,9 @@ import enUS from '../../assets/langs/en_US.json';
 import zh from '../../assets/langs/zh.json';
 import { PreferenceKeys, readPreference, writePreference, type PreferenceStore } from './preferenceKeys';
 
-export const SUPPORTED_LOCALES = ['en_US', 'zh'] as const;
+const SUPPORTED_LOCALES = ['en_US', 'zh'] as const;
 export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
-export const FALLBACK_LOCALE: SupportedLocale = 'en_US';
+const FALLBACK_LOCALE: SupportedLocale = 'en_US';
 export const LOCALE_KEY = PreferenceKeys.locale;
 
 /** A key of the English table: a misspelt key fails the type check. */
@@ -17,7 +17,7 @@ const resources: Record<SupportedLocale, Record<string, string>> = { en_US: enUS
  * Picks the supported locale for a locale text such as "zh", "zh_Hans_SG",
  * "en-GB" or "en_US": an exact match first, then the language alone.
  */
-export function matchLocale(tag: string | undefined | null): SupportedLocale | undefined {
+function matchLocale(tag: string | undefined | null): SupportedLocale | undefined {
   if (!tag) return undefined;
   const parts = tag.replace(/-/g, '_').split('_').filter(Boolean);
   if (parts.length === 0) return undefined;

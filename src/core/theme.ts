@@ -6,12 +6,12 @@ export function argb(color: number): string {
 }
 
 /** A colour as its text form in the theme's own printout, "Color(0xff181718)". */
-export function colorText(color: number): string {
+function colorText(color: number): string {
   return `Color(0x${(color >>> 0).toString(16).padStart(8, '0')})`;
 }
 
 /** The app's own colours, carried by the dark theme. */
-export class KavelTheme {
+class KavelTheme {
   constructor(
     readonly backgroundColor: number,
     readonly brandingColor: number,

@@ -1,5 +1,5 @@
 /** The error of a piece of work that took longer than it was allowed. */
-export class TimeLimitError extends Error {
+class TimeLimitError extends Error {
   constructor(readonly limitMs: number) {
     super(`no answer within ${limitMs} ms`);
     this.name = 'TimeLimitError';

@@ -5,7 +5,7 @@
  * daylight saving), whatever zone the device is set to.
  */
 
-export const SINGAPORE_OFFSET_MS = 8 * 3_600_000;
+const SINGAPORE_OFFSET_MS = 8 * 3_600_000;
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 const DAY_MINUTES = 1440;
@@ -112,17 +112,17 @@ function singaporeDay(nowMs: number): { day: number; minute: number } {
 }
 
 /** 0 Sunday … 6 Saturday, of a day counted as above (1 January 1970 was a Thursday). */
-export function weekdayOf(day: number): number {
+function weekdayOf(day: number): number {
   return (((day + 4) % 7) + 7) % 7;
 }
 
-export function dayTypeOf(day: number): DayType {
+function dayTypeOf(day: number): DayType {
   const weekday = weekdayOf(day);
   return weekday === 6 ? DayType.saturday : weekday === 0 ? DayType.sunday : DayType.weekday;
 }
 
 /** "05:30" of minutes after a midnight (any number of days on). */
-export function clockText(minutes: number): string {
+function clockText(minutes: number): string {
   const m = ((minutes % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES;
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 }
@@ -143,9 +143,9 @@ function momentAt(today: number, minutesFromToday: number): BusMoment {
 }
 
 /** How long after its time a last bus still counts: live buses run a little late. */
-export const LAST_BUS_GRACE_MINUTES = 30;
+const LAST_BUS_GRACE_MINUTES = 30;
 /** A last bus is announced this long before it leaves. */
-export const LAST_BUS_NOTICE_MINUTES = 60;
+const LAST_BUS_NOTICE_MINUTES = 60;
 
 /**
  * The next first bus from now: of the operating day still to start today, or

@@ -19,7 +19,7 @@ export function anchoredMatcher(pattern: string): TextMatcher {
   try {
     expression = RE2JS.compile(pattern);
   } catch (error) {
-    throw new SyntaxError(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`);
+    throw new SyntaxError(`Invalid regular expression: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   // matches() is a whole-text match by definition: no anchoring group that a
   // stray bracket in the pattern could balance.

@@ -32,7 +32,7 @@ export interface FixtureService {
 }
 
 /** First- and last-bus columns of route rows, "HHMM" or null; missing ones are null. */
-export type FixtureBusTimes = Partial<Record<'WD_FirstBus' | 'WD_LastBus' | 'SAT_FirstBus' | 'SAT_LastBus' | 'SUN_FirstBus' | 'SUN_LastBus', string | null>>;
+type FixtureBusTimes = Partial<Record<'WD_FirstBus' | 'WD_LastBus' | 'SAT_FirstBus' | 'SAT_LastBus' | 'SUN_FirstBus' | 'SUN_LastBus', string | null>>;
 
 export interface FixtureRoute {
   no: string;

@@ -2,7 +2,7 @@ import { EMPTY_PLACEMARK, type Placemark, type ReverseGeocoder } from '../platfo
 import type { TransitStore } from './transit';
 
 /** How far a stop may be to name the place: the street one stands on, not the next one. */
-export const LANDMARK_RADIUS_METRES = 150;
+const LANDMARK_RADIUS_METRES = 150;
 
 /**
  * Reverse geocoding from the transit data alone: the nearest stop within

@@ -10,7 +10,7 @@ import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
  */
 export const TRANSIT_DATABASE_VERSION = 30;
 export const TRANSIT_VERSION_KEY = PreferenceKeys.transitDatabaseVersion;
-export const USER_SCHEMA_VERSION = 1;
+const USER_SCHEMA_VERSION = 1;
 export const USER_DATABASE_CREATE =
   'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
 
@@ -25,7 +25,7 @@ export interface ProvisioningDeps {
  * is created by running the creation statement, all inside one transaction.
  * There is no upgrade path: the bookmarks schema has had one version.
  */
-export async function openWithVersion(
+async function openWithVersion(
   host: DatabaseHost,
   path: string,
   version: number,
@@ -43,7 +43,7 @@ export async function openWithVersion(
 }
 
 /** Copies the packaged transit database in when it is missing or stale; returns its path. */
-export async function installTransitDatabase({ host, assets, preferences }: ProvisioningDeps, directory: string): Promise<string> {
+async function installTransitDatabase({ host, assets, preferences }: ProvisioningDeps, directory: string): Promise<string> {
   const path = host.join(directory, TRANSIT_DATABASE);
   let exists = await host.exists(path);
   if (exists && preferences.getInt(TRANSIT_VERSION_KEY) !== TRANSIT_DATABASE_VERSION) {

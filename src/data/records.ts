@@ -20,7 +20,7 @@ export interface BusServiceRow {
 }
 
 /** The MRTs column: comma-separated station labels, or nothing. */
-export function splitMrts(mrts: string | null | undefined): string[] {
+function splitMrts(mrts: string | null | undefined): string[] {
   return mrts == null ? [] : mrts.split(',');
 }
 

@@ -88,7 +88,7 @@ function placeholders(count: number): string {
 }
 
 /** The stop of a code a result refers to; a code missing from BusStops fails the operation. */
-export function requireStop(rows: ReadonlyMap<string, BusStopRow>, code: string | null | undefined): BusStop {
+function requireStop(rows: ReadonlyMap<string, BusStopRow>, code: string | null | undefined): BusStop {
   const row = code == null ? undefined : rows.get(code);
   if (!row) throw new Error(`Bus stop ${code} is not in the transit database`);
   return BusStop.fromRow(row);

@@ -17,7 +17,7 @@ export interface StringStore {
 }
 
 /** JSON keeps integers, booleans and strings apart in a store that holds only strings. */
-export function decodeValue(text: string | null): Value | undefined {
+function decodeValue(text: string | null): Value | undefined {
   if (text === null) return undefined;
   try {
     const v: unknown = JSON.parse(text);

@@ -9,7 +9,7 @@ type Value = number | boolean | string;
  * through a temporary file and a rename so a crash never leaves half a file.
  * Writes run one after another in the order they were made.
  */
-export function jsonFileBackend(file: string): PreferenceBackend {
+function jsonFileBackend(file: string): PreferenceBackend {
   let values: Record<string, Value> = {};
   let queue: Promise<void> = Promise.resolve();
   const flush = () => {

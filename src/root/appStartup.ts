@@ -50,7 +50,6 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
   const positions = new LocationTracker(locationService);
   // The position stream stops in the background and runs again in the foreground.
   lifecycle.listen((event) => (event === 'paused' ? positions.pause() : positions.resume()));
-  let iconFontsLoaded: Promise<void> | undefined;
   let services: AppServices | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
   let initialTab = 0;

@@ -3,11 +3,11 @@ import type { AdService } from '../platform/ads.types';
 import type { Preferences } from '../platform/preferences.types';
 import type { RemoteConfig } from '../platform/remoteConfig.types';
 
-export const REMOTE_FETCH_TIMEOUT_SECONDS = 60;
-export const REMOTE_MINIMUM_FETCH_INTERVAL_SECONDS = 3600;
-export const REMOTE_FALLBACK_FETCH_TIMEOUT_SECONDS = 60;
-export const FIRST_FETCH_DELAY_MS = 50;
-export const BOOKMARKS_TAB_INDEX = 1;
+const REMOTE_FETCH_TIMEOUT_SECONDS = 60;
+const REMOTE_MINIMUM_FETCH_INTERVAL_SECONDS = 3600;
+const REMOTE_FALLBACK_FETCH_TIMEOUT_SECONDS = 60;
+const FIRST_FETCH_DELAY_MS = 50;
+const BOOKMARKS_TAB_INDEX = 1;
 
 /** Everything start-up talks to, so that tests can record the calls. */
 export interface StartupDeps {

@@ -31,14 +31,14 @@ export interface MainHolderSet {
   search: SearchBloc;
 }
 
-export interface MainHolderDeps extends MainPlatform {
+interface MainHolderDeps extends MainPlatform {
   stores: DataStores;
   client: ArrivalSource;
   notify: (text: string) => void;
 }
 
 /** The main screen's holders, in their order: each later one is given those it needs of the earlier. */
-export function createMainHolders({ location, positions, geocoder, stores, client, notify }: MainHolderDeps): MainHolderSet {
+function createMainHolders({ location, positions, geocoder, stores, client, notify }: MainHolderDeps): MainHolderSet {
   const landmark = new LandmarkBloc(geocoder);
   const nearby = new NearbyBloc({ location, positions, transit: stores.transit, landmark, notify });
   const bookmarks = new BookmarksBloc({

@@ -28,15 +28,17 @@ import { Icons } from '../core/icons';
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
 /** Widths up to 320 get the short title of the first tab. */
-export function nearbyTabTitleKey(width: number): TranslationKey {
+function nearbyTabTitleKey(width: number): TranslationKey {
   return width <= 320 ? 'tab_nearby' : 'tab_nearby_stops';
 }
 
-export const TAB_ICONS: Record<keyof MainTabParams, number> = { Nearby: Icons.nearMe, Bookmarks: Icons.bookmarks, More: Icons.more };
+const TAB_ICONS: Record<keyof MainTabParams, number> = { Nearby: Icons.nearMe, Bookmarks: Icons.bookmarks, More: Icons.more };
+
+const placeFound = (next: { state: BlocState }) => next.state === BlocState.success;
 
 /** The header follows the landmark: rebuilt only when a place is found, so a failure keeps the last one. */
-export function useMainHeader(landmark: LandmarkBloc): MainHeader {
-  const state = useBlocState(landmark, (next) => next.state === BlocState.success);
+function useMainHeader(landmark: LandmarkBloc): MainHeader {
+  const state = useBlocState(landmark, placeFound);
   return landmarkHeader(state.state === BlocState.success ? state.placemark : undefined);
 }
 

@@ -18,7 +18,7 @@ import { PageFrame } from '../ui/PageFrame';
 import { moreSettings, type MoreSettings } from './moreSettings';
 import { Icons } from '../core/icons';
 
-export const MORE_ICON = Icons.more;
+const MORE_ICON = Icons.more;
 
 /** The outside services the tab uses; tests hand in their own. */
 export interface MoreServices {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -34,10 +34,10 @@ export const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: 
 ];
 
 /** The visible page takes this share of the width; its neighbours peek in beside it. */
-export const PAGE_WIDTH_SHARE = 0.85;
-export const CAROUSEL_ASPECT = 16 / 9;
+const PAGE_WIDTH_SHARE = 0.85;
+const CAROUSEL_ASPECT = 16 / 9;
 /** Height of what stands around the carousel: the padding, the page dots and the button. */
-export const ONBOARDING_CHROME_HEIGHT = 150;
+const ONBOARDING_CHROME_HEIGHT = 150;
 const MIN_CAROUSEL_HEIGHT = 200;
 
 /**
@@ -46,7 +46,7 @@ const MIN_CAROUSEL_HEIGHT = 200;
  * that the page and the button under it are in view without scrolling on any
  * screen (a wide or short one would otherwise push the button off it).
  */
-export function onboardingLayout(windowWidth: number, windowHeight: number): { columnWidth: number; pageWidth: number; height: number } {
+function onboardingLayout(windowWidth: number, windowHeight: number): { columnWidth: number; pageWidth: number; height: number } {
   const columnWidth = contentWidth(windowWidth);
   const height = Math.max(MIN_CAROUSEL_HEIGHT, Math.min(columnWidth * CAROUSEL_ASPECT, windowHeight - ONBOARDING_CHROME_HEIGHT));
   return { columnWidth, pageWidth: Math.round(columnWidth * PAGE_WIDTH_SHARE), height };
@@ -72,7 +72,9 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const side = (columnWidth - pageWidth) / 2;
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
-  currentRef.current = current;
+  useLayoutEffect(() => {
+    currentRef.current = current;
+  }, [current]);
   const list = useRef<FlatList<(typeof ONBOARDING_PAGES)[number]>>(null);
   const done = useRef(false);
   const { preferences } = useServices();

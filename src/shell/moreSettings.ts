@@ -13,7 +13,7 @@ export interface MoreSettings {
   readonly storeId: string;
 }
 
-export const MORE_SETTING_DEFAULTS: MoreSettings = {
+const MORE_SETTING_DEFAULTS: MoreSettings = {
   privacyPolicyUrl: 'https://example.com/kavel/privacy-policy',
   creditUrl: 'https://example.com/kavel/credits',
   androidStoreUrl: 'https://play.google.com/store/apps/details?id=sg.kavel.app',
@@ -21,7 +21,7 @@ export const MORE_SETTING_DEFAULTS: MoreSettings = {
   storeId: '0000000000',
 };
 
-export function moreSettingsFrom(extra: Record<string, unknown> | undefined): MoreSettings {
+function moreSettingsFrom(extra: Record<string, unknown> | undefined): MoreSettings {
   const pick = (name: keyof MoreSettings): string => {
     const value = extra?.[name];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : MORE_SETTING_DEFAULTS[name];

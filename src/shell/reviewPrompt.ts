@@ -2,14 +2,14 @@ import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
 import type { StoreReview } from '../platform/storeReview.types';
 
-export const REVIEW_PROMPT_DELAY_MS = 1000;
+const REVIEW_PROMPT_DELAY_MS = 1000;
 
 /**
  * Asks for an in-app review. The flag is stored first, so that the app asks
  * once whether or not the platform then shows its dialog. Nothing of it is
  * reported to the rider.
  */
-export async function askForReview(prefs: Preferences, review: Pick<StoreReview, 'isAvailable' | 'requestReview'>): Promise<void> {
+async function askForReview(prefs: Preferences, review: Pick<StoreReview, 'isAvailable' | 'requestReview'>): Promise<void> {
   await prefs.setBool(PreferenceKeys.appReview, true);
   if (await review.isAvailable()) await review.requestReview();
 }

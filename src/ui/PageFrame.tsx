@@ -7,7 +7,7 @@ import { Icon } from './Icon';
 
 const background = require('../../assets/bg/background.png');
 
-export const MAX_TAB_TITLE = 15;
+const MAX_TAB_TITLE = 15;
 
 /** Tab titles longer than 15 characters show their first 15 and "...". */
 export function cutTabTitle(title: string): string {

@@ -6,7 +6,7 @@ import { MrtBadge } from './mrt/MrtBadge';
 import { berthOf } from '../data/berths';
 
 /** The berth at an interchange when one is known, else the plain "Svc no." caption. */
-export function captionOf(stopCode: string, serviceNo: string): string {
+function captionOf(stopCode: string, serviceNo: string): string {
   const berth = berthOf(stopCode, serviceNo);
   return berth !== undefined ? tr('caption_berth', berth) : tr('caption_svc_no');
 }

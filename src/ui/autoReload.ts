@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
 import { useServices } from './services';
+import { useLatest } from './useLatest';
 
 /** DataMall updates its arrival estimates every 20 s; asking more often gets nothing newer. */
 export const AUTO_RELOAD_MS = 20_000;
@@ -15,8 +16,7 @@ export const AUTO_RELOAD_MS = 20_000;
  * as focused.
  */
 export function useAutoReload(reload: () => Promise<unknown> | void, intervalMs: number = AUTO_RELOAD_MS): void {
-  const latest = useRef(reload);
-  latest.current = reload;
+  const latestRef = useLatest(reload);
   const navigation = useContext(NavigationContext);
   const { lifecycle } = useServices();
 
@@ -38,7 +38,7 @@ export function useAutoReload(reload: () => Promise<unknown> | void, intervalMs:
       timer = undefined;
       running = true;
       try {
-        await latest.current();
+        await latestRef.current();
       } catch {
         // The holder shows its own failure; the next interval tries again.
       } finally {
@@ -64,5 +64,5 @@ export function useAutoReload(reload: () => Promise<unknown> | void, intervalMs:
       stop();
       for (const unsubscribe of unsubscribers) unsubscribe?.();
     };
-  }, [navigation, lifecycle, intervalMs]);
+  }, [navigation, lifecycle, intervalMs, latestRef]);
 }

@@ -39,7 +39,7 @@ export function serviceDayLine(times: ServiceBusTimes | undefined, nowMs: number
 }
 
 /** Live times older than this say how old they are. */
-export const FRESH_FOR_MS = 60_000;
+const FRESH_FOR_MS = 60_000;
 
 /** "Updated 2 min ago" once times are older than a minute; nothing while they are fresh. */
 export function freshnessText(updatedAt: number | undefined, nowMs: number): string | undefined {

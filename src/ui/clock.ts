@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatest } from './useLatest';
 
 /** The time now, redrawn every `intervalMs`: for texts such as "updated 2 min ago". */
 export function useNow(intervalMs: number, clock: () => number = Date.now): number {
-  const latest = useRef(clock);
-  latest.current = clock;
+  const clockRef = useLatest(clock);
   const [now, setNow] = useState(clock);
   useEffect(() => {
-    setNow(latest.current());
-    const timer = setInterval(() => setNow(latest.current()), intervalMs);
+    const timer = setInterval(() => setNow(clockRef.current()), intervalMs);
     return () => clearInterval(timer);
-  }, [intervalMs]);
+  }, [intervalMs, clockRef]);
   return now;
 }

@@ -51,7 +51,7 @@ export const ICON_FONT_FAMILY = 'kavel-icons';
  * gives them; those points follow an older numbering than the icon font we
  * ship, so each is resolved to the glyph of the same icon by name.
  */
-export const BY_CODE_POINT: Readonly<Record<number, GlyphName>> = {
+const BY_CODE_POINT: Readonly<Record<number, GlyphName>> = {
   [Icons.nearMe]: 'near-me',
   [Icons.bookmarks]: 'bookmarks',
   [Icons.more]: 'more-horiz',

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 import { NoticeQueue } from './noticeQueue';
 
-export const NOTICE_MILLIS = 1000;
+const NOTICE_MILLIS = 1000;
 
 /** Shows a short message over the current screen. */
 export type Notify = (text: string) => void;

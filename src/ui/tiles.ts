@@ -5,7 +5,7 @@
  */
 
 /** Width of one grid cell and the gap around the grid. */
-export const TILE_WIDTH = 120;
+const TILE_WIDTH = 120;
 export const GRID_GAP = 8;
 /** Height of an arrival tile; the ad strips of every page take the same height. */
 export const ARRIVAL_TILE_HEIGHT = 168;

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { useServices } from './services';
+import { useLatest } from './useLatest';
 
 /**
  * Calls `onVisible` when the page becomes fully visible while the app is in
@@ -8,26 +9,25 @@ import { useServices } from './services';
  * is visible.
  */
 export function useVisibilityTrigger(onVisible: () => void): void {
-  const callback = useRef(onVisible);
-  callback.current = onVisible;
+  const callbackRef = useLatest(onVisible);
   const focused = useRef(false);
   const { lifecycle } = useServices();
 
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      callback.current();
+      callbackRef.current();
       return () => {
         focused.current = false;
       };
-    }, []),
+    }, [callbackRef]),
   );
 
   useEffect(
     () =>
       lifecycle.listen((event) => {
-        if (event === 'resumed' && focused.current) callback.current();
+        if (event === 'resumed' && focused.current) callbackRef.current();
       }),
-    [lifecycle],
+    [lifecycle, callbackRef],
   );
 }

@@ -12,7 +12,7 @@ const SHARED = path.resolve(ROOT, '..', 'shared');
 const BUSY_STOP_SAMPLE = path.join(SHARED, 'samples', 'datamall', 'v2_ltamodels_82009_2024-01-17_as_captured.json');
 const TRANSIT_DATA = path.join(SHARED, 'transit-data');
 /** Stops in DataMall's list at the time of writing. */
-export const NETWORK_STOPS = 5_165;
+const NETWORK_STOPS = 5_165;
 
 interface Service {
   ServiceNo: string;

@@ -59,7 +59,7 @@ function codeSize(dist: string): { all: Size; eager: Size } {
 /** The same app exported with the map screen replaced by nothing: a copy of the sources beside the real node_modules. */
 function exportWithoutMap(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavel-no-map-'));
-  for (const entry of ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
+  for (const entry of ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

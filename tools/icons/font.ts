@@ -8,8 +8,8 @@ import subsetFont from 'subset-font';
 import { GLYPHS } from '../../src/ui/iconGlyphs';
 import { ROOT } from '../findFiles';
 
-export const FULL_FONT = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-export const GLYPH_MAP = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+const FULL_FONT = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const GLYPH_MAP = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 export const ICON_FONT = path.join(ROOT, 'assets/fonts/icons.ttf');
 
 /** Names whose code point differs from the full font's glyph map (an empty list when the table is right). */

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
-  Canvas, circle, ellipse, hex, intersect, linear, polygon, radial, rect, segment, stroke, subtract, toPng, translate, union, WHITE,
+  Canvas, circle, hex, intersect, linear, polygon, radial, rect, segment, stroke, subtract, toPng, union, WHITE,
   type Rgba, type Shape,
 } from './raster';
 import { blockText, blockTextWidth } from './letters';

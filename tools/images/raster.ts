@@ -8,14 +8,12 @@ import { deflateSync } from 'node:zlib';
 
 export type Rgba = readonly [r: number, g: number, b: number, a: number]; // r,g,b 0..255, a 0..1
 export type Paint = Rgba | ((x: number, y: number) => Rgba);
-export type Box = readonly [x0: number, y0: number, x1: number, y1: number];
+type Box = readonly [x0: number, y0: number, x1: number, y1: number];
 
 export interface Shape {
   d(x: number, y: number): number;
   box: Box;
 }
-
-const INF: Box = [-1e9, -1e9, 1e9, 1e9];
 
 export function hex(code: string, a = 1): Rgba {
   const n = parseInt(code.replace('#', ''), 16);
@@ -28,22 +26,6 @@ export const WHITE: Rgba = [255, 255, 255, 1];
 
 export function circle(cx: number, cy: number, r: number): Shape {
   return { d: (x, y) => Math.hypot(x - cx, y - cy) - r, box: [cx - r, cy - r, cx + r, cy + r] };
-}
-
-export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
-  const m = Math.min(rx, ry);
-  return {
-    // Not exact away from the edge, but exact enough on it for a clean ramp.
-    d: (x, y) => {
-      const u = (x - cx) / rx;
-      const v = (y - cy) / ry;
-      const k = Math.hypot(u, v);
-      if (k === 0) return -m;
-      const g = Math.hypot(u / rx, v / ry);
-      return ((k - 1) * k) / g;
-    },
-    box: [cx - rx, cy - ry, cx + rx, cy + ry],
-  };
 }
 
 export function rect(x: number, y: number, w: number, h: number, r = 0): Shape {
@@ -133,19 +115,6 @@ export function intersect(a: Shape, b: Shape): Shape {
 /** The outline of a shape, `w` thick, centred on its edge. */
 export function stroke(s: Shape, w: number): Shape {
   return { d: (x, y) => Math.abs(s.d(x, y)) - w / 2, box: [s.box[0] - w, s.box[1] - w, s.box[2] + w, s.box[3] + w] };
-}
-
-/** Grows (positive) or shrinks a shape. */
-export function offset(s: Shape, by: number): Shape {
-  return { d: (x, y) => s.d(x, y) - by, box: [s.box[0] - by, s.box[1] - by, s.box[2] + by, s.box[3] + by] };
-}
-
-export function translate(s: Shape, dx: number, dy: number): Shape {
-  return { d: (x, y) => s.d(x - dx, y - dy), box: [s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy] };
-}
-
-export function halfPlaneBelow(y0: number): Shape {
-  return { d: (_x, y) => y0 - y, box: [INF[0], y0, INF[2], INF[3]] };
 }
 
 // ---- paints --------------------------------------------------------------
@@ -292,7 +261,7 @@ function paeth(a: number, b: number, c: number): number {
  * An 8-bit RGBA PNG (or RGB when every pixel is opaque). Each row gets the
  * filter with the smallest sum of absolute differences, the usual heuristic.
  */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   let opaque = true;
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
   const bpp = opaque ? 3 : 4;

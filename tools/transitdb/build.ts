@@ -40,7 +40,7 @@ import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from '../../src/data/transitSchema';
 import { parseBusTime } from '../../src/data/busTimes';
 
 export { TransitInputError } from './input';
-export type { TransitInput } from './input';
+;
 
 export interface BuildOptions {
   /** directory holding BusStops.json, BusServices.json, BusRoutes.json (and the station files unless `stations`) */
@@ -56,7 +56,7 @@ export interface BuildOptions {
 }
 
 /** One inconsistent row, described so it can be found in its file. */
-export interface Problem {
+interface Problem {
   file: string;
   record: string;
   reason: string;
@@ -305,7 +305,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
   try {
     mkdirSync(path.dirname(target), { recursive: true });
   } catch (error) {
-    throw new Error(`cannot create the folder of ${target}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`cannot create the folder of ${target}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   removeStaleTemporaries(target);
   const temp = path.join(

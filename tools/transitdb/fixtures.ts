@@ -21,7 +21,7 @@ export const SAMPLE_DIR = path.join(REPO_ROOT, 'sample-data');
 /** The shared folder beside the repository (datasets, samples); may be absent on other machines. */
 export const SHARED_DIR = path.resolve(REPO_ROOT, '..', 'shared');
 export const TRANSIT_DATA_DIR = path.join(SHARED_DIR, 'transit-data');
-export const DATABASE_NAME = 'mytransport.db';
+const DATABASE_NAME = 'mytransport.db';
 /** What a built database depends on besides its input: a change to any of them calls for a rebuild. */
 export const BUILDER_SOURCES = [
   ...['build.ts', 'input.ts', 'mrt.ts'].map((f) => path.join(__dirname, f)),

@@ -32,7 +32,7 @@ export interface ServiceRecord {
 
 /** DataMall's first- and last-bus times of a route row, "HHMM" Singapore time or "-" (no bus that day type). */
 export const BUS_TIME_FIELDS = ['WD_FirstBus', 'WD_LastBus', 'SAT_FirstBus', 'SAT_LastBus', 'SUN_FirstBus', 'SUN_LastBus'] as const;
-export type BusTimeField = (typeof BUS_TIME_FIELDS)[number];
+type BusTimeField = (typeof BUS_TIME_FIELDS)[number];
 
 export interface RouteRecord extends Partial<Record<BusTimeField, string | null>> {
   ServiceNo: string;
@@ -171,7 +171,7 @@ export function checkRecords<K extends keyof typeof FILES>(kind: K, content: unk
   return list;
 }
 
-export function readRecords<K extends keyof typeof FILES>(kind: K, dir: string): unknown[] {
+function readRecords<K extends keyof typeof FILES>(kind: K, dir: string): unknown[] {
   const file = path.join(dir, FILES[kind]);
   if (!existsSync(file)) throw new TransitInputError(`${file}: file not found`);
   let content: unknown;
@@ -208,11 +208,11 @@ export function toRoutes(records: unknown[]): RouteRecord[] {
   return pick(records, Object.keys(SHAPES.routes));
 }
 
-export function toStations(records: unknown[]): StationRecord[] {
+function toStations(records: unknown[]): StationRecord[] {
   return pick(records, Object.keys(SHAPES.stations));
 }
 
-export function toExits(records: unknown[]): ExitRecord[] {
+function toExits(records: unknown[]): ExitRecord[] {
   return pick(records, Object.keys(SHAPES.exits));
 }
 

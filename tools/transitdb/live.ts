@@ -8,7 +8,7 @@
 import { checkRecords, toRoutes, toServices, toStops, type TransitInput } from './input';
 
 export const DATAMALL_BASE_URL = 'https://datamall2.mytransport.sg/ltaodataservice';
-export const PAGE_SIZE = 500;
+const PAGE_SIZE = 500;
 
 export interface LiveOptions {
   accountKey: string;
@@ -20,7 +20,7 @@ export interface LiveOptions {
   log?: (line: string) => void;
 }
 
-export class DataMallError extends Error {
+class DataMallError extends Error {
   override name = 'DataMallError';
 }
 
@@ -40,7 +40,7 @@ function checkedBase(baseUrl: string): URL {
   return url;
 }
 
-export async function fetchDataset(dataset: string, options: LiveOptions): Promise<unknown[]> {
+async function fetchDataset(dataset: string, options: LiveOptions): Promise<unknown[]> {
   const base = checkedBase(options.baseUrl ?? DATAMALL_BASE_URL);
   const root = base.href.endsWith('/') ? base.href : `${base.href}/`;
   const records: unknown[] = [];

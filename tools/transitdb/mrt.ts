@@ -27,7 +27,7 @@ export const STATION_RADIUS_M = 200;
 const EARTH_RADIUS_M = 6378137;
 const RAD = Math.PI / 180;
 
-export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * RAD;
   const dLon = (lon2 - lon1) * RAD;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;

@@ -116,7 +116,7 @@ describe('body by state', () => {
     ['any other kind', new BusArrivalState('paused' as BlocState), 'loading', tr('loading')],
   ];
   test.each(cases)('%s', (_name, state, shows, text) => {
-    render(<ArrivalBody state={state} stop={STOP} onOpenRoute={() => undefined} onEdit={() => undefined} />);
+    render(<ArrivalBody nowMs={Date.now()} state={state} stop={STOP} onOpenRoute={() => undefined} onEdit={() => undefined} />);
     switch (shows) {
       case 'loading':
         expect(within(screen.getByTestId('loading-view')).getByText(text!)).toBeTruthy();
@@ -142,6 +142,7 @@ describe('body by state', () => {
     const retries: number[] = [];
     render(
       <ArrivalBody
+        nowMs={Date.now()}
         state={BusArrivalState.failure(tr('error_generic'), undefined, [new BusService('22', 'SBST'), new BusService('25', 'SBST')])}
         stop={STOP}
         onOpenRoute={() => undefined}
@@ -159,6 +160,7 @@ describe('body by state', () => {
   test('the bookmarks section is always there; the other two only with entries', () => {
     render(
       <ArrivalBody
+        nowMs={Date.now()}
         state={BusArrivalState.success([], [answered('22', [3])], [])}
         stop={STOP}
         onOpenRoute={() => undefined}
@@ -176,6 +178,7 @@ describe('body by state', () => {
     mockWindow.width = 240;
     render(
       <ArrivalBody
+        nowMs={Date.now()}
         state={BusArrivalState.success([answered('24', [1])], [answered('22', [3])], [new BusService('25', 'SBST')])}
         stop={STOP}
         onOpenRoute={() => undefined}
@@ -192,6 +195,7 @@ describe('body by state', () => {
   test('tiles carry the berth at an interchange, else the service-number caption', () => {
     render(
       <ArrivalBody
+        nowMs={Date.now()}
         state={BusArrivalState.success([], [answered('265', [3]), answered('999', [4])], [new BusService('22', 'SBST')])}
         stop={STOP}
         onOpenRoute={() => undefined}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -33,6 +33,7 @@ import type { ServiceBusTimes } from '../../data/busTimes';
 import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
 import { useScreenTitle } from '../../ui/screenTitle';
+import { useLatest } from '../../ui/useLatest';
 import { stopAddress } from './arrivalSettings';
 
 /** How often the page redraws texts that depend on the time ("updated 2 min ago", first and last buses). */
@@ -84,8 +85,6 @@ function ArrivalPage({
   // holder nobody listens to, and a development double mount keeps working.
   const notices = useNotify();
   const notify = given ?? notices;
-  const notifyRef = useRef(notify);
-  notifyRef.current = notify;
   const services = useServices();
   const providedSource = useArrivalSource();
   const [bloc] = useState(
@@ -94,7 +93,8 @@ function ArrivalPage({
         client: client ?? providedSource,
         transit: services.transit,
         bookmarks: services.bookmarks,
-        notify: (text) => notifyRef.current(text),
+        // The holder keeps the notices it was made with: the root's, or a test's.
+        notify,
         now,
       }),
   );
@@ -132,19 +132,18 @@ function ArrivalPage({
   const shareStop = useCallback(async () => {
     try {
       const outcome = await share.share({ text: tr('share_stop_text', stop.name, stop.code), url: addressOf(stop.code), title: stop.name });
-      if (outcome === 'copied') notifyRef.current(tr('share_copied'));
+      if (outcome === 'copied') notify(tr('share_copied'));
     } catch (error) {
       console.warn('the stop could not be shared', error);
-      notifyRef.current(tr('error_generic'));
+      notify(tr('error_generic'));
     }
-  }, [share, addressOf, stop]);
+  }, [share, addressOf, stop, notify]);
 
   const { title, caption } = stopHeader(stop, services.displayNames);
   useScreenTitle(`${stop.code} ${title}`);
   // Stable, so that the body (and its tiles) draws again only for a new state.
-  const onOpenRouteRef = useRef(onOpenRoute);
-  onOpenRouteRef.current = onOpenRoute;
-  const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop]);
+  const onOpenRouteRef = useLatest(onOpenRoute);
+  const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop, onOpenRouteRef]);
   const edit = useCallback(() => setEditing(true), []);
   const retry = useCallback(() => {
     void refresh();
@@ -195,8 +194,8 @@ interface BodyProps {
   stop: BusStop;
   onOpenRoute: (serviceNo: string) => void;
   onEdit: () => void;
-  /** The time the first- and last-bus lines and the age of the times are told from; now unless given. */
-  nowMs?: number;
+  /** The time the first- and last-bus lines and the age of the times are told from. */
+  nowMs: number;
   /** Offered on a failure with nothing to show; no button without it. */
   onRetry?: () => void;
 }
@@ -206,7 +205,7 @@ interface BodyProps {
  * failure. Drawn again only when one of its props changes, so a refresh
  * spinner or the edit sheet does not draw every tile again.
  */
-export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs = Date.now(), onRetry }: BodyProps) {
+export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   if (!lists) {

@@ -8,7 +8,7 @@ import { estimateBadges, estimateText } from './layout';
 import { pictureWidthAt } from '../../ui/tiles';
 import type { NextBusEstimate } from './records';
 
-export const BADGE_SIZE = 12;
+const BADGE_SIZE = 12;
 
 /**
  * One predicted bus: its time, then a row with a clock mark when it is a

@@ -86,7 +86,7 @@ const originals = consoleMethods.map((m) => console[m]);
 before(async () => {
   consoleMethods.forEach((m, i) => {
     console[m] = (...args: unknown[]) => {
-      logged.push(args.map((a) => (a instanceof Error ? `${a.stack} ${String((a as any).cause ?? '')}` : String(a))).join(' '));
+      logged.push(args.map((a) => (a instanceof Error ? `${a.stack} ${String((a as { cause?: unknown }).cause ?? '')}` : String(a))).join(' '));
       originals[i].apply(console, args);
     };
   });

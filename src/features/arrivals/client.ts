@@ -28,7 +28,7 @@ export interface ArrivalClientSettings {
 export const DATAMALL_HOST = 'datamall2.mytransport.sg';
 export const DATAMALL_V3_PATH = '/ltaodataservice/v3/BusArrival';
 export const DATAMALL_V2_PATH = '/ltaodataservice/BusArrivalv2';
-export const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_TIMEOUT_MS = 10_000;
 
 export const DEFAULT_ARRIVAL_SETTINGS: Readonly<ArrivalClientSettings> = Object.freeze({
   scheme: 'https',
@@ -74,7 +74,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)$/;
 
 /** Microseconds since the epoch of an ISO-8601 date-time with offset, or undefined. */
-export function parseInstantMicros(text: string): number | undefined {
+function parseInstantMicros(text: string): number | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
@@ -181,7 +181,7 @@ export function parseBusArrivals(body: unknown, nowMs: number): ServiceArrivals[
 // The request
 
 /** The request address; the code is the only part that comes from outside. */
-export function arrivalUrl(settings: Pick<ArrivalClientSettings, 'scheme' | 'host' | 'path'>, code: string): string {
+function arrivalUrl(settings: Pick<ArrivalClientSettings, 'scheme' | 'host' | 'path'>, code: string): string {
   const scheme = settings.scheme.replace(/:$/, '');
   const path = settings.path.startsWith('/') ? settings.path : `/${settings.path}`;
   return `${scheme}://${settings.host}${path}?BusStopCode=${encodeURIComponent(code)}`;

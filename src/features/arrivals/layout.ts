@@ -17,7 +17,7 @@ export function sectionColumns(screenWidth: number): SectionColumns {
 }
 
 export const EDIT_SHEET_HEIGHT = 450;
-export const EDIT_SHEET_MAX_WIDTH = 340;
+const EDIT_SHEET_MAX_WIDTH = 340;
 
 /** The edit sheet lays out on the screen width less 32, at most 340. */
 export function editSheetLayout(screenWidth: number): { width: number; columns: number } {

@@ -34,7 +34,7 @@ export interface BookmarksScreenProps {
 }
 
 /** Sends the load with a done signal and resolves when the holder completes it. */
-export async function refreshBookmarks(bloc: BookmarksBloc): Promise<void> {
+async function refreshBookmarks(bloc: BookmarksBloc): Promise<void> {
   const done = new DoneSignal();
   bloc.add(new BookmarksLoadEvent({ done, refocus: true }));
   await done.promise;
@@ -143,7 +143,13 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
         />
       ) : null}
       {sheet?.kind === 'rename' ? (
-        <RenameSheet stop={sheet.stop} current={displayNames.displayName(sheet.stop.code)} onClose={close} onSave={(text) => rename(sheet.stop, text)} />
+        <RenameSheet
+          key={displayNames.displayName(sheet.stop.code)}
+          stop={sheet.stop}
+          current={displayNames.displayName(sheet.stop.code)}
+          onClose={close}
+          onSave={(text) => rename(sheet.stop, text)}
+        />
       ) : null}
       {sheet?.kind === 'remove' ? <RemoveSheet stop={sheet.stop} onClose={close} onConfirm={() => remove(sheet.stop)} /> : null}
       {sheet?.kind === 'edit' ? (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { tr } from '../../core/i18n';
 import { colors } from '../../core/theme';
@@ -56,8 +56,8 @@ export function RemoveSheet({ stop, onClose, onConfirm }: { stop: BusStop; onClo
 
 /** The rider's own name for a stop; saving an empty text (or the stop's own name) goes back to the stop's name. */
 export function RenameSheet({ stop, current, onClose, onSave }: { stop: BusStop; current: string; onClose: () => void; onSave: (text: string) => void }) {
+  // The parent draws a new sheet for another name (its key), so the field starts from it.
   const [text, setText] = useState(current);
-  useEffect(() => setText(current), [current]);
   return (
     <Sheet visible onClose={onClose} testID="rename-sheet">
       <Text style={styles.title}>{tr('display_name_edit')}</Text>

@@ -14,7 +14,7 @@ import { Icons } from '../../core/icons';
 const cardPicture = require('../../../assets/ezlink/ez-link.png');
 const logoPicture = require('../../../assets/ezlink/ez-link_logo.png');
 
-export const CARD_ICON = Icons.card;
+const CARD_ICON = Icons.card;
 const NUMBER_SIZE = 16;
 
 export interface CardScreenProps {
@@ -88,7 +88,7 @@ export function CardScreen({ onBack, navigation, reader: given }: CardScreenProp
   );
 }
 
-export function CardView({ purse }: { purse: CepasPurse }) {
+function CardView({ purse }: { purse: CepasPurse }) {
   const { dollars, cents } = moneyParts(purse.balance);
   return (
     <View style={styles.card} testID="card-view">
@@ -115,7 +115,7 @@ function amountText(t: CepasTransaction): { text: string; credit: boolean } {
   return { text: `${credit ? '+' : t.amount < 0 ? '−' : ''}${formatMoney(t.amount)}`, credit };
 }
 
-export function TransactionList({ transactions }: { transactions: readonly CepasTransaction[] }) {
+function TransactionList({ transactions }: { transactions: readonly CepasTransaction[] }) {
   return (
     <View style={styles.list} testID="transaction-list">
       {groupByDate(transactions).map((group) => (

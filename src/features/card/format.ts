@@ -15,7 +15,7 @@ export function moneyParts(cents: number): { dollars: string; cents: string } {
   return { dollars, cents: rest };
 }
 
-export const CARD_MASK = '**** **** **** ';
+const CARD_MASK = '**** **** **** ';
 
 export function maskCardNumber(cardNumber: string): string {
   return CARD_MASK + cardNumber.padStart(16, '0').slice(12);

@@ -3,11 +3,12 @@
  * the reader usage text, the tag-reading entitlement and the ISO 7816
  * application identifiers that Core NFC selects before it reports a card.
  */
-export const NFC_USAGE_DESCRIPTION = 'Reads the balance and recent journeys of your EZ-Link card.';
+const NFC_USAGE_DESCRIPTION = 'Reads the balance and recent journeys of your EZ-Link card.';
 
 /** The CEPAS application identifier as listed by open-source CEPAS readers on iOS. */
-export const CEPAS_SELECT_IDENTIFIERS = ['A000000341000101'] as const;
+const CEPAS_SELECT_IDENTIFIERS = ['A000000341000101'] as const;
 
+/** @public app.config.ts loads it through tsx, which the dead-code check does not follow. */
 export const cardReaderIosConfig = {
   infoPlist: {
     NFCReaderUsageDescription: NFC_USAGE_DESCRIPTION,
@@ -23,3 +24,5 @@ export const cardReaderIosConfig = {
     includeNdefEntitlement: false,
   },
 } as const;
+
+export {};

@@ -48,12 +48,12 @@ export const TYPE_RAIL = 0x30;
 export const TYPE_BUS = 0x31;
 export const TYPE_BUS_REFUND = 0x76;
 
-export const RECORD_SIZE = 16;
-export const PURSE_MIN_LENGTH = 41;
+const RECORD_SIZE = 16;
+const PURSE_MIN_LENGTH = 41;
 /** A single history read returns at most this many records. */
-export const RECORDS_PER_BLOCK = 15;
+const RECORDS_PER_BLOCK = 15;
 /** 1995-01-01 00:00 in Singapore (UTC+08:00) as Unix seconds. */
-export const CARD_EPOCH_UNIX_SECONDS = 788889600;
+const CARD_EPOCH_UNIX_SECONDS = 788889600;
 
 /**
  * Every failure of a read or a decode. `code` is set for the status-word and
@@ -86,14 +86,14 @@ export function toHex(bytes: Uint8Array): string {
 
 const HEADER = [0x90, 0x32, 0x03, 0x00] as const;
 
-export const READ_PURSE_COMMAND: Uint8Array = Uint8Array.of(...HEADER, 0x00, 0x00);
+const READ_PURSE_COMMAND: Uint8Array = Uint8Array.of(...HEADER, 0x00, 0x00);
 
 /**
  * The history read of one block: part 0 starts at record 0, part 1 at record
  * 15. The length byte counts 16-byte records; a block never asks for more than
  * 15 of them, so the byte stays below 256 even when the card holds more than 30.
  */
-export function historyCommand(part: 0 | 1, historyCount: number): Uint8Array {
+function historyCommand(part: 0 | 1, historyCount: number): Uint8Array {
   if (!Number.isInteger(historyCount) || historyCount < 0 || historyCount > 255) {
     throw new RangeError(`history count out of range: ${historyCount}`);
   }
@@ -110,7 +110,7 @@ export async function readPurse(transceive: Transceive): Promise<Uint8Array> {
 }
 
 /** The record bytes of one history block, status words removed. */
-export async function readHistory(transceive: Transceive, part: 0 | 1, historyCount: number): Promise<Uint8Array> {
+async function readHistory(transceive: Transceive, part: 0 | 1, historyCount: number): Promise<Uint8Array> {
   const response = await transceive(historyCommand(part, historyCount));
   return historyData(response);
 }
@@ -197,7 +197,7 @@ export function decodeHistory(bytes: Uint8Array): CepasHistory {
   return { ok: true, transactions: list };
 }
 
-export const STATION_KEY_PREFIX = 'transport_mrt_';
+const STATION_KEY_PREFIX = 'transport_mrt_';
 
 export function describeTransaction(type: number, text: string): string {
   if (type === TYPE_BUS || type === TYPE_BUS_REFUND) {

@@ -46,7 +46,7 @@ function historyText(h: CepasHistory): string {
   return `CepasHistory(ok: ${h.ok}, transactions: ${h.transactions.length})`;
 }
 
-export function cardDataText(d: CepasCardData): string {
+function cardDataText(d: CepasCardData): string {
   return `CepasCardData(purse: ${purseText(d.purse)}, history: ${d.history ? historyText(d.history) : 'null'})`;
 }
 
@@ -63,7 +63,7 @@ function sameHistory(a: CepasHistory | undefined, b: CepasHistory | undefined): 
   return a.ok === b.ok && a.transactions.length === b.transactions.length && a.transactions.every((t, i) => sameTransaction(t, b.transactions[i]));
 }
 
-export function sameStatus(a: CepasCardReaderStatus, b: CepasCardReaderStatus): boolean {
+function sameStatus(a: CepasCardReaderStatus, b: CepasCardReaderStatus): boolean {
   if (a.state !== b.state) return false;
   if (a.data === undefined || b.data === undefined) return a.data === b.data;
   return samePurse(a.data.purse, b.data.purse) && sameHistory(a.data.history, b.data.history);
@@ -149,7 +149,7 @@ export class CepasCardReader {
 }
 
 /** Nothing read yet. */
-export const INITIAL_STATUS = new CepasCardReaderStatus(CepasCardReaderState.ReadingDone, { purse: NO_PURSE, history: NO_HISTORY });
+const INITIAL_STATUS = new CepasCardReaderStatus(CepasCardReaderState.ReadingDone, { purse: NO_PURSE, history: NO_HISTORY });
 
 /** The reader screen's state holder: keeps the last status and drops repeats. */
 export class CardReaderStateHolder {

@@ -7,13 +7,13 @@ import type { TransitStore } from '../../data/transit';
 import { cameraAt, type CameraPosition, type LatLng } from './camera';
 
 /** How far from a tapped symbol its stop may be, in metres. */
-export const TAP_RADIUS_METRES = 150;
+const TAP_RADIUS_METRES = 150;
 /** The map's tap callback comes first; the lookup starts this long after it. */
 export const TAP_DELAY_MS = 50;
 /** The stop's information follows the camera move after this long. */
 export const INFO_DELAY_MS = 50;
 /** How many service numbers the information names before "...". */
-export const SHOWN_SERVICES = 3;
+const SHOWN_SERVICES = 3;
 
 /** A tapped map symbol: a phone map's point of interest, or a stop symbol of the web's own layer. */
 export interface PointOfInterest {
@@ -32,7 +32,7 @@ export function servicesText(services: readonly Pick<BusService, 'service'>[]): 
  * weighted ratio. A score of 0 never wins, and a tie keeps the earlier stop
  * (the nearer one, as stops near come nearest first).
  */
-export function bestNameMatch<S extends Pick<BusStop, 'name'>>(stops: readonly S[], name: string): S | undefined {
+function bestNameMatch<S extends Pick<BusStop, 'name'>>(stops: readonly S[], name: string): S | undefined {
   const wanted = name.toLowerCase();
   let best: S | undefined;
   let bestScore = 0;

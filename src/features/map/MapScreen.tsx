@@ -57,7 +57,7 @@ export function MapScreen({ params, onBack, onOpenStop, notify: given }: MapScre
 }
 
 /** The tapped stop over the map: its name, code and road, and its first services. */
-export function StopInfoPanel({ info, onPress }: { info: MapStopInfo; onPress: () => void }) {
+function StopInfoPanel({ info, onPress }: { info: MapStopInfo; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.panel} testID="map-stop-info">
       <View style={styles.panelText}>

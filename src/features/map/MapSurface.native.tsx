@@ -4,6 +4,7 @@ import MapView, { PROVIDER_GOOGLE, type Camera, type PoiClickEvent } from 'react
 import { Icons } from '../../core/icons';
 import { tr } from '../../core/i18n';
 import { MessageView } from '../../ui/MessageView';
+import { useLatest } from '../../ui/useLatest';
 import type { CameraPosition } from './camera';
 import { MAP_STYLE } from './mapStyle';
 import type { MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
@@ -24,13 +25,14 @@ export function toNativeCamera(camera: CameraPosition): Camera {
 export const MapSurface = function MapSurface({ initialCamera, camera, cameraMoves, onSymbolTap }: MapSurfaceProps) {
   const map = useRef<MapView>(null);
   const [initial] = useState(() => toNativeCamera(initialCamera));
+  const cameraRef = useLatest(camera);
   const googleMaps = mapSettings().googleMaps;
   const available = Platform.select({ ios: googleMaps.ios, android: googleMaps.android, default: false });
 
   useEffect(() => {
-    if (cameraMoves > 0) map.current?.animateCamera(toNativeCamera(camera));
     // Only a new move is animated, not a redraw with the same camera.
-  }, [cameraMoves]);
+    if (cameraMoves > 0) map.current?.animateCamera(toNativeCamera(cameraRef.current));
+  }, [cameraMoves, cameraRef]);
 
   if (!available) return <MessageView icon={Icons.map} title={tr('map_title')} text={tr('not_available_on_device')} />;
   return (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icons } from '../../core/icons';
 import { tr } from '../../core/i18n';
 import { MessageView } from '../../ui/MessageView';
+import { useLatest } from '../../ui/useLatest';
 import type { CameraPosition } from './camera';
 import type { MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
 import { baseStyle, isStyle, OSM_ATTRIBUTION, paperStyle, STOP_LAYER_ID, STOP_SOURCE_ID, stopFeatures, toMapLibreZoom, type StopProperties } from './paperStyle';
@@ -51,14 +52,17 @@ export const MapSurface = function MapSurface({ initialCamera, camera, cameraMov
   const container = useRef<View>(null);
   const map = useRef<MapLibreMap | undefined>(undefined);
   const features = useRef(stopFeatures([]));
-  const tapRef = useRef(onSymbolTap);
-  tapRef.current = onSymbolTap;
+  const tapRef = useLatest(onSymbolTap);
+  const cameraRef = useLatest(camera);
+  const stopsWantedRef = useLatest(onStopsWanted);
+  // The map is made once, where it first opens; later cameras are moves.
+  const [initial] = useState(initialCamera);
   const [loaded, setLoaded] = useState(false);
   const [ready, setReady] = useState(false);
   const [unavailable, setUnavailable] = useState(false);
 
   useEffect(() => {
-    onStopsWanted();
+    stopsWantedRef.current();
     const element = container.current as unknown as HTMLElement | null;
     let gone = false;
     const styleRequest = new AbortController();
@@ -71,7 +75,7 @@ export const MapSurface = function MapSurface({ initialCamera, camera, cameraMov
         created = new maplibre.Map({
           container: element,
           style: baseStyle(features.current),
-          ...cameraOptions(initialCamera),
+          ...cameraOptions(initial),
           attributionControl: false,
         });
       } catch (error) {
@@ -116,8 +120,7 @@ export const MapSurface = function MapSurface({ initialCamera, camera, cameraMov
       map.current?.remove();
       map.current = undefined;
     };
-    // The map is made once; later cameras are moves.
-  }, []);
+  }, [initial, stopsWantedRef, tapRef]);
 
   // The stop symbols, once both the map and the stops are there.
   useEffect(() => {
@@ -134,9 +137,9 @@ export const MapSurface = function MapSurface({ initialCamera, camera, cameraMov
   }, [loaded, stops]);
 
   useEffect(() => {
-    if (cameraMoves > 0) map.current?.easeTo(cameraOptions(camera));
     // Only a new move is animated, not a redraw with the same camera.
-  }, [cameraMoves]);
+    if (cameraMoves > 0) map.current?.easeTo(cameraOptions(cameraRef.current));
+  }, [cameraMoves, cameraRef]);
 
   if (unavailable) return <MessageView icon={Icons.map} title={tr('map_title')} text={tr('not_available_on_device')} />;
   return (

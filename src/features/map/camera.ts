@@ -26,10 +26,10 @@ export const INITIAL_CAMERA: CameraPosition = Object.freeze({
 });
 
 /** The zoom a tapped stop is shown at. */
-export const STOP_ZOOM = 16;
+const STOP_ZOOM = 16;
 
-export const MIN_ZOOM = 0;
-export const MAX_ZOOM = 21;
+const MIN_ZOOM = 0;
+const MAX_ZOOM = 21;
 
 /** The camera that centres on a position, north up, straight down, at the stop zoom. */
 export function cameraAt(target: LatLng): CameraPosition {

@@ -5,7 +5,7 @@
 import Constants from 'expo-constants';
 import { DEFAULT_MAP_STYLE_URL } from './styleDefaults';
 
-export { DEFAULT_MAP_STYLE_URL };
+;
 
 export interface MapSettings {
   /** The browser map's tile style (a MapLibre style document). */
@@ -14,12 +14,12 @@ export interface MapSettings {
   googleMaps: { android: boolean; ios: boolean };
 }
 
-export interface MapConfigExtra {
+interface MapConfigExtra {
   mapStyleUrl?: unknown;
   googleMaps?: { android?: unknown; ios?: unknown };
 }
 
-export function mapSettingsFrom(extra: MapConfigExtra | undefined): MapSettings {
+function mapSettingsFrom(extra: MapConfigExtra | undefined): MapSettings {
   const url = typeof extra?.mapStyleUrl === 'string' && /^https?:\/\//.test(extra.mapStyleUrl) ? extra.mapStyleUrl : DEFAULT_MAP_STYLE_URL;
   return {
     styleUrl: url,

@@ -5,7 +5,7 @@
  * without an element type to every element (Google's "all", left out).
  */
 
-export type MapStyler = { color: string } | { visibility: 'on' | 'off' };
+type MapStyler = { color: string } | { visibility: 'on' | 'off' };
 
 export interface MapStyleRule {
   featureType?: string;

@@ -11,7 +11,7 @@ import { PAPER, STOP_COLOR } from './mapStyle';
 
 export const STOP_SOURCE_ID = 'kavel-stops';
 export const STOP_LAYER_ID = 'kavel-stops';
-export const BACKGROUND_LAYER_ID = 'kavel-background';
+const BACKGROUND_LAYER_ID = 'kavel-background';
 
 /**
  * MapLibre draws 512-pixel tiles where Google draws 256-point ones: the same
@@ -20,7 +20,7 @@ export const BACKGROUND_LAYER_ID = 'kavel-background';
 export const toMapLibreZoom = (zoom: number): number => zoom - 1;
 
 /** Stop symbols appear from this zoom up (the phones' scale), where they no longer crowd into one another. */
-export const STOP_LAYER_MIN_ZOOM = 14;
+const STOP_LAYER_MIN_ZOOM = 14;
 
 export const OSM_ATTRIBUTION = '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
 
@@ -42,7 +42,7 @@ export function stopFeatures(stops: readonly Pick<BusStop, 'code' | 'name' | 'la
 }
 
 /** The stop symbols: green dots with a paper-coloured rim, larger as the map zooms in. */
-export function stopLayer(): LayerSpecification {
+function stopLayer(): LayerSpecification {
   return {
     id: STOP_LAYER_ID,
     type: 'circle',
@@ -175,7 +175,7 @@ function lineColour(sourceLayer: string, layer: LayerSpecification): string {
 }
 
 /** One layer of a tile style in the paper palette, or hidden when it has no place on the paper map. */
-export function paperLayer(layer: LayerSpecification): LayerSpecification {
+function paperLayer(layer: LayerSpecification): LayerSpecification {
   const sourceLayer = 'source-layer' in layer && typeof layer['source-layer'] === 'string' ? layer['source-layer'] : '';
   const paint: Paint = { ...((layer as { paint?: Paint }).paint ?? {}) };
   const hidden = { ...layer, layout: { ...((layer as { layout?: Paint }).layout ?? {}), visibility: 'none' } } as LayerSpecification;

@@ -13,7 +13,7 @@ import { type NearbyBloc, NearbyLoadEvent, type NearbyState, type PermissionOutc
 import { useNearby } from './nearbyContext';
 import { NearbyStopRow } from './NearbyStopRow';
 
-export interface PageHeader {
+interface PageHeader {
   icon: number;
   title: string;
   caption: string;
@@ -30,7 +30,7 @@ export interface NearbyScreenProps {
 }
 
 /** Sends the load with a done signal and resolves when the holder completes it. */
-export async function refreshNearby(bloc: NearbyBloc): Promise<void> {
+async function refreshNearby(bloc: NearbyBloc): Promise<void> {
   const done = new DoneSignal();
   bloc.add(new NearbyLoadEvent({ done, refresh: true }));
   await done.promise;

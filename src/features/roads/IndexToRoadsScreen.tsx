@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
@@ -40,7 +40,7 @@ function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
 }
 
 /** What the body shows for a state. */
-export function RoadsBody({ state }: { state: IndexToRoadsState }) {
+function RoadsBody({ state }: { state: IndexToRoadsState }) {
   if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_index_to_roads')} text={state.message} />;
   if (state.state !== BlocState.success) return null;

@@ -39,7 +39,7 @@ export class BusRoutesState {
   }
 }
 
-export class BusRoutesLoadEvent {
+class BusRoutesLoadEvent {
   toString(): string {
     return 'BusRoutesLoadEvent { }';
   }
@@ -93,7 +93,7 @@ export class BusRoutesBloc extends Bloc<BusRoutesEvent, BusRoutesState> {
  * current position with them. The direction is changed in place: it is the
  * one record that the rider's unfolding edits.
  */
-export function unfold(routes: BusRoutes): BusRoutes {
+function unfold(routes: BusRoutes): BusRoutes {
   const hidden = routes.hiddenStops;
   if (hidden.length === 0) return routes;
   routes.stops.splice(1, 0, ...hidden);

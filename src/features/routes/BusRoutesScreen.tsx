@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, I18nManager, StyleSheet, Text, View } from 'react-native';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
@@ -85,7 +85,7 @@ interface FrameProps {
 }
 
 /** The page for a state: the directions of a success, else loading, the failure or nothing. */
-export function RoutesFrame({ state, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
+function RoutesFrame({ state, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
   const caption = timesLine ? `${tr('caption_svc_no')}\n${timesLine}` : tr('caption_svc_no');
   const frame = { icon: Icons.bus, title: serviceNo, caption, onBack, testID: 'route-screen' };
   if (state.state === BlocState.success && state.busRoutes) {

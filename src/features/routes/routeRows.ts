@@ -3,7 +3,7 @@ import { tr } from '../../core/i18n';
 import type { BusRoutes, BusStop } from '../../data/records';
 
 /** The more row's stop is made up on the spot: its code and name are texts, it has no road and no MRT link. */
-export interface MadeUpStop {
+interface MadeUpStop {
   code: string;
   name: string;
   road: string;

@@ -13,6 +13,7 @@ import { MrtBadge } from '../../ui/mrt/MrtBadge';
 import { StopRow } from '../../ui/StopRow';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
+import { useLatest } from '../../ui/useLatest';
 import { SearchQueryEvent, type SearchBloc, type SearchState } from './SearchBloc';
 import { useSearchBloc } from './searchContext';
 import { serviceGridLayout, TILE_CAPTION, TILE_TITLE } from './serviceGrid';
@@ -39,11 +40,10 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
   // Only the first: later changes of the address come from the box itself.
   const [opening] = useState(initialQuery);
   // A keystroke redraws the box alone and a new answer the results alone: each takes handlers that stay the same.
-  const latest = useRef({ onQueryChange, onBack, onPickStop, onPickService });
-  latest.current = { onQueryChange, onBack, onPickStop, onPickService };
-  const pickStop = useCallback((stop: BusStop) => latest.current.onPickStop(stop), []);
-  const pickService = useCallback((entry: BusServiceAtBusStop) => latest.current.onPickService(entry), []);
-  const back = useCallback(() => latest.current.onBack(), []);
+  const latestRef = useLatest({ onQueryChange, onBack, onPickStop, onPickService });
+  const pickStop = useCallback((stop: BusStop) => latestRef.current.onPickStop(stop), [latestRef]);
+  const pickService = useCallback((entry: BusServiceAtBusStop) => latestRef.current.onPickService(entry), [latestRef]);
+  const back = useCallback(() => latestRef.current.onBack(), [latestRef]);
   // The address follows the box once typing pauses: redrawing the navigator at every keystroke would
   // hold up the results, and nobody reads the address while typing.
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -52,9 +52,9 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
     (text: string) => {
       bloc.add(new SearchQueryEvent(text));
       clearTimeout(addressTimer.current);
-      addressTimer.current = setTimeout(() => latest.current.onQueryChange?.(text), ADDRESS_AFTER_MS);
+      addressTimer.current = setTimeout(() => latestRef.current.onQueryChange?.(text), ADDRESS_AFTER_MS);
     },
-    [bloc],
+    [bloc, latestRef],
   );
 
   // The height under the box, once laid out: as many stop rows as fill it are drawn at a keystroke.

@@ -55,7 +55,7 @@ export function rawBetterSqlite(db: Database.Database): RawSqlConnection {
   return raw;
 }
 
-export function wrapBetterSqlite(db: Database.Database): SqlConnection {
+function wrapBetterSqlite(db: Database.Database): SqlConnection {
   return serialized(rawBetterSqlite(db));
 }
 

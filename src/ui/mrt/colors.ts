@@ -27,7 +27,7 @@ const OTHER_LINE = 0xff9e9e9e;
 const NO_LIST = 0xff000000;
 
 /** The colour of one station label (case-sensitive prefix test). */
-export function mrtLineColor(label: string): number {
+function mrtLineColor(label: string): number {
   for (const [prefix, color] of LINE_COLORS) if (label.startsWith(prefix)) return color;
   return OTHER_LINE;
 }
