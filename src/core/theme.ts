@@ -50,3 +50,38 @@ export const colors = {
   /** The theme's text colour at alpha 16 of 255. */
   divider: argb(0x10ffffff),
 } as const;
+
+/**
+ * The spacing scale: every margin, padding and gap of the screens is one of
+ * its steps, on a grid of 4 with the half steps the tight rows need.
+ */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  mdPlus: 10,
+  lg: 12,
+  lgPlus: 14,
+  xl: 16,
+  xlPlus: 20,
+  xxl: 24,
+  xxlPlus: 28,
+  xxxl: 32,
+} as const;
+
+/** The type scale: every text of the screens takes one of these sizes. */
+export const fontSizes = {
+  micro: 10,
+  caption: 11,
+  footnote: 12,
+  small: 13,
+  body: 14,
+  label: 15,
+  title: 16,
+  headline: 17,
+  large: 18,
+  heading: 20,
+  display: 22,
+  brand: 32,
+} as const;

@@ -27,7 +27,7 @@ import { documentTitle } from '../ui/screenTitle';
 import { followLocaleOnPage } from './pageLanguage';
 import { startWithPlatform, type StartedApp } from './appStartup';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, darkTheme } from '../core/theme';
 import { Icons } from '../core/icons';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
@@ -35,6 +35,7 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 /** React Navigation's dark theme in the app's own colours; the app is always dark. */
 const navigationTheme: Theme = {
   ...DarkTheme,
+  dark: darkTheme.brightness === 'dark',
   colors: { ...DarkTheme.colors, primary: colors.branding, background: colors.background, card: colors.background, text: colors.text },
 };
 
@@ -77,7 +78,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
       linking={linking}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background }, animationDuration: darkTheme.animationMillis }}>
         <Stack.Screen name="Main">
           {() => (
             <MainScreen

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { useCardReader } from '../features/card/cardContext';
 import type { CepasCardReader } from '../features/card/reader';
 import { appInfo as platformAppInfo } from '../platform/appInfo';
@@ -163,14 +163,14 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  section: { marginBottom: 20 },
-  heading: { color: colors.secondaryText, fontSize: 13, fontWeight: '700', textTransform: 'uppercase', marginBottom: 8, marginLeft: 4 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
+  section: { marginBottom: space.xlPlus },
+  heading: { color: colors.secondaryText, fontSize: fontSizes.small, fontWeight: '700', textTransform: 'uppercase', marginBottom: space.md, marginLeft: space.xs },
   tile: { backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.lg },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   pressed: { opacity: 0.6 },
-  rowText: { flex: 1, marginLeft: 16 },
-  title: { color: colors.text, fontSize: 16 },
-  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
+  rowText: { flex: 1, marginLeft: space.xl },
+  title: { color: colors.text, fontSize: fontSizes.title },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xxs },
 });

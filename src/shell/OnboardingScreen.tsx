@@ -15,7 +15,7 @@ import {
 import { tr, type TranslationKey } from '../core/i18n';
 import { finishOnboarding } from '../core/rules';
 import { useServices } from '../ui/services';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { keyboard } from '../platform/keyboard';
 import { orientation } from '../platform/orientation';
 import { contentWidth } from '../ui/contentWidth';
@@ -172,18 +172,18 @@ const styles = StyleSheet.create({
   // The picture's own size (720 × 1280) would otherwise fix the web build's
   // image box, leaving a seam on wider windows: it fills the whole screen instead.
   backgroundImage: { width: '100%', height: '100%' },
-  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16, alignItems: 'stretch' },
-  page: { paddingHorizontal: 8, alignItems: 'center' },
-  pageTitle: { color: colors.text, fontSize: 22, fontWeight: '700', marginVertical: 16, textAlign: 'center' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xl, alignItems: 'stretch' },
+  page: { paddingHorizontal: space.md, alignItems: 'center' },
+  pageTitle: { color: colors.text, fontSize: fontSizes.display, fontWeight: '700', marginVertical: space.xl, textAlign: 'center' },
   picture: { flex: 1, width: '100%', borderRadius: 16 },
   nameBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 96, height: 96, borderRadius: 24, backgroundColor: colors.branding, alignItems: 'center', justifyContent: 'center' },
-  appName: { color: colors.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
-  appCaption: { color: colors.secondaryText, fontSize: 16, marginTop: 4 },
-  indicator: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
-  dotTarget: { height: 24, minWidth: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  appName: { color: colors.text, fontSize: fontSizes.brand, fontWeight: '800', marginTop: space.xl },
+  appCaption: { color: colors.secondaryText, fontSize: fontSizes.title, marginTop: space.xs },
+  indicator: { flexDirection: 'row', justifyContent: 'center', marginVertical: space.md },
+  dotTarget: { height: 24, minWidth: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.secondaryText, opacity: 0.5 },
   dotCurrent: { backgroundColor: colors.branding, opacity: 1, width: 20 },
-  button: { alignSelf: 'center', padding: 12, backgroundColor: colors.branding, borderRadius: 24, minWidth: 200, alignItems: 'center' },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  button: { alignSelf: 'center', padding: space.lg, backgroundColor: colors.branding, borderRadius: 24, minWidth: 200, alignItems: 'center' },
+  buttonText: { color: colors.text, fontSize: fontSizes.title, fontWeight: '700' },
 });

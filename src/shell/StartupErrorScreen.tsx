@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr, type TranslationKey } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { storageProblemOf, type StorageProblem } from '../platform/sqlite/sqlite.types';
 import { Icon } from '../ui/Icon';
 
@@ -34,10 +34,10 @@ export function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry
 }
 
 const styles = StyleSheet.create({
-  box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
-  icon: { marginBottom: 12 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  reason: { color: colors.secondaryText, fontSize: 14, marginTop: 8, textAlign: 'center' },
-  retry: { marginTop: 20, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, backgroundColor: colors.background },
+  icon: { marginBottom: space.lg },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700', textAlign: 'center' },
+  reason: { color: colors.secondaryText, fontSize: fontSizes.body, marginTop: space.md, textAlign: 'center' },
+  retry: { marginTop: space.xlPlus, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: space.xlPlus, paddingVertical: space.mdPlus },
   retryText: { color: colors.text, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 /** Shown while a feature loads without anything older to show. */
 export function LoadingView({ message }: { message: string }) {
@@ -12,6 +12,6 @@ export function LoadingView({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 200 },
-  text: { color: colors.secondaryText, marginTop: 12, fontSize: 14, textAlign: 'center' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, minHeight: 200 },
+  text: { color: colors.secondaryText, marginTop: space.lg, fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { Icon } from './Icon';
 
 const bubble = require('../../assets/icons/bubble.svg');
@@ -26,9 +26,9 @@ export function MessageView({ icon, title, text, children }: { icon: number; tit
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 260 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, minHeight: 260 },
   picture: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   iconOver: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 12, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '600', marginTop: 12, textAlign: 'center' },
-  text: { color: colors.secondaryText, fontSize: 14, marginTop: 6, textAlign: 'center', maxWidth: 320 },
+  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600', marginTop: space.lg, textAlign: 'center' },
+  text: { color: colors.secondaryText, fontSize: fontSizes.body, marginTop: space.sm, textAlign: 'center', maxWidth: 320 },
 });

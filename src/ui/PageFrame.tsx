@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { Icon } from './Icon';
 
@@ -134,16 +134,16 @@ const styles = StyleSheet.create({
   // image box, leaving a seam on wider windows: it fills the whole screen instead.
   backgroundImage: { width: '100%', height: '100%' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.md },
   headerIcon: { width: 40, alignItems: 'center' },
-  headerText: { flex: 1, marginLeft: 8 },
-  title: { color: colors.text, fontSize: 20, fontWeight: '700' },
-  caption: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
-  action: { padding: 8 },
-  tabs: { flexDirection: 'row', paddingHorizontal: 8, marginBottom: 4 },
-  tab: { flex: 1, paddingVertical: 8, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  headerText: { flex: 1, marginLeft: space.md },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
+  action: { padding: space.md },
+  tabs: { flexDirection: 'row', paddingHorizontal: space.md, marginBottom: space.xs },
+  tab: { flex: 1, paddingVertical: space.md, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: colors.branding },
-  tabText: { color: colors.secondaryText, fontSize: 14 },
+  tabText: { color: colors.secondaryText, fontSize: fontSizes.body },
   tabTextSelected: { color: colors.text, fontWeight: '600' },
   body: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../core/i18n';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 /** "Try again" under a message for a failure that may pass. */
 export function RetryButton({ onPress }: { onPress: () => void }) {
@@ -12,6 +12,6 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.branding },
-  retryText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  retry: { marginTop: space.xl, paddingHorizontal: space.xxl, paddingVertical: space.mdPlus, borderRadius: 20, backgroundColor: colors.branding },
+  retryText: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../core/i18n';
-import { argb, colors } from '../core/theme';
+import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusService } from '../data/records';
 import { MrtBadge } from './mrt/MrtBadge';
 import { berthOf } from '../data/berths';
@@ -35,14 +35,14 @@ const styles = StyleSheet.create({
   // corner: a backdrop in the tile's colour keeps it readable over the logo.
   caption: {
     color: argb(0xddffffff),
-    fontSize: 12,
+    fontSize: fontSizes.footnote,
     alignSelf: 'flex-start',
     maxWidth: '100%',
     backgroundColor: argb(0xe6262426),
     borderRadius: 3,
-    paddingHorizontal: 2,
-    marginLeft: -2,
+    paddingHorizontal: space.xxs,
+    marginLeft: -space.xxs,
   },
   number: { color: colors.text, fontWeight: '700' },
-  badges: { marginTop: 8, flexDirection: 'row' },
+  badges: { marginTop: space.md, flexDirection: 'row' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../core/i18n';
 import { Picture } from '../platform/picture';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { spokenService } from './spokenService';
 import type { BusService } from '../data/records';
 import { IMAGES } from './images';
@@ -49,7 +49,7 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
 }
 
 const styles = StyleSheet.create({
-  tile: { minHeight: 72, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
+  tile: { minHeight: 72, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile },
   logo: { position: 'absolute', top: 8, right: 8 },
-  note: { color: colors.text, fontSize: 12, marginTop: 4 },
+  note: { color: colors.text, fontSize: fontSizes.footnote, marginTop: space.xs },
 });

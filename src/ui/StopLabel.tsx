@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icons } from '../core/icons';
-import { colors } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';
 import { Icon } from './Icon';
 import { useServices } from './services';
@@ -38,7 +38,7 @@ export function StopLabel({ stop, road, titleTestID }: StopLabelProps) {
 }
 
 const styles = StyleSheet.create({
-  texts: { flex: 1, marginLeft: 12 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  secondary: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
+  texts: { flex: 1, marginLeft: space.lg },
+  title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600' },
+  secondary: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
 });

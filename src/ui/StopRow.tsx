@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Icons } from '../core/icons';
-import { argb, colors } from '../core/theme';
+import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';
 import { Icon } from './Icon';
 import { MrtBadge } from './mrt/MrtBadge';
@@ -134,10 +134,10 @@ function StopRowView<S extends StopRowStop>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 64, backgroundColor: colors.tile, marginHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 64, backgroundColor: colors.tile, marginHorizontal: space.md },
   roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
-  road: { color: colors.secondaryText, fontSize: 13, textAlign: 'right', alignSelf: 'center', paddingLeft: 8 },
+  road: { color: colors.secondaryText, fontSize: fontSizes.small, textAlign: 'right', alignSelf: 'center', paddingLeft: space.md },
   timeline: { width: TIMELINE_BOX, alignItems: 'center', justifyContent: 'center' },
   // From the row's edge to the circle's, above and below its centre.
   line: { position: 'absolute', left: (TIMELINE_BOX - LINE) / 2, width: LINE, backgroundColor: TIMELINE_COLOR },
@@ -148,10 +148,10 @@ const styles = StyleSheet.create({
   alone: { marginHorizontal: (TIMELINE_BOX - CIRCLE) / 2, alignSelf: 'center' },
   filled: { backgroundColor: TIMELINE_COLOR },
   hollow: { backgroundColor: 'transparent', borderWidth: LINE, borderColor: TIMELINE_COLOR },
-  texts: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
-  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: space.md },
+  title: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
   // The text colour at 60 %: nested texts take no opacity of their own on every platform.
   dim: { color: argb(0x99ffffff), fontWeight: '400' },
-  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
-  badge: { alignSelf: 'center', marginHorizontal: 8 },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xxs },
+  badge: { alignSelf: 'center', marginHorizontal: space.md },
 });

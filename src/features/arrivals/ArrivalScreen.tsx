@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
-import { argb, colors } from '../../core/theme';
+import { argb, colors, fontSizes, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
@@ -321,18 +321,18 @@ function AddEditTile({ width, onPress }: { width: number; onPress: () => void })
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  section: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 4, marginHorizontal: 8 },
-  note: { color: colors.secondaryText, fontSize: 12, marginHorizontal: 8, marginTop: 4 },
-  freshness: { color: argb(LOAD_AMBER), fontSize: 13, fontWeight: '600', marginHorizontal: 8, marginTop: 8 },
+  content: { paddingBottom: space.xxl },
+  section: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: space.lg, marginBottom: space.xs, marginHorizontal: space.md },
+  note: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginHorizontal: space.md, marginTop: space.xs },
+  freshness: { color: argb(LOAD_AMBER), fontSize: fontSizes.small, fontWeight: '600', marginHorizontal: space.md, marginTop: space.md },
   addTile: {
     height: ARRIVAL_TILE_HEIGHT,
-    margin: 4,
-    padding: 8,
+    margin: space.xs,
+    padding: space.md,
     borderRadius: 8,
     backgroundColor: colors.tile,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { color: colors.text, fontSize: 14, marginTop: 6 },
+  addText: { color: colors.text, fontSize: fontSizes.body, marginTop: space.sm },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../platform/picture';
 import { tr } from '../../core/i18n';
-import { argb, colors } from '../../core/theme';
+import { argb, colors, fontSizes, space } from '../../core/theme';
 import { EstimateCell } from './EstimateCell';
 import { IMAGES } from '../../ui/images';
 import { LOAD_AMBER } from './layout';
@@ -66,15 +66,15 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
 }
 
 const styles = StyleSheet.create({
-  tile: { height: ARRIVAL_TILE_HEIGHT, margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+  tile: { height: ARRIVAL_TILE_HEIGHT, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   // The tile's padding: placed where the caption starts.
   logo: { position: 'absolute', top: 8, right: 8, opacity: 0.55 },
   // Pushed to the foot of the tile; the line above the times is the cells' border.
-  caption: { color: colors.secondaryText, fontSize: 11, marginTop: 'auto' },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.caption, marginTop: 'auto' },
   cells: {
     flexDirection: 'row',
-    marginTop: 4,
-    paddingTop: 4,
+    marginTop: space.xs,
+    paddingTop: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.secondaryText,
   },

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
-import { argb, colors } from '../../core/theme';
+import { argb, colors, fontSizes, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -158,21 +158,21 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     alignItems: 'center',
-    paddingTop: 16,
+    paddingTop: space.xl,
   },
   content: { flex: 1 },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', paddingHorizontal: 4 },
-  subtitle: { color: colors.secondaryText, fontSize: 13, paddingHorizontal: 4 },
-  section: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 12, marginBottom: 4, paddingHorizontal: 4 },
+  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700', paddingHorizontal: space.xs },
+  subtitle: { color: colors.secondaryText, fontSize: fontSizes.small, paddingHorizontal: space.xs },
+  section: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600', marginTop: space.lg, marginBottom: space.xs, paddingHorizontal: space.xs },
   list: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
-  checkTile: { margin: 4, padding: 8, borderRadius: 8, backgroundColor: colors.tile },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: space.xs },
+  checkTile: { margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile },
   notServed: { borderWidth: 1, borderStyle: 'dashed', borderColor: colors.secondaryText },
   logo: { width: OPERATOR_LOGO_WIDTH.checkTile, height: 16 },
-  caption: { color: colors.secondaryText, fontSize: 12, marginTop: 4 },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xs },
   checkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  number: { color: colors.text, fontSize: 20, fontWeight: '700', flexShrink: 1 },
-  button: { backgroundColor: colors.branding, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginVertical: 12 },
+  number: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700', flexShrink: 1 },
+  button: { backgroundColor: colors.branding, borderRadius: 8, paddingVertical: space.lg, alignItems: 'center', marginVertical: space.lg },
   buttonDisabled: { opacity: 0.5 },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600' },
 });

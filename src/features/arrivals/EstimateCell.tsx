@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../platform/picture';
 import { tr } from '../../core/i18n';
-import { argb, colors } from '../../core/theme';
+import { argb, colors, fontSizes, space } from '../../core/theme';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { estimateBadges, estimateText } from './layout';
@@ -56,10 +56,10 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: 2 },
-  time: { color: colors.text, fontSize: 18, fontWeight: '600' },
-  scheduled: { marginRight: 2 },
-  unit: { color: colors.secondaryText, fontSize: 11, fontWeight: '400' },
-  badges: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: BADGE_SIZE },
-  busType: { marginLeft: 2 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: space.xxs },
+  time: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600' },
+  scheduled: { marginRight: space.xxs },
+  unit: { color: colors.secondaryText, fontSize: fontSizes.caption, fontWeight: '400' },
+  badges: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs, height: BADGE_SIZE },
+  busType: { marginLeft: space.xxs },
 });

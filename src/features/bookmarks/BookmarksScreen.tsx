@@ -5,7 +5,7 @@ import { EditBookmarksSheet } from '../arrivals/EditBookmarksSheet';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -168,5 +168,5 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  list: { padding: 8 },
+  list: { padding: space.md },
 });

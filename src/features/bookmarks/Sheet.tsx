@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 
 /** A sheet from the bottom of the screen over a dimmed page; a tap beside it closes it. */
 export function Sheet({ visible, onClose, children, testID }: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
@@ -15,26 +15,26 @@ export function Sheet({ visible, onClose, children, testID }: { visible: boolean
 }
 
 export const sheetStyles = StyleSheet.create({
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  subtitle: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
-  text: { color: colors.text, fontSize: 15, marginTop: 16 },
-  button: { backgroundColor: colors.branding, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 16 },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  optionText: { color: colors.text, fontSize: 16, marginLeft: 16 },
+  title: { color: colors.text, fontSize: fontSizes.large, fontWeight: '700' },
+  subtitle: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
+  text: { color: colors.text, fontSize: fontSizes.label, marginTop: space.xl },
+  button: { backgroundColor: colors.branding, borderRadius: 8, paddingVertical: space.lg, alignItems: 'center', marginTop: space.xl },
+  buttonText: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600' },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.lgPlus },
+  optionText: { color: colors.text, fontSize: fontSizes.title, marginLeft: space.xl },
   input: {
     color: colors.text,
     borderColor: colors.secondaryText,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    marginTop: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
+    fontSize: fontSizes.title,
+    marginTop: space.xl,
   },
 });
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: colors.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 20, paddingBottom: 28 },
+  sheet: { backgroundColor: colors.background, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: space.xlPlus, paddingBottom: space.xxlPlus },
 });

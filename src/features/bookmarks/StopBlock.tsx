@@ -4,7 +4,7 @@ import { sectionColumns } from '../arrivals/layout';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
@@ -80,19 +80,19 @@ function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: Bookmarked
 }
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: colors.tile, borderRadius: 12, paddingVertical: 8, marginBottom: 12 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  stop: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  menu: { padding: 8 },
-  note: { color: colors.secondaryText, fontSize: 13, marginHorizontal: 12, marginVertical: 6 },
+  block: { backgroundColor: colors.tile, borderRadius: 12, paddingVertical: space.md, marginBottom: space.lg },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
+  stop: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
+  menu: { padding: space.md },
+  note: { color: colors.secondaryText, fontSize: fontSizes.small, marginHorizontal: space.lg, marginVertical: space.sm },
   addTile: {
     height: ARRIVAL_TILE_HEIGHT,
-    margin: 4,
-    padding: 8,
+    margin: space.xs,
+    padding: space.md,
     borderRadius: 8,
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addText: { color: colors.text, fontSize: 14, marginTop: 6 },
+  addText: { color: colors.text, fontSize: fontSizes.body, marginTop: space.sm },
 });

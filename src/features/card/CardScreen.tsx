@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
 import { useCardReader } from './cardContext';
@@ -144,25 +144,25 @@ function TransactionList({ transactions }: { transactions: readonly CepasTransac
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   card: { aspectRatio: 1.586, width: '100%', maxWidth: 420, alignSelf: 'center', borderRadius: 16, overflow: 'hidden', justifyContent: 'flex-end' },
   logo: { position: 'absolute', top: '15%', left: '15%', width: '70%', height: '70%', tintColor: '#ffffff', opacity: 0.1 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', tintColor: '#ffffff' },
-  cardText: { padding: 20 },
+  cardText: { padding: space.xlPlus },
   balanceLabel: { color: colors.text, fontSize: NUMBER_SIZE * 0.8, opacity: 0.8 },
-  balance: { color: colors.text, marginBottom: 8 },
+  balance: { color: colors.text, marginBottom: space.md },
   dollars: { fontSize: NUMBER_SIZE * 2, fontWeight: '700', color: colors.text },
   cents: { fontSize: NUMBER_SIZE, color: colors.text, opacity: 0.6 },
   number: { color: colors.text, fontSize: NUMBER_SIZE, letterSpacing: 1.5, fontVariant: ['tabular-nums'] },
-  list: { marginTop: 16 },
-  group: { marginBottom: 12, backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
-  date: { color: colors.secondaryText, fontSize: 13, fontWeight: '600', paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  list: { marginTop: space.xl },
+  group: { marginBottom: space.lg, backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
+  date: { color: colors.secondaryText, fontSize: fontSizes.small, fontWeight: '600', paddingHorizontal: space.xl, paddingTop: space.mdPlus, paddingBottom: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   folded: { borderLeftWidth: 3, borderLeftColor: colors.branding },
-  rowText: { flex: 1, marginRight: 12 },
-  description: { color: colors.text, fontSize: 15 },
-  time: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
-  amount: { color: colors.text, fontSize: 16, fontVariant: ['tabular-nums'] },
+  rowText: { flex: 1, marginRight: space.lg },
+  description: { color: colors.text, fontSize: fontSizes.label },
+  time: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
+  amount: { color: colors.text, fontSize: fontSizes.title, fontVariant: ['tabular-nums'] },
   credit: { color: colors.branding },
 });

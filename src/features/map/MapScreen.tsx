@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { Icons } from '../../core/icons';
 import { tr } from '../../core/i18n';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import { useNotify } from '../../ui/notice';
 import { PageFrame } from '../../ui/PageFrame';
 import { useServices } from '../../ui/services';
@@ -84,22 +84,22 @@ const styles = StyleSheet.create({
     bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    padding: space.lg,
     borderRadius: 8,
     backgroundColor: colors.background,
     borderLeftWidth: 4,
     borderLeftColor: colors.branding,
   },
   panelText: { flex: 1 },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700' },
-  caption: { color: colors.secondaryText, fontSize: 13, marginTop: 2 },
-  services: { color: colors.text, fontSize: 15, marginTop: 6 },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '700' },
+  caption: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
+  services: { color: colors.text, fontSize: fontSizes.label, marginTop: space.sm },
   message: {
     position: 'absolute',
     top: 8,
     left: 12,
     right: 12,
-    padding: 8,
+    padding: space.md,
     borderRadius: 8,
     color: colors.text,
     backgroundColor: colors.background,

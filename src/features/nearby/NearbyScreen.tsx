@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -121,8 +121,8 @@ function NearbyFailure({ state, bloc }: { state: NearbyState; bloc: BodyProps['b
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  list: { padding: 8 },
-  button: { marginTop: 16, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  list: { padding: space.md },
+  button: { marginTop: space.xl, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
   buttonText: { color: colors.text, fontWeight: '600' },
-  hint: { color: colors.secondaryText, fontSize: 13, marginTop: 12, textAlign: 'center', maxWidth: 320 },
+  hint: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.lg, textAlign: 'center', maxWidth: 320 },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { StopLabel } from '../../ui/StopLabel';
 
@@ -31,6 +31,6 @@ export function NearbyStopRow({ stop, previous, onPress }: NearbyStopRowProps) {
 }
 
 const styles = StyleSheet.create({
-  road: { color: colors.text, fontSize: 14, fontWeight: '700', marginTop: 12, marginBottom: 6, marginHorizontal: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, borderRadius: 12, padding: 12, marginBottom: 8 },
+  road: { color: colors.text, fontSize: fontSizes.body, fontWeight: '700', marginTop: space.lg, marginBottom: space.sm, marginHorizontal: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, borderRadius: 12, padding: space.lg, marginBottom: space.md },
 });

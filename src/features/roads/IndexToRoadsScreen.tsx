@@ -6,7 +6,7 @@ import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -92,12 +92,12 @@ function RoadRow({ road, services, index, first, last }: { road: string; service
 const CIRCLE = 36;
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 8, marginHorizontal: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, marginHorizontal: 8, paddingVertical: 8, minHeight: 56 },
+  content: { paddingBottom: space.xxl },
+  heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: space.lg, marginBottom: space.md, marginHorizontal: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.tile, marginHorizontal: space.md, paddingVertical: space.md, minHeight: 56 },
   roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
-  road: { color: colors.text, fontSize: 14, textAlign: 'right', paddingLeft: 8 },
+  road: { color: colors.text, fontSize: fontSizes.body, textAlign: 'right', paddingLeft: space.md },
   box: { width: TIMELINE_BOX, alignItems: 'center' },
   circle: {
     width: CIRCLE,
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  services: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingRight: 8 },
-  service: { color: colors.text, fontSize: 14, fontWeight: '600', backgroundColor: colors.divider, borderRadius: 4 },
+  services: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: space.md, paddingRight: space.md },
+  service: { color: colors.text, fontSize: fontSizes.body, fontWeight: '600', backgroundColor: colors.divider, borderRadius: 4 },
 });

@@ -6,7 +6,7 @@ import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusRoutes, BusStop } from '../../data/records';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -184,20 +184,20 @@ function DirectionHeader({ routes }: { routes: BusRoutes }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: 12, marginBottom: 8, marginHorizontal: 8 },
+  content: { paddingBottom: space.xxl },
+  heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: space.lg, marginBottom: space.md, marginHorizontal: space.md },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.tile,
-    marginHorizontal: 8,
+    marginHorizontal: space.md,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 12,
+    padding: space.lg,
   },
   block: { flex: 1 },
-  label: { color: colors.secondaryText, fontSize: 12 },
-  big: { color: colors.text, fontSize: 17, fontWeight: '600', marginTop: 2 },
+  label: { color: colors.secondaryText, fontSize: fontSizes.footnote },
+  big: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginTop: space.xxs },
   end: { textAlign: 'right' },
   direction: { width: 48, alignItems: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },

@@ -4,7 +4,7 @@ import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { Picture } from '../../platform/picture';
-import { colors } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
@@ -266,24 +266,24 @@ const LOGO_HEIGHT = 16;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 12, paddingBottom: 8 },
-  action: { padding: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingTop: space.lg, paddingBottom: space.md },
+  action: { padding: space.md },
   mirrored: { transform: [{ scaleX: -1 }] },
   input: {
     flex: 1,
     color: colors.text,
-    fontSize: 17,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    fontSize: fontSizes.headline,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderRadius: 8,
     backgroundColor: colors.tile,
   },
   body: { flex: 1 },
-  content: { paddingBottom: 24 },
-  heading: { color: colors.text, fontSize: 16, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: 8 },
+  content: { paddingBottom: space.xxl },
+  heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: space.md },
   card: { marginTop: HEADING_ABOVE_CARD - HEADING_HEIGHT },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: 4 },
-  tile: { margin: 4, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: space.xs },
+  tile: { margin: space.xs, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
   tileNumber: { color: colors.text, fontWeight: '700', fontSize: TILE_TITLE.fontSize, lineHeight: TILE_TITLE.fontSize * TILE_TITLE.lineHeight },
   logo: { position: 'absolute', top: 4, right: TILE_PADDING },

@@ -3,6 +3,7 @@
  * from the screen width. Kept free of React Native so that it can be checked in Node.
  */
 import { columnsFor, GRID_GAP } from '../../ui/tiles';
+import { fontSizes } from '../../core/theme';
 
 /** A text style as the tile uses it: font size and line height as a multiple of it. */
 export interface TileTextStyle {
@@ -11,8 +12,8 @@ export interface TileTextStyle {
 }
 
 /** The caption ("Svc no.") and the service number of a tile. */
-export const TILE_CAPTION: TileTextStyle = { fontSize: 12, lineHeight: 1.2 };
-export const TILE_TITLE: TileTextStyle = { fontSize: 22, lineHeight: 1.2 };
+export const TILE_CAPTION: TileTextStyle = { fontSize: fontSizes.footnote, lineHeight: 1.2 };
+export const TILE_TITLE: TileTextStyle = { fontSize: fontSizes.display, lineHeight: 1.2 };
 
 export interface ServiceGridLayout {
   columns: number;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { AdBanner } from '../../platform/adBanner';
 import { useAdsSettings } from './adsContext';
 import { adUnitsFor, type MyAdsGroupEnum } from './adUnits';
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   shown: { flexDirection: 'row', paddingBottom: BOTTOM_PADDING },
   gap: { width: SIDE_GAP },
   slot: { flex: 1, alignItems: 'center', overflow: 'hidden' },
-  divider: { height: 2, backgroundColor: colors.divider, marginHorizontal: 8 },
+  divider: { height: 2, backgroundColor: colors.divider, marginHorizontal: space.md },
 });
