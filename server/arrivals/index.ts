@@ -7,7 +7,10 @@ export {
   DEFAULT_CACHE_TTL_MS,
   DEFAULT_UPSTREAM_MAX_BODY_BYTES,
   DEFAULT_UPSTREAM_TIMEOUT_MS,
+  logTo,
   type ArrivalsHandler,
+  type ArrivalsLog,
+  type ArrivalsLogLevel,
   type ArrivalsMode,
   type ArrivalsOptions,
 } from './handler';
