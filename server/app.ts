@@ -30,9 +30,10 @@ export interface AppOptions {
 /**
  * Each request's logger. Fastify writes two lines per request at info and
  * its 4xx errors at info too; at the levels a server runs at, one request
- * logger quieter than info is shared by every request, which costs nothing
- * per request and still lets warnings and errors through. Only at debug and
- * trace does each request get a logger of its own, with its id, and its lines.
+ * logger quieter than info is shared by every request, which costs a look-up
+ * per request rather than a new logger and still lets warnings and errors
+ * through. Only at debug and trace does each request get a logger of its
+ * own, with its id, and its lines.
  */
 function requestLoggers(logger: Logger): (parent: FastifyBaseLogger, bindings: object) => FastifyBaseLogger {
   if (logger.isLevelEnabled('debug')) return (parent, bindings) => parent.child(bindings);
