@@ -1,9 +1,82 @@
-import { arrivalsOptionsFromEnv, createArrivalsHandler, type ArrivalsHandler } from './arrivals';
+/**
+ * The app server: the web build and the arrival paths on one origin, on
+ * Fastify with its maintained plugins for files, compression and security
+ * headers. It only builds the instance; server/main.ts listens, and callers
+ * that serve for a while (tests, benchmarks) listen and close it themselves.
+ */
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { ArrivalsHandler } from './arrivals';
+import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
+import { createLogger, type Logger } from './logger';
+import { securityHeaders } from './security';
+import { webBuild } from './static';
+
+export interface AppOptions {
+  /** The exported web build; without it only the arrival paths are answered. */
+  webRoot?: string;
+  /** Answers the DataMall arrival paths. The app owns it from then on: closing the app closes it. */
+  arrivals?: ArrivalsHandler;
+  /** The browser map's tile style (`MAP_STYLE_URL`): its host may be fetched from. */
+  mapStyleUrl?: string;
+  /**
+   * Where the app logs (server/logger.ts), shared with the arrival handler
+   * where it should say the same; by default, standard output at the default level.
+   */
+  logger?: Logger;
+}
 
 /**
- * The arrival paths as the environment configures them: relayed to DataMall
- * with DATAMALL_ACCOUNT_KEY, otherwise answered by the simulator.
+ * Each request's logger. Fastify writes two lines per request at info and
+ * its 4xx errors at info too; at the levels a server runs at, one request
+ * logger quieter than info is shared by every request, which costs a look-up
+ * per request rather than a new logger and still lets warnings and errors
+ * through. Only at debug and trace does each request get a logger of its
+ * own, with its id, and its lines.
  */
-export function arrivalsFromEnv(env: NodeJS.ProcessEnv, transitDbPath: string): ArrivalsHandler {
-  return createArrivalsHandler(arrivalsOptionsFromEnv(env, transitDbPath));
+function requestLoggers(logger: Logger): (parent: FastifyBaseLogger, bindings: object) => FastifyBaseLogger {
+  if (logger.isLevelEnabled('debug')) return (parent, bindings) => parent.child(bindings);
+  const quiet = logger.isLevelEnabled('warn') ? 'warn' : logger.level;
+  const shared = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+  return (parent) => {
+    let child = shared.get(parent);
+    if (!child) shared.set(parent, (child = parent.child({}, { level: quiet })));
+    return child;
+  };
+}
+
+export function createApp(options: AppOptions = {}): FastifyInstance {
+  const logger = options.logger ?? createLogger();
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    childLoggerFactory: requestLoggers(logger),
+    // Nothing here takes a request body: the arrival paths are GET only.
+    bodyLimit: 16 * 1024,
+    // Riders poll a stop every few seconds on one connection.
+    keepAliveTimeout: 65_000,
+  });
+  // Each part in a context of its own, with only the hooks it needs: the
+  // arrival paths are the busiest by far, and neither the page's security
+  // headers nor file handling have anything to do there.
+  if (options.arrivals) {
+    const arrivals = options.arrivals;
+    void app.register(async (scope) => {
+      // Simulated answers are compressed as they are sent. Relayed ones come
+      // compressed from the cache (and failures are too short to gain), so
+      // the relay goes without the hook.
+      if (arrivals.mode === 'simulator') await scope.register(compress, { ...JSON_COMPRESSION, global: true, globalDecompression: false });
+      await scope.register(arrivalRoutes, { arrivals });
+    });
+    // Run after Fastify has stopped taking requests and the last answer has gone out.
+    app.addHook('onClose', async () => arrivals.close());
+  }
+  if (options.webRoot) {
+    const root = options.webRoot;
+    void app.register(async (scope) => {
+      await scope.register(helmet, securityHeaders(options.mapStyleUrl));
+      await scope.register(webBuild, { root });
+    });
+  }
+  return app;
 }

@@ -1,83 +1,95 @@
 /**
- * The app server: the web build and the arrival paths on one origin, on
- * Fastify with its maintained plugins for files, compression and security
- * headers.
+ * The server as `npm start` runs it (tools/start.ts builds what is missing
+ * and calls `serve`): the app as the environment configures it, listening on
+ * http://127.0.0.1:PORT until SIGINT or SIGTERM. Then it closes the app,
+ * which stops taking requests, lets the last answers go out and runs every
+ * onClose hook (the arrival handler lets go of its database and its kept
+ * answers), and the process ends.
  */
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { ArrivalsHandler } from './arrivals';
-import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
-import { securityHeaders } from './security';
-import { webBuild } from './static';
+import type { FastifyInstance } from 'fastify';
+import { createApp } from './app';
+import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from './arrivals';
+import { createLogger, logLevelFromEnv, redactor, type Env } from './logger';
 
-export interface AppServerOptions {
-  /** The exported web build; without it only the arrival paths are answered. */
-  webRoot?: string;
-  /** Answers the DataMall arrival paths. */
-  arrivals?: ArrivalsHandler;
-  /** The browser map's tile style (`MAP_STYLE_URL`): its host may be fetched from. */
-  mapStyleUrl?: string;
+export const HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8080;
+
+export interface ServeOptions {
+  /** PORT, LOG_LEVEL, DATAMALL_ACCOUNT_KEY, DATAMALL_UPSTREAM_URL, MAP_STYLE_URL. */
+  env: Env;
+  /** The exported web build. */
+  webRoot: string;
+  /** The transit database the simulator answers from when there is no account key. */
+  transitDbPath: string;
 }
 
-export function createApp(options: AppServerOptions): FastifyInstance {
-  const app = Fastify({
-    logger: false,
-    // Nothing here takes a request body: the arrival paths are GET only.
-    bodyLimit: 16 * 1024,
-    // Riders poll a stop every few seconds on one connection.
-    keepAliveTimeout: 65_000,
-  });
-  // Each part in a context of its own, with only the hooks it needs: the
-  // arrival paths are the busiest by far, and neither the page's security
-  // headers nor file handling have anything to do there.
-  if (options.arrivals) {
-    const arrivals = options.arrivals;
-    void app.register(async (scope) => {
-      // Simulated answers are compressed as they are sent. Relayed ones come
-      // compressed from the cache (and failures are too short to gain), so
-      // the relay goes without the hook.
-      if (arrivals.mode === 'simulator') await scope.register(compress, { ...JSON_COMPRESSION, global: true, globalDecompression: false });
-      await scope.register(arrivalRoutes, { arrivals });
-    });
-  }
-  if (options.webRoot) {
-    const root = options.webRoot;
-    void app.register(async (scope) => {
-      await scope.register(helmet, securityHeaders(options.mapStyleUrl));
-      await scope.register(webBuild, { root });
-    });
-  }
-  return app;
+export function portFromEnv(env: Env): number {
+  const text = env.PORT?.trim();
+  if (!text) return DEFAULT_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  return port;
 }
-
-const apps = new WeakMap<Server, FastifyInstance>();
 
 /**
- * The app server as a node:http server, for callers that only listen and
- * close; `listen` below starts it.
+ * The app as the environment configures it, not yet listening. The app and
+ * the arrival handler share one logger, which knows the account key so as
+ * never to write it.
  */
-export function createAppServer(options: AppServerOptions & { webRoot: string }): Server {
-  const app = createApp(options);
-  apps.set(app.server, app);
-  return app.server;
+export function appFromEnv({ env, webRoot, transitDbPath }: ServeOptions): FastifyInstance {
+  const logger = createLogger({ level: logLevelFromEnv(env), secrets: [env.DATAMALL_ACCOUNT_KEY] });
+  const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(env, transitDbPath), log: logTo(logger) });
+  return createApp({ webRoot, arrivals, mapStyleUrl: env.MAP_STYLE_URL, logger });
 }
 
-export async function listen(server: Server, port: number, host = '127.0.0.1'): Promise<string> {
-  const app = apps.get(server);
-  if (app) {
-    await app.listen({ port, host });
-  } else {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+/** Closes the app on SIGINT or SIGTERM, then ends the process; a second signal ends it at once. */
+function closeOnSignals(app: FastifyInstance): void {
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) {
+      app.log.warn(`${signal} again: ending without waiting for the last answers`);
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => {
+        app.log.info('closed');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'closing failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/**
+ * Listens on PORT of 127.0.0.1 and closes on SIGINT or SIGTERM. Resolves
+ * with the app and its address once it takes requests; when it cannot
+ * start, it closes what it made and rejects with a message that carries no
+ * account key.
+ */
+export async function serve(options: ServeOptions): Promise<{ app: FastifyInstance; url: string }> {
+  let app: FastifyInstance | undefined;
+  try {
+    const port = portFromEnv(options.env);
+    app = appFromEnv(options);
+    const url = await app.listen({ port, host: HOST });
+    closeOnSignals(app);
+    return { app, url };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    const redact = redactor([options.env.DATAMALL_ACCOUNT_KEY]);
+    if (error instanceof Error) {
+      error.message = redact(error.message);
+      if (error.stack) error.stack = redact(error.stack);
+      throw error;
+    }
+    // eslint-disable-next-line preserve-caught-error -- the cause would carry the key the message leaves out
+    throw new Error(redact(String(error)));
   }
-  const address = server.address() as AddressInfo;
-  return `http://${host}:${address.port}`;
 }

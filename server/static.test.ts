@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
 import zlib from 'node:zlib';
-import { createAppServer, listen } from './main';
+import type { FastifyInstance } from 'fastify';
+import { createApp } from './app';
+import { createLogger } from './logger';
 import { precompressWebBuild } from './precompress';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -17,7 +19,8 @@ const SECRET = 'outside the web root';
 let dir: string;
 let root: string;
 let base: string;
-let server: http.Server;
+let app: FastifyInstance;
+const quiet = () => createLogger({ level: 'warn' });
 const files: Record<string, Buffer> = {};
 
 function put(urlPath: string, content: string | Buffer): void {
@@ -56,13 +59,12 @@ before(async () => {
   put(ICON, Buffer.from('89504e470d0a1a0a', 'hex'));
   put(DATABASE, Buffer.alloc(64 * 1024, 7));
   await precompressWebBuild(root);
-  server = createAppServer({ webRoot: root });
-  base = await listen(server, 0);
+  app = createApp({ webRoot: root, logger: quiet() });
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
-after(() => {
-  server.closeAllConnections();
-  server.close();
+after(async () => {
+  await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -178,15 +180,14 @@ test('every page carries security headers, with a content policy the web build r
 
 test('without a web build the app page answers 503, and says what to do', async () => {
   const empty = mkdtempSync(path.join(os.tmpdir(), 'kavel-empty-'));
-  const bare = createAppServer({ webRoot: empty });
-  const url = await listen(bare, 0);
+  const bare = createApp({ webRoot: empty, logger: quiet() });
   try {
-    const res = await fetch(`${url}/stop/54009`);
-    assert.equal(res.status, 503);
-    assert.match(await res.text(), /npm start/);
-    assert.equal(res.headers.get('cache-control'), 'no-store');
+    const res = await bare.inject({ url: '/stop/54009' });
+    assert.equal(res.statusCode, 503);
+    assert.match(res.body, /npm start/);
+    assert.equal(res.headers['cache-control'], 'no-store');
   } finally {
-    bare.close();
+    await bare.close();
     rmSync(empty, { recursive: true, force: true });
   }
 });

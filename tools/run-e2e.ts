@@ -6,8 +6,9 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { arrivalsOptionsFromEnv, createArrivalsHandler } from '../server/arrivals';
-import { createAppServer, listen } from '../server/main';
+import { createApp } from '../server/app';
+import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from '../server/arrivals';
+import { createLogger, logLevelFromEnv } from '../server/logger';
 import { findChromium } from './browser';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from './prepare';
 
@@ -35,9 +36,15 @@ async function main(): Promise<number> {
   // The simulator keeps Singapore's service hours; the tests run at any hour,
   // so the simulator and the browser (see the harness) both live at noon there.
   const clockOffsetMs = offsetToNoonInSingapore(Date.now());
-  const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(simulatorEnv, PACKAGED_DB), now: () => Date.now() + clockOffsetMs });
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals });
-  const base = await listen(server, 0);
+  // Warnings and errors only (LOG_LEVEL says otherwise), so that the tests' own lines stand out.
+  const logger = createLogger({ level: logLevelFromEnv(process.env, 'warn') });
+  const arrivals = createArrivalsHandler({
+    ...arrivalsOptionsFromEnv(simulatorEnv, PACKAGED_DB),
+    now: () => Date.now() + clockOffsetMs,
+    log: logTo(logger),
+  });
+  const app = createApp({ webRoot: WEB_ROOT, arrivals, logger });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const filter = process.argv.slice(2);
     const files = readdirSync(path.join(ROOT, 'e2e'))
@@ -51,7 +58,7 @@ async function main(): Promise<number> {
     });
     return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
-    server.close();
+    await app.close();
   }
 }
 

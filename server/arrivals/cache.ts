@@ -21,6 +21,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { failureAnswer, type Answer } from './answer';
+import type { ArrivalsLog } from './handler';
 import type { UpstreamOutcome } from './relay';
 
 const FAILURE_HOLD_FIRST_MS = 3_000;
@@ -102,7 +103,7 @@ export interface RelayCacheOptions {
   timeoutMs: number;
   /** The clock answers and holds are measured on, in milliseconds. */
   now: () => number;
-  log: (line: string) => void;
+  log: ArrivalsLog;
 }
 
 interface KeyHold {
@@ -143,6 +144,13 @@ export class RelayCache {
 
   get size(): number {
     return this.answers.size;
+  }
+
+  /** Lets go of every kept answer, failure and hold: up to the whole byte budget, for a server that closes. */
+  clear(): void {
+    this.answers.clear();
+    this.streaks.clear();
+    this.keyHold = undefined;
   }
 
   /** The kept answer for a stop, while it lasts. */
@@ -187,7 +195,7 @@ export class RelayCache {
       this.streaks.delete(code);
       if (this.keyHold) {
         this.keyHold = undefined;
-        this.options.log('arrivals: DataMall accepts the account key again');
+        this.options.log('arrivals: DataMall accepts the account key again', 'info');
       }
       const answer = await withCompressed({ status: 200, body: outcome.body, expiresAt: now() + ttlMs });
       this.answers.set(code, answer, { ttl: ttlMs, size: sizeOf(code, answer) });
@@ -209,11 +217,13 @@ export class RelayCache {
     const until = this.options.now() + holdMs;
     const answer = { ...failureAnswer(outcome.status, outcome.message), expiresAt: until };
     if (!this.keyHold) {
+      const limited = outcome.upstreamStatus === 429;
       this.options.log(
-        outcome.upstreamStatus === 429
+        limited
           ? `arrivals: DATAMALL LIMITS THE ACCOUNT KEY (429): no stop is asked for ${holdMs / 1000} s, then one, less often while it lasts`
           : `arrivals: DATAMALL REFUSED THE ACCOUNT KEY (${outcome.upstreamStatus}): check DATAMALL_ACCOUNT_KEY. ` +
               `Riders get errors; no stop is asked for ${holdMs / 1000} s, then one, less often while it lasts`,
+        limited ? 'warn' : 'error',
       );
     }
     this.keyHold = { until, streak, answer, probing: false };
@@ -227,7 +237,7 @@ export class RelayCache {
       return;
     }
     const left = [...this.leftOut].map(([k, n]) => `${k} ×${n}`).join(', ');
-    this.options.log(`arrivals: ${line}${left ? ` (since the last such line: ${left})` : ''}`);
+    this.options.log(`arrivals: ${line}${left ? ` (since the last such line: ${left})` : ''}`, 'warn');
     this.logWindowStart = now;
     this.leftOut.clear();
   }

@@ -4,6 +4,7 @@
  * With a key the answers are relayed from DataMall and shared between riders;
  * without one they come from the simulator.
  */
+import { createLogger, redactor, type Env, type Logger } from '../logger';
 import { V3_PATH, type Answer } from './answer';
 import { RelayCache } from './cache';
 import { createUpstream, upstreamOrigin } from './relay';
@@ -49,8 +50,15 @@ export interface ArrivalsOptions {
   transitDbPath?: string;
   /** The clock, in milliseconds: since the epoch for the simulator, any steady clock for the relay. */
   now?: () => number;
-  log?: (line: string) => void;
+  /** Where its lines go (the app's logger, in server/main.ts); a logger of its own on standard output by default. */
+  log?: ArrivalsLog;
 }
+
+export type ArrivalsLogLevel = 'info' | 'warn' | 'error';
+export type ArrivalsLog = (line: string, level: ArrivalsLogLevel) => void;
+
+/** The handler's lines into a logger, each at its level. */
+export const logTo = (logger: Pick<Logger, ArrivalsLogLevel>): ArrivalsLog => (line, level) => logger[level](line);
 
 type ArrivalsMode = 'relay' | 'simulator';
 
@@ -62,7 +70,7 @@ export interface ArrivalsHandler {
   now(): number;
   /** The relay's cache, for benchmarks; absent in simulator mode. */
   readonly cache?: RelayCache;
-  /** Releases the transit database. */
+  /** Releases what it holds: the transit database, the kept answers. */
   close(): void;
 }
 
@@ -70,8 +78,9 @@ export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHa
   const accountKey = options.accountKey?.trim() ?? '';
   // Nothing this module logs contains the key; this is a second line of
   // defence should an origin or a message ever carry it.
-  const sink = options.log ?? ((line: string) => console.log(line));
-  const log = (line: string) => sink(accountKey ? line.split(accountKey).join('***') : line);
+  const redact = redactor([accountKey]);
+  const sink = options.log ?? logTo(createLogger({ secrets: [accountKey] }));
+  const log: ArrivalsLog = (line, level) => sink(redact(line), level);
 
   if (accountKey !== '') {
     const now = options.now ?? (() => performance.now());
@@ -94,20 +103,20 @@ export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHa
       now,
       log,
     });
-    log(`arrivals: relaying to DataMall at ${origin.origin}, answers shared for ${ttlMs / 1000} s`);
+    log(`arrivals: relaying to DataMall at ${origin.origin}, answers shared for ${ttlMs / 1000} s`, 'info');
     return {
       mode: 'relay',
       answer: (code) => cache.kept(code) ?? cache.answer(code),
       now,
       cache,
-      close: () => undefined,
+      close: () => cache.clear(),
     };
   }
 
   if (!options.transitDbPath) throw new Error('arrivals: the simulator needs transitDbPath');
   const now = options.now ?? Date.now;
   const simulator = createSimulator(options.transitDbPath, now);
-  log(`arrivals: no DataMall account key; simulated arrivals for the stops of ${options.transitDbPath}`);
+  log(`arrivals: no DataMall account key; simulated arrivals for the stops of ${options.transitDbPath}`, 'info');
   return {
     mode: 'simulator',
     answer: (code) => simulator.answer(code),
@@ -117,11 +126,11 @@ export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHa
 }
 
 /**
- * The options for server/main.ts: DATAMALL_ACCOUNT_KEY selects the relay
+ * The options as the environment gives them (server/main.ts): DATAMALL_ACCOUNT_KEY selects the relay
  * (DATAMALL_UPSTREAM_URL may point it elsewhere); without it the simulator
  * answers from the given transit database.
  */
-export function arrivalsOptionsFromEnv(env: NodeJS.ProcessEnv, transitDbPath: string): ArrivalsOptions {
+export function arrivalsOptionsFromEnv(env: Env, transitDbPath: string): ArrivalsOptions {
   const accountKey = env.DATAMALL_ACCOUNT_KEY?.trim();
   const upstream = env.DATAMALL_UPSTREAM_URL?.trim();
   return {

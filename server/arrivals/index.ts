@@ -1,14 +1,1 @@
-export {
-  arrivalsOptionsFromEnv,
-  createArrivalsHandler,
-  
-  
-  
-  
-  
-  
-  type ArrivalsHandler,
-  
-  
-} from './handler';
-;
+export { type ArrivalsHandler, arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from './handler';

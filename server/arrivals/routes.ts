@@ -70,7 +70,7 @@ export async function arrivalRoutes(app: FastifyInstance, { arrivals }: { arriva
     return answer.then(
       (a) => sendAnswer(request, reply, a, arrivals.now()),
       (error: unknown) => {
-        console.error(`arrivals: no answer for stop ${code}: ${error instanceof Error ? error.message : String(error)}`);
+        request.log.error({ err: error }, `arrivals: no answer for stop ${code}`);
         return sendAnswer(request, reply, failureAnswer(500, 'no arrival answer'), 0);
       },
     );

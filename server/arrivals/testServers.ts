@@ -1,7 +1,9 @@
 /** Loopback servers for the arrival tests and benchmarks. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp } from '../main';
+import type { FastifyInstance } from 'fastify';
+import { createApp } from '../app';
+import { createLogger, type Logger } from '../logger';
 import type { ArrivalsHandler } from './handler';
 
 export interface Running {
@@ -29,12 +31,16 @@ async function listenOnLoopback(listener: http.RequestListener): Promise<Running
   };
 }
 
-/** The app server with the arrival paths only (no web build): other paths get 404. */
-export async function serveArrivals(handler: ArrivalsHandler): Promise<Running> {
-  const app = createApp({ arrivals: handler });
+/**
+ * The app server with the arrival paths only (no web build): other paths get
+ * 404. Closing it closes the handler too. It logs warnings and errors only,
+ * unless given a logger.
+ */
+export async function serveArrivals(handler: ArrivalsHandler, logger: Logger = createLogger({ level: 'warn' })): Promise<Running & { app: FastifyInstance }> {
+  const app = createApp({ arrivals: handler, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  return { server: app.server, host, url: `http://${host}`, close: () => app.close() };
+  return { app, server: app.server, host, url: `http://${host}`, close: () => app.close() };
 }
 
 /** A DataMall stand-in that counts what it is asked. */

@@ -5,8 +5,7 @@
  * same queries in Node.
  */
 import type { Browser, Page } from 'playwright-core';
-import { arrivalsFromEnv } from '../../server/app';
-import { createAppServer, listen } from '../../server/main';
+import { appFromEnv } from '../../server/main';
 import { freshPage, launchBrowser, pastOnboarding } from '../../e2e/harness';
 import { busiestStop, expectedResults, longestService, openNetwork, type Network } from '../../e2e/network';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
@@ -192,8 +191,9 @@ async function main(): Promise<void> {
   await ensureWebBuild();
   const network = await openNetwork();
   console.log(`network: ${network.label}`);
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as unknown as NodeJS.ProcessEnv, PACKAGED_DB) });
-  const base = await listen(server, 0);
+  // As npm start serves it without a key, quieter.
+  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
   try {
     {
@@ -217,7 +217,7 @@ async function main(): Promise<void> {
     await nodeFigures(network);
   } finally {
     await browser.close();
-    server.close();
+    await app.close();
     await network.db.close();
   }
 }

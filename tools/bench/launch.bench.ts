@@ -9,8 +9,7 @@ import { readdirSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arrivalsFromEnv } from '../../server/app';
-import { createAppServer, listen } from '../../server/main';
+import { appFromEnv } from '../../server/main';
 import { precompressWebBuild } from '../../server/precompress';
 import { freshPage, launchBrowser } from '../../e2e/harness';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
@@ -29,10 +28,11 @@ async function main(): Promise<void> {
   await ensureWebBuild();
   // As npm start does.
   await precompressWebBuild(WEB_ROOT);
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as NodeJS.ProcessEnv, PACKAGED_DB) });
+  // As npm start serves it without a key, quieter.
+  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
   const sockets = new Set<Socket>();
   let closedBytes = 0;
-  server.on('connection', (socket: Socket) => {
+  app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => {
       closedBytes += socket.bytesWritten;
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     });
   });
   const sent = () => closedBytes + [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
-  const base = await listen(server, 0);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
   const refusals: string[] = [];
   const watch = (page: Page) => {
@@ -84,8 +84,7 @@ async function main(): Promise<void> {
     console.log(`  Content-Security-Policy refusals: ${refusals.length}${refusals.length ? `\n    ${refusals.slice(0, 5).join('\n    ')}` : ''}`);
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
+    await app.close();
   }
 }
 

@@ -15,8 +15,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { freshPage, launchBrowser } from '../../e2e/harness';
-import { arrivalsFromEnv } from '../../server/app';
-import { createAppServer, listen } from '../../server/main';
+import { appFromEnv } from '../../server/main';
 import { PreferenceKeys } from '../../src/core/preferenceKeys';
 import { ONBOARDING_VERSION } from '../../src/core/rules';
 import { PREFERENCE_PREFIX } from '../../src/platform/preferences.encoding';
@@ -92,8 +91,9 @@ async function printLoadTimes(): Promise<void> {
   const db = new Database(PACKAGED_DB, { readonly: true });
   const stops = (db.prepare('SELECT count(*) AS n FROM BusStops WHERE Latitude IS NOT NULL AND Longitude IS NOT NULL').get() as { n: number }).n;
   db.close();
-  const server = createAppServer({ webRoot: WEB_ROOT, arrivals: arrivalsFromEnv({} as unknown as NodeJS.ProcessEnv, PACKAGED_DB) });
-  const base = await listen(server, 0);
+  // As npm start serves it without a key, quieter.
+  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchBrowser();
   const cold: number[] = [];
   const warm: number[] = [];
@@ -116,7 +116,7 @@ async function printLoadTimes(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.close();
+    await app.close();
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`/map to loaded with ${stops} stop symbols drawn, cold profile: median ${median(cold).toFixed(0)} ms of ${LOADS} [${list(cold)}]`);

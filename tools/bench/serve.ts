@@ -3,20 +3,18 @@
  * own so that it has a core to itself, as in production:
  *
  *   bare             a plain node:http server answering one JSON text from memory
- *   relay UPSTREAM   the app server (web build and arrival relay) in front of UPSTREAM
+ *   relay UPSTREAM   the app server as npm start serves it (web build and arrival
+ *                    relay, logging warnings and errors) in front of UPSTREAM
  *
  * Prints "listening PORT" once it accepts connections; answers the IPC
  * message "cpu" with its CPU time so far.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createArrivalsHandler } from '../../server/arrivals';
-import { createAppServer, listen } from '../../server/main';
-import { WEB_ROOT } from '../prepare';
+import { serve } from '../../server/main';
+import { PACKAGED_DB, WEB_ROOT } from '../prepare';
 import { busyStopAnswer } from './fixtures';
 
-// Exiting rather than dying lets --cpu-prof write its profile when the benchmark stops us.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
 // The benchmark asks for the CPU time spent so far, which other load on the machine does not inflate.
 process.on('message', (message) => {
   if (message === 'cpu') process.send?.(process.cpuUsage());
@@ -25,6 +23,9 @@ process.on('message', (message) => {
 async function main(): Promise<void> {
   const [mode, upstream] = process.argv.slice(2);
   if (mode === 'bare') {
+    // Exiting rather than dying lets --cpu-prof write its profile when the benchmark stops us
+    // (the app server closes and exits on these signals by itself).
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
     const { body } = busyStopAnswer();
     const length = Buffer.byteLength(body);
     const server = http.createServer((_req, res) => {
@@ -37,9 +38,8 @@ async function main(): Promise<void> {
     return;
   }
   if (mode === 'relay' && upstream) {
-    const arrivals = createArrivalsHandler({ accountKey: 'bench-key', upstreamBaseUrl: upstream, log: () => undefined });
-    const server = createAppServer({ webRoot: WEB_ROOT, arrivals });
-    const url = await listen(server, 0);
+    const env = { PORT: '0', LOG_LEVEL: 'warn', DATAMALL_ACCOUNT_KEY: 'bench-key', DATAMALL_UPSTREAM_URL: upstream };
+    const { url } = await serve({ env, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
     console.log(`listening ${new URL(url).port}`);
     return;
   }

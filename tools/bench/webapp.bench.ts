@@ -21,8 +21,7 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { arrivalsOptionsFromEnv, createArrivalsHandler } from '../../server/arrivals';
-import { createApp } from '../../server/main';
+import { appFromEnv } from '../../server/main';
 import { launchBrowser } from '../../e2e/harness';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from '../prepare';
 import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
@@ -56,9 +55,9 @@ function sendFile(res: ServerResponse, file: string, suffix = ''): void {
 }
 
 /** The app's server, with the packaged database answered from `db` and the plain pages under /__bench/. */
-async function serve(db: string): Promise<{ base: string; close(): void }> {
-  const arrivals = createArrivalsHandler(arrivalsOptionsFromEnv({} as NodeJS.ProcessEnv, db));
-  const app = createApp({ webRoot: WEB_ROOT, arrivals });
+async function serve(db: string): Promise<{ base: string; close(): Promise<void> }> {
+  // As npm start serves it without a key, quieter.
+  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: db });
   // Ahead of the app's own routes: these answers go out as they are, without the app's headers.
   app.addHook('onRequest', async (request, reply) => {
     const res = reply.raw;
@@ -87,10 +86,7 @@ async function serve(db: string): Promise<{ base: string; close(): void }> {
   const { port } = app.server.address() as AddressInfo;
   return {
     base: `http://127.0.0.1:${port}`,
-    close: () => {
-      void app.close();
-      arrivals.close();
-    },
+    close: () => app.close(),
   };
 }
 
@@ -205,7 +201,7 @@ async function measure(browser: Browser, network: Network): Promise<{ cold: numb
     console.log(`    plain page doing the same                          ${ms(plain)}  (app ${ratio(app, plain)})`);
     return { cold };
   } finally {
-    server.close();
+    await server.close();
   }
 }
 
