@@ -36,6 +36,18 @@ const cases: { name: string; env: Record<string, string>; hasPackage?: boolean; 
   { name: 'a file that is not executable is skipped', env: { PATH: PATH('bin-c') }, expect: { path: fromPackage, source: 'package' } },
   { name: 'the package when nothing else is there', env: {}, expect: { path: fromPackage, source: 'package' } },
   { name: 'none of the three: the error names them all', env: { PATH: PATH('bin-c') }, hasPackage: false, expect: /CHROMIUM_PATH.*PATH.*@sparticuz\/chromium/ },
+  {
+    name: 'CHROMIUM_SOURCE=package wins over the setting and PATH',
+    env: { CHROMIUM_SOURCE: 'package', CHROMIUM_PATH: setting, PATH: PATH('bin-a') },
+    expect: { path: fromPackage, source: 'package' },
+  },
+  {
+    name: 'CHROMIUM_SOURCE=package without the package is an error, not another browser',
+    env: { CHROMIUM_SOURCE: 'package', CHROMIUM_PATH: setting, PATH: PATH('bin-a') },
+    hasPackage: false,
+    expect: /CHROMIUM_SOURCE=package, but the npm package @sparticuz\/chromium is not installed/,
+  },
+  { name: 'an unknown CHROMIUM_SOURCE is an error', env: { CHROMIUM_SOURCE: 'system', PATH: PATH('bin-a') }, expect: /CHROMIUM_SOURCE=system is not a choice/ },
 ];
 
 for (const c of cases) {

@@ -2,6 +2,8 @@
  * Which Chromium the browser tests drive: the one named by CHROMIUM_PATH, else
  * one on PATH, else the build that ships inside the @sparticuz/chromium
  * package, so that `npm install && npm test` needs nothing but the npm registry.
+ * CHROMIUM_SOURCE=package takes the package's whatever the other two hold: CI
+ * runs so, to prove that a fresh machine passes with it.
  */
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
@@ -147,14 +149,25 @@ export async function unpackChromium(bin: string, dir: string): Promise<string> 
 }
 
 export type Lookup = {
-  /** Where CHROMIUM_PATH and PATH are read from (process.env unless given). */
+  /** Where CHROMIUM_SOURCE, CHROMIUM_PATH and PATH are read from (process.env unless given). */
   env?: Readonly<Record<string, string | undefined>>;
   /** The package's Chromium, or undefined when the package is absent. */
   fromPackage?: () => Promise<string | undefined>;
 };
 
-/** CHROMIUM_PATH, then PATH, then the npm package; throws naming all three when none gives one. */
+/**
+ * CHROMIUM_SOURCE=package: the npm package, else an error. Otherwise
+ * CHROMIUM_PATH, then PATH, then the npm package; throws naming all three when none gives one.
+ */
 export async function findChromium({ env = process.env, fromPackage = () => packagedChromium() }: Lookup = {}): Promise<FoundChromium> {
+  const only = env.CHROMIUM_SOURCE;
+  if (only === 'package') {
+    const packaged = await fromPackage();
+    if (packaged) return { path: packaged, source: 'package' };
+    throw new Error(`CHROMIUM_SOURCE=package, but the npm package ${PACKAGE} is not installed: run npm install.`);
+  }
+  // A mistyped choice would otherwise quietly test another browser than the one meant.
+  if (only) throw new Error(`CHROMIUM_SOURCE=${only} is not a choice: set it to package (the npm package's Chromium) or leave it unset.`);
   const setting = env.CHROMIUM_PATH;
   if (setting) {
     // A setting that points nowhere is a mistake to report, not to paper over with another browser.
