@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { x as extractTar } from 'tar';
-import { ROOT } from './findFiles';
+import { PROJECT_CACHE } from './findFiles';
 
 export type ChromiumSource = 'setting' | 'system' | 'package';
 export type FoundChromium = { path: string; source: ChromiumSource };
@@ -52,9 +52,6 @@ export function chromiumOnPath(searchPath: string): string | undefined {
 
 /** The package's graphics archive: ANGLE's GL libraries and SwiftShader, the software Vulkan they draw with. */
 export const GL_FILES = ['libEGL.so', 'libGLESv2.so', 'libvk_swiftshader.so', 'libvulkan.so.1', 'vk_swiftshader_icd.json'];
-
-/** The project's own caches, kept with its dependencies (and so gone with them). */
-export const PROJECT_CACHE = path.join(ROOT, 'node_modules', '.cache', 'kavel');
 
 /**
  * The package's Chromium, unpacked once into node_modules/.cache/kavel. The
