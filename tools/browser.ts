@@ -87,7 +87,7 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Folders beside `dir` that interrupted unpacks left (`<dir>.<pid>.<n>.partial` of a process that is gone). */
+/** What unpacks that were killed left beside `dir`: `<dir>.<pid>.<id>.partial` (or `.old`) of a process that is gone. */
 function removeAbandoned(dir: string): void {
   const prefix = `${path.basename(dir)}.`;
   for (const name of readdirSync(path.dirname(dir))) {
