@@ -16,6 +16,7 @@ export async function freshPage(
     width?: number;
     height?: number;
     locale?: string;
+    /** Granted to every origin; any not listed is refused (`[]`: all, as a rider's "Block"). Unset: the browser asks. */
     permissions?: string[];
     /**
      * Benchmarks turn these off: a page's own timers and frames on the real

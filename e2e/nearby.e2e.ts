@@ -90,7 +90,9 @@ test('with location allowed, the nearby rows are the stops near the rider, group
 });
 
 test('with location refused, the tab says so, and its button says how to allow it in the browser', async () => {
-  const { context, page } = await freshPage(shared.browser);
+  // Refused in the profile, as a rider's "Block" leaves it: how a browser answers a prompt nobody sees differs
+  // (Debian's Chromium blocks, the headless shell leaves it to ask again).
+  const { context, page } = await freshPage(shared.browser, { permissions: [] });
   await pastOnboarding(page);
   // A browser that has refused will not ask again: only its settings can change that.
   await page.getByText('Location access is blocked. Allow it in the settings to see the stops around you.').waitFor();

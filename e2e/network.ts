@@ -1,7 +1,7 @@
 /**
  * The network the discovery tests and benchmarks run on: the real one when
- * the shared datasets are beside the repository (built once into the OS temp
- * directory, never into the project), else the committed sample that the
+ * the shared datasets are beside the repository (built once into the
+ * project's cache, never among its files), else the committed sample that the
  * test server packages. A page is given the real database in place of the
  * packaged one, so the same web build serves both.
  */

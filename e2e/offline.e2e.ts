@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Route } from 'playwright-core';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
@@ -18,11 +19,19 @@ test('after one visit the app starts with no network: bookmarks and a stop\'s se
     await navigator.serviceWorker.ready;
   });
 
-  await context.setOffline(true);
+  // No network: every request that leaves the browser fails, the service worker's own included. Routing, not
+  // setOffline: Chromium 147 and 148 drop the offline emulation at every navigation.
+  const reachedTheNetwork: { path: string; byWorker: boolean }[] = [];
+  const noNetwork = (route: Route) => {
+    reachedTheNetwork.push({ path: new URL(route.request().url()).pathname, byWorker: route.request().serviceWorker() !== null });
+    return route.abort('internetdisconnected');
+  };
+  await context.route('**/*', noNetwork);
   await page.goto(`${BASE_URL}/`);
   await page.getByTestId('bookmark-54009').waitFor();
   // The premise: what the service worker has not stored cannot be had, not even by the worker.
   assert.equal(await page.evaluate(() => fetch('/not-stored').then(() => 'answered', () => 'failed')), 'failed');
+  assert.ok(reachedTheNetwork.some((r) => r.path === '/not-stored' && r.byWorker), 'the worker\'s own request was refused');
   assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
   await page.getByTestId('stop-54009').click();
   // No live times: the failure says so, and the stop's services are still listed from the database.
@@ -31,7 +40,7 @@ test('after one visit the app starts with no network: bookmarks and a stop\'s se
   await page.getByTestId('section-not-available').getByTestId('service-tile-NR1').waitFor();
   assert.equal(await page.getByTestId('arrival-sections').count(), 0);
 
-  await context.setOffline(false);
+  await context.unroute('**/*', noNetwork);
   await page.getByTestId('retry-button').click();
   await page.getByTestId('section-bookmarks').getByTestId('arrival-tile-22').waitFor();
   await context.close();

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 
+/** The caches of the project's tools and tests: kept with its dependencies (git ignores them, a reinstall clears them). */
+export const PROJECT_CACHE = path.join(ROOT, 'node_modules', '.cache', 'kavel');
+
 /**
  * Files under the project's source folders whose names end in `suffix`,
  * as paths relative to the root, sorted; `filters` keep those containing any of them.

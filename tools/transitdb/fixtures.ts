@@ -4,15 +4,17 @@
  * `sampleDatabasePath()` builds the committed sample (sample-data/) once per
  * process into a temporary directory. `realDatabasePath()` builds the real
  * dataset from the shared folder next to the repository; since that takes a
- * second or so and many test processes want it, the result is kept in the OS
- * temp directory under a name derived from the input files (size and mtime)
- * and the builder's own source, so it is rebuilt only when either changes.
+ * second or so and many test processes want it, the result is kept in the
+ * project's cache (node_modules/.cache/kavel/transitdb) under a name derived
+ * from the input files (size and mtime) and the builder's own source, so it is
+ * rebuilt only when either changes.
  * Both return paths to files that callers must open read-only and not change.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PROJECT_CACHE } from '../findFiles';
 import { buildTransitDatabase } from './build';
 import { FILES } from './input';
 
@@ -61,7 +63,7 @@ function cacheKey(): string {
 export function realDatabasePath(): Promise<string | undefined> {
   real ??= (async () => {
     if (!hasRealData()) return undefined;
-    const dir = path.join(os.tmpdir(), 'transitdb-cache');
+    const dir = path.join(PROJECT_CACHE, 'transitdb');
     mkdirSync(dir, { recursive: true });
     const out = path.join(dir, `real-${cacheKey()}.db`);
     // The build renames a finished file into place, so a file that exists is complete.
