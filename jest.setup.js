@@ -1,10 +1,6 @@
 // Native modules that have no JavaScript fallback in jest.
-jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () =>
-  jest.requireActual('react-native-nfc-manager/src/__mocks__/NativeNfcManager'),
-);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('react-native-nfc-manager/dist/src/NativeNfcManager', () => jest.requireActual('react-native-nfc-manager/src/__mocks__/NativeNfcManager'));
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 // AdMob's native module does not exist in jest; screens with an ad strip get
 // a banner that never loads (tests of the strip bring their own).
 jest.mock('react-native-google-mobile-ads', () => ({

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { openTransitDatabase } from '../src/data/nodeDatabases';
 import { TransitStore } from '../src/data/transit';
 import { PACKAGED_DB } from '../tools/prepare';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 import { busiestStop, expectedResults, longestService, sharedNetwork, shownResults } from './network';
 
@@ -28,8 +30,7 @@ async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_
 }
 
 const GREEN = 'rgb(0, 139, 0)';
-const circleColour = (page: Page, code: string) =>
-  page.getByTestId(`stop-${code}-circle`).evaluate((e) => getComputedStyle(e).backgroundColor);
+const circleColour = (page: Page, code: string) => page.getByTestId(`stop-${code}-circle`).evaluate((e) => getComputedStyle(e).backgroundColor);
 
 test('typed letter by letter, the search page shows what the search finds for the text in the box; the address follows it', async () => {
   const { page, close } = await open('/search');
@@ -118,7 +119,9 @@ test('index to roads of a stop, opened from its arrivals, lists the roads its bu
   const seen = new Map<number, string>();
   for (let round = 0; round < 200 && seen.size < roads.size; round++) {
     const rows = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="road-"][data-testid$="-name"]')).map((e) => [e.getAttribute('data-testid')!, (e as HTMLElement).innerText] as const),
+      Array.from(document.querySelectorAll('[data-testid^="road-"][data-testid$="-name"]')).map(
+        (e) => [e.getAttribute('data-testid')!, (e as HTMLElement).innerText] as const,
+      ),
     );
     for (const [id, name] of rows) seen.set(Number(id.split('-')[1]), name);
     await page.getByTestId(`road-${Math.max(...seen.keys())}`).scrollIntoViewIfNeeded();

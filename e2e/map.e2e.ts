@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { inflateSync } from 'node:zlib';
+
 import type { Page } from 'playwright-core';
-import { INITIAL_CAMERA, type CameraPosition } from '../src/features/map/camera';
+
+import { type CameraPosition, INITIAL_CAMERA } from '../src/features/map/camera';
 import { PAPER, STOP_COLOR } from '../src/features/map/mapStyle';
 import { toMapLibreZoom } from '../src/features/map/paperStyle';
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
@@ -31,7 +33,7 @@ async function colourAt(page: Page, { x, y }: { x: number; y: number }): Promise
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
   // One row of one pixel: whatever the row's filter, with nothing to its left or above it the bytes are the colour.
   const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -78,7 +80,10 @@ test('offline, /map loads with the stop symbols in route green; a tapped stop sh
   // The stop's page goes over the map, which stays underneath.
   const title = page.getByTestId('header-title').filter({ hasText: LIBRARY.name });
   await title.waitFor();
-  await page.getByTestId('header-caption').filter({ hasText: `${LIBRARY.code} • Keladi Rd` }).waitFor();
+  await page
+    .getByTestId('header-caption')
+    .filter({ hasText: `${LIBRARY.code} • Keladi Rd` })
+    .waitFor();
   await page.getByTestId('arrival-list').waitFor();
   // Back on the map, and back from the map to the main screen (opened by its address).
   await page.getByTestId('header-back').last().click();
@@ -110,7 +115,18 @@ test('a tile style that does arrive is drawn in the paper palette, under the sto
   const east = { latitude: LIBRARY.latitude, longitude: LIBRARY.longitude + 0.0015 };
   const tiles = {
     version: 8,
-    sources: { lines: { type: 'geojson', data: { type: 'LineString', coordinates: [[LIBRARY.longitude - 0.004, LIBRARY.latitude], [LIBRARY.longitude + 0.004, LIBRARY.latitude]] } } },
+    sources: {
+      lines: {
+        type: 'geojson',
+        data: {
+          type: 'LineString',
+          coordinates: [
+            [LIBRARY.longitude - 0.004, LIBRARY.latitude],
+            [LIBRARY.longitude + 0.004, LIBRARY.latitude],
+          ],
+        },
+      },
+    },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#ff0000' } },
       { id: 'line', type: 'line', source: 'lines', paint: { 'line-color': '#0000ff', 'line-width': 8 } },
@@ -128,9 +144,11 @@ test('a tile style that does arrive is drawn in the paper palette, under the sto
   // The tile style comes in after the map has loaded.
   for (let i = 0; i < 100 && !near(await colourAt(page, onLine), rgb(PAPER.boundary)); i++) await page.waitForTimeout(100);
   assert.deepEqual(
-    [await colourAt(page, onLine), await colourAt(page, { x: onLine.x, y: onLine.y - 40 }), await colourAt(page, await pixelOf(page, INITIAL_CAMERA, LIBRARY))].map((c, i) =>
-      near(c, rgb([PAPER.boundary, PAPER.geometry, STOP_COLOR][i])),
-    ),
+    [
+      await colourAt(page, onLine),
+      await colourAt(page, { x: onLine.x, y: onLine.y - 40 }),
+      await colourAt(page, await pixelOf(page, INITIAL_CAMERA, LIBRARY)),
+    ].map((c, i) => near(c, rgb([PAPER.boundary, PAPER.geometry, STOP_COLOR][i]))),
     [true, true, true],
   );
   await context.close();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { BrowserContext, Page } from 'playwright-core';
+
 import type { BusStop } from '../src/data/records';
 import { groupByRoad, NEARBY_RADIUS_METRES } from '../src/features/nearby/NearbyBloc';
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
@@ -34,8 +36,7 @@ const rowIds = () =>
 async function stopRows(page: Page, count = 0): Promise<string[]> {
   if (count > 0) {
     await page.waitForFunction(
-      (n) =>
-        [...document.querySelectorAll('[data-testid^="stop-"]')].filter((e) => /^stop-\d{5}$/.test(e.getAttribute('data-testid') ?? '')).length >= n,
+      (n) => [...document.querySelectorAll('[data-testid^="stop-"]')].filter((e) => /^stop-\d{5}$/.test(e.getAttribute('data-testid') ?? '')).length >= n,
       count,
     );
   }

@@ -7,7 +7,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { openTransitDatabase } from '../src/data/nodeDatabases';
 import { BusStop, type BusStopRow } from '../src/data/records';
 import { TransitStore } from '../src/data/transit';

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Route } from 'playwright-core';
+
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('after one visit the app starts with no network: bookmarks and a stop\'s services from the stored database, live times as a failure whose retry works once online', async () => {
+test("after one visit the app starts with no network: bookmarks and a stop's services from the stored database, live times as a failure whose retry works once online", async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.goto(`${BASE_URL}/stop/54009`);
   await page.getByTestId('get-started').click();
@@ -30,8 +32,19 @@ test('after one visit the app starts with no network: bookmarks and a stop\'s se
   await page.goto(`${BASE_URL}/`);
   await page.getByTestId('bookmark-54009').waitFor();
   // The premise: what the service worker has not stored cannot be had, not even by the worker.
-  assert.equal(await page.evaluate(() => fetch('/not-stored').then(() => 'answered', () => 'failed')), 'failed');
-  assert.ok(reachedTheNetwork.some((r) => r.path === '/not-stored' && r.byWorker), 'the worker\'s own request was refused');
+  assert.equal(
+    await page.evaluate(() =>
+      fetch('/not-stored').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+    'failed',
+  );
+  assert.ok(
+    reachedTheNetwork.some((r) => r.path === '/not-stored' && r.byWorker),
+    "the worker's own request was refused",
+  );
   assert.equal(await page.getByTestId('tab-bookmarks').getAttribute('aria-selected'), 'true');
   await page.getByTestId('stop-54009').click();
   // No live times: the failure says so, and the stop's services are still listed from the database.

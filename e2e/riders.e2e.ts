@@ -5,7 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();

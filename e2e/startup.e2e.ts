@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { BASE_URL, freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 /** The tab titles, without the icon glyph that shares the tab's text. */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { BASE_URL, freshPage, newTab, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();

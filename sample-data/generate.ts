@@ -100,54 +100,105 @@ const northbound = corridor.map((c) => `${c.code}9`).reverse();
 
 const services: Service[] = [
   {
-    no: '22', operator: 'SBST', category: 'TRUNK', freq: ['06-09', '08-12', '07-10', '10-13'], first: '0530', last: '2330',
+    no: '22',
+    operator: 'SBST',
+    category: 'TRUNK',
+    freq: ['06-09', '08-12', '07-10', '10-13'],
+    first: '0530',
+    last: '2330',
     directions: [
       ['54009', '54051', ...southbound, '03009'],
       ['03009', ...northbound, '54059', '54009'],
     ],
   },
   {
-    no: '24', operator: 'SBST', category: 'TRUNK', freq: ['07-10', '09-12', '08-11', '10-14'], first: '0545', last: '2315',
+    no: '24',
+    operator: 'SBST',
+    category: 'TRUNK',
+    freq: ['07-10', '09-12', '08-11', '10-14'],
+    first: '0545',
+    last: '2315',
     directions: [
       ['54009', '54011', '54021', '54031', '55011', '55021', '55031', '55009'],
       ['55009', '55039', '55029', '55019', '54039', '54029', '54019', '54009'],
     ],
   },
   {
-    no: '25', operator: 'SBST', category: 'TRUNK', freq: ['08-12', '10-14', '09-12', '12-15'], first: '0600', last: '2300',
+    no: '25',
+    operator: 'SBST',
+    category: 'TRUNK',
+    freq: ['08-12', '10-14', '09-12', '12-15'],
+    first: '0600',
+    last: '2300',
     directions: [['54009', '54101', '54111', '54201', '54211', '55021', '55031', '55009']],
   },
   {
-    no: '265', operator: 'SBST', category: 'FEEDER', loop: 'Kebun Limau St 21', freq: ['05-08', '08-10', '06-09', '09-12'],
-    first: '0530', last: '0030',
+    no: '265',
+    operator: 'SBST',
+    category: 'FEEDER',
+    loop: 'Kebun Limau St 21',
+    freq: ['05-08', '08-10', '06-09', '09-12'],
+    first: '0530',
+    last: '0030',
     // Blk 236 sits on the stem of the one-way St 21 loop, so the bus passes it on the way in and out.
     directions: [['54009', '54101', '54111', '54201', '54211', '54221', '54231', '54201', '54119', '54109', '54009']],
   },
   {
-    no: '73T', operator: 'SBST', category: 'TRUNK', freq: ['-', '-', '12-20', '-'], first: '1700', last: '1930',
+    no: '73T',
+    operator: 'SBST',
+    category: 'TRUNK',
+    freq: ['-', '-', '12-20', '-'],
+    first: '1700',
+    last: '1930',
     directions: [['54009', '54011', '54021', '54031', '55011', '55009']],
   },
   {
-    no: '10', operator: 'SMRT', category: 'TRUNK', freq: ['08-11', '10-13', '09-12', '11-14'], first: '0550', last: '2320',
+    no: '10',
+    operator: 'SMRT',
+    category: 'TRUNK',
+    freq: ['08-11', '10-13', '09-12', '11-14'],
+    first: '0550',
+    last: '2320',
     directions: [['55009', '55039', '55029', '55019', '54039', '54029', '54019', '54009', '54041', '54049']],
   },
   {
-    no: '10e', operator: 'SMRT', category: 'EXPRESS', freq: ['10-15', '-', '12-16', '-'], first: '0700', last: '0900',
+    no: '10e',
+    operator: 'SMRT',
+    category: 'EXPRESS',
+    freq: ['10-15', '-', '12-16', '-'],
+    first: '0700',
+    last: '0900',
     directions: [['54009', '54051', southbound[9], southbound[12], '03009']],
   },
   {
-    no: 'NR1', operator: 'TTS', category: 'TRUNK', loop: 'Tepian Rimba Ter', freq: ['-', '-', '-', '30-30'], first: '2330', last: '0200',
+    no: 'NR1',
+    operator: 'TTS',
+    category: 'TRUNK',
+    loop: 'Tepian Rimba Ter',
+    freq: ['-', '-', '-', '30-30'],
+    first: '2330',
+    last: '0200',
     directions: [['54009', '54011', '55011', '55021', '55031', '55009', '55039', '55029', '55019', '54019', '54009']],
   },
   {
-    no: '7', operator: 'GAS', category: 'TRUNK', freq: ['09-12', '10-14', '10-13', '12-15'], first: '0600', last: '2330',
+    no: '7',
+    operator: 'GAS',
+    category: 'TRUNK',
+    freq: ['09-12', '10-14', '10-13', '12-15'],
+    first: '0600',
+    last: '2330',
     directions: [
       [southbound[4], ...southbound.slice(5), '03009'],
       ['03009', ...northbound.slice(0, northbound.length - 4)],
     ],
   },
   {
-    no: '2', operator: 'GAS', category: 'TRUNK', freq: ['10-13', '12-15', '11-14', '13-16'], first: '0610', last: '2310',
+    no: '2',
+    operator: 'GAS',
+    category: 'TRUNK',
+    freq: ['10-13', '12-15', '11-14', '13-16'],
+    first: '0610',
+    last: '2310',
     // Ends at the station exit rather than the interchange: a service at 54041 but not at 54009.
     directions: [['03009', ...northbound, '54059', '54041']],
   },
@@ -156,8 +207,14 @@ const services: Service[] = [
 // --- MRT stations and exits (same fields as the shared station files)
 const stations = [
   {
-    id: 'KBL', name: 'Kebun Limau', codes: ['NS31', 'CC40'], lines: ['NSL', 'CCL'], type: 'MRT',
-    latitude: 1.3705, longitude: 103.8471, openedAt: '1987-11-07',
+    id: 'KBL',
+    name: 'Kebun Limau',
+    codes: ['NS31', 'CC40'],
+    lines: ['NSL', 'CCL'],
+    type: 'MRT',
+    latitude: 1.3705,
+    longitude: 103.8471,
+    openedAt: '1987-11-07',
     codeHistory: [
       { code: 'NS31', line: 'NSL', startedAt: '1987-11-07', endedAt: null, structureType: 'elevated' },
       { code: 'CC40', line: 'CCL', startedAt: '2011-10-08', endedAt: null, structureType: 'underground' },
@@ -171,8 +228,14 @@ const stations = [
     ],
   },
   {
-    id: 'TPR', name: 'Tepian Rimba', codes: ['TE33'], lines: ['TEL'], type: 'MRT',
-    latitude: 1.383, longitude: 103.858, openedAt: '2021-08-28',
+    id: 'TPR',
+    name: 'Tepian Rimba',
+    codes: ['TE33'],
+    lines: ['TEL'],
+    type: 'MRT',
+    latitude: 1.383,
+    longitude: 103.858,
+    openedAt: '2021-08-28',
     codeHistory: [{ code: 'TE33', line: 'TEL', startedAt: '2021-08-28', endedAt: null, structureType: 'underground' }],
     exits: [
       ['1', 1.3827, 103.8576],
@@ -180,8 +243,14 @@ const stations = [
     ],
   },
   {
-    id: 'KQY', name: 'Keladi Quay', codes: ['DT40', 'SE6'], lines: ['DTL', 'SKLRT'], type: 'MRT+LRT',
-    latitude: 1.2903, longitude: 103.8459, openedAt: '2015-12-27',
+    id: 'KQY',
+    name: 'Keladi Quay',
+    codes: ['DT40', 'SE6'],
+    lines: ['DTL', 'SKLRT'],
+    type: 'MRT+LRT',
+    latitude: 1.2903,
+    longitude: 103.8459,
+    openedAt: '2015-12-27',
     codeHistory: [
       { code: 'DT40', line: 'DTL', startedAt: '2015-12-27', endedAt: null, structureType: 'underground' },
       { code: 'SE6', line: 'SKLRT', startedAt: '2016-06-29', endedAt: null, structureType: 'elevated' },
@@ -191,7 +260,14 @@ const stations = [
 ];
 const notInService = [
   {
-    id: 'RBU', name: 'Rimba Utara', codes: [], lines: [], type: null, latitude: 1.3801, longitude: 103.8526, openedAt: null,
+    id: 'RBU',
+    name: 'Rimba Utara',
+    codes: [],
+    lines: [],
+    type: null,
+    latitude: 1.3801,
+    longitude: 103.8526,
+    openedAt: null,
     codeHistory: [{ code: 'CR21', line: 'CRL', startedAt: '2032-12-31', endedAt: null, structureType: 'underground' }],
     status: 'planned',
   },
@@ -222,9 +298,16 @@ for (const s of services) {
   s.directions.forEach((list, d) => {
     for (const code of list) if (!byCode.has(code)) throw new Error(`service ${s.no}: no stop ${code}`);
     serviceRows.push({
-      ServiceNo: s.no, Operator: s.operator, Direction: d + 1, Category: s.category,
-      OriginCode: list[0], DestinationCode: list[list.length - 1],
-      AM_Peak_Freq: s.freq[0], AM_Offpeak_Freq: s.freq[1], PM_Peak_Freq: s.freq[2], PM_Offpeak_Freq: s.freq[3],
+      ServiceNo: s.no,
+      Operator: s.operator,
+      Direction: d + 1,
+      Category: s.category,
+      OriginCode: list[0],
+      DestinationCode: list[list.length - 1],
+      AM_Peak_Freq: s.freq[0],
+      AM_Offpeak_Freq: s.freq[1],
+      PM_Peak_Freq: s.freq[2],
+      PM_Offpeak_Freq: s.freq[3],
       LoopDesc: s.loop ?? '',
     });
     let km = 0;
@@ -233,37 +316,54 @@ for (const s of services) {
       const minutes = km * 2.2;
       const weekend = (t: string) => (s.category === 'EXPRESS' ? '-' : t);
       routeRows.push({
-        ServiceNo: s.no, Operator: s.operator, Direction: d + 1, StopSequence: i + 1, BusStopCode: code,
+        ServiceNo: s.no,
+        Operator: s.operator,
+        Direction: d + 1,
+        StopSequence: i + 1,
+        BusStopCode: code,
         Distance: Math.round(km * 10) / 10,
-        WD_FirstBus: addMinutes(s.first, minutes), WD_LastBus: addMinutes(s.last, minutes),
-        SAT_FirstBus: weekend(addMinutes(s.first, minutes + 5)), SAT_LastBus: weekend(addMinutes(s.last, minutes)),
-        SUN_FirstBus: weekend(addMinutes(s.first, minutes + 10)), SUN_LastBus: weekend(addMinutes(s.last, minutes)),
+        WD_FirstBus: addMinutes(s.first, minutes),
+        WD_LastBus: addMinutes(s.last, minutes),
+        SAT_FirstBus: weekend(addMinutes(s.first, minutes + 5)),
+        SAT_LastBus: weekend(addMinutes(s.last, minutes)),
+        SUN_FirstBus: weekend(addMinutes(s.first, minutes + 10)),
+        SUN_LastBus: weekend(addMinutes(s.last, minutes)),
       });
     });
   });
 }
 const caseless = (a: string, b: string) => a.toLowerCase().localeCompare(b.toLowerCase());
 serviceRows.sort((a, b) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction);
-routeRows.sort(
-  (a, b) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction || a.StopSequence - b.StopSequence,
-);
+routeRows.sort((a, b) => caseless(a.ServiceNo, b.ServiceNo) || a.Direction - b.Direction || a.StopSequence - b.StopSequence);
 
 const exitRows: object[] = [];
 let objectId = 90100;
 for (const st of stations) {
   for (const [label, latitude, longitude] of st.exits) {
     exitRows.push({
-      stationId: st.id, stationName: st.name, stationCodes: st.codes, exit: label, latitude, longitude,
-      lastUpdated: '2026-06-01', sourceObjectId: objectId++,
+      stationId: st.id,
+      stationName: st.name,
+      stationCodes: st.codes,
+      exit: label,
+      latitude,
+      longitude,
+      lastUpdated: '2026-06-01',
+      sourceObjectId: objectId++,
       sourceChecksum: createHash('sha256').update(`${st.id}/${label}`).digest('hex').slice(0, 16).toUpperCase(),
     });
   }
 }
 
-write('BusStops.json', [...stops].sort((a, b) => a.BusStopCode.localeCompare(b.BusStopCode)));
+write(
+  'BusStops.json',
+  [...stops].sort((a, b) => a.BusStopCode.localeCompare(b.BusStopCode)),
+);
 write('BusServices.json', serviceRows);
 write('BusRoutes.json', routeRows);
-write('MrtStations.json', stations.map(({ exits: _exits, ...rest }) => rest));
+write(
+  'MrtStations.json',
+  stations.map(({ exits: _exits, ...rest }) => rest),
+);
 write('MrtExits.json', exitRows);
 write('MrtStationsNotInService.json', notInService);
 console.log(`${stops.length} stops, ${serviceRows.length} service directions, ${routeRows.length} route rows, ${exitRows.length} exits`);

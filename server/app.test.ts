@@ -3,12 +3,14 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readlinkSync, realp
 import os from 'node:os';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { sampleDatabasePath } from '../tools/transitdb/fixtures';
 import { createApp } from './app';
-import { createArrivalsHandler, logTo, type ArrivalsHandler } from './arrivals';
-import { fakeDataMall, type FakeDataMall } from './arrivals/testServers';
-import { createLogger, REDACTED, type LogLevel } from './logger';
+import { type ArrivalsHandler, createArrivalsHandler, logTo } from './arrivals';
+import { type FakeDataMall, fakeDataMall } from './arrivals/testServers';
+import { createLogger, type LogLevel, REDACTED } from './logger';
 
 const SERVER_KEY = 'Qz8mYt3RvLp6WnXa1KdE5g==';
 const RIDER_KEY = 'rider-sent-key';
@@ -177,7 +179,10 @@ test('no line ever carries the account key: not the relay at work, not DataMall 
   assert.equal(error.length, 1);
   assert.ok(error[0].text.includes(REDACTED), error[0].text);
   assert.ok(lines.filter((l) => l.entry.msg === 'incoming request').length >= 4);
-  assert.ok(upstream.requests.every((r) => r.headers.accountkey === SERVER_KEY), 'DataMall got the key');
+  assert.ok(
+    upstream.requests.every((r) => r.headers.accountkey === SERVER_KEY),
+    'DataMall got the key',
+  );
   for (const { text } of lines) {
     for (const secret of [SERVER_KEY, encodeURIComponent(SERVER_KEY), RIDER_KEY]) assert.ok(!text.includes(secret), text);
   }

@@ -7,6 +7,7 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+
 import type { ArrivalsHandler } from './arrivals';
 import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
 import { createLogger, type Logger } from './logger';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import { createLogger, logLevelFromEnv, REDACTED, redactor } from './logger';
 
 const KEY = 'Qz8m+Yt3/Rv"Lp\\6WnXa1KdE5g==';
@@ -16,9 +17,9 @@ test('the account key is censored in every form a line may carry it', () => {
     ['in a message', (l) => l.warn(`DataMall refused ${KEY}`)],
     ['in a URL', (l) => l.error(`GET https://datamall.example/x?AccountKey=${encodeURIComponent(KEY)} failed`)],
     ['in an error and its stack', (l) => l.error(new Error(`upstream said: bad key ${KEY}`))],
-    ['in an error\'s cause', (l) => l.error({ err: new Error('fetch failed', { cause: new Error(`for ${KEY}`)}) }, 'no answer')],
+    ["in an error's cause", (l) => l.error({ err: new Error('fetch failed', { cause: new Error(`for ${KEY}`) }) }, 'no answer')],
     ['in a field', (l) => l.info({ upstream: { url: `https://x/?k=${KEY}`, note: KEY } }, 'asked')],
-    ['in a child\'s bindings', (l) => l.child({ key: KEY }).info('hello')],
+    ["in a child's bindings", (l) => l.child({ key: KEY }).info('hello')],
   ];
   for (const [name, write] of cases) {
     const lines = logged(write);

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
+
 import { sampleDatabasePath } from '../tools/transitdb/fixtures';
 import { serve } from './main';
 
@@ -47,7 +48,10 @@ function serveInChild(env: Record<string, string>) {
   });
   /** The log: pino's JSON lines, the rest of the output left out. */
   const log = () =>
-    out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { level: number; msg: string });
+    out
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { level: number; msg: string });
   return { child, url, exited, log, output: () => out + err };
 }
 
@@ -58,14 +62,24 @@ test('on SIGINT or SIGTERM the server closes, with a rider connected, and the pr
     // fetch keeps its connection open for the next request: the close must not wait for it to time out.
     const arrival = await fetch(`${url}/ltaodataservice/v3/BusArrival?BusStopCode=54009`);
     assert.equal(arrival.status, 200, signal);
-    assert.equal((await (await fetch(`${url}/stop/54009`)).text()), PAGE, signal);
+    assert.equal(await (await fetch(`${url}/stop/54009`)).text(), PAGE, signal);
     served.child.kill(signal);
     assert.equal(await served.exited, 0, `${signal}: ${served.output()}`);
     const messages = served.log().map((l) => l.msg);
-    assert.ok(messages.some((m) => /simulated arrivals/.test(m)), `${signal}: the mode is logged`);
-    assert.ok(messages.some((m) => m.startsWith('Server listening at http://127.0.0.1:')), signal);
+    assert.ok(
+      messages.some((m) => /simulated arrivals/.test(m)),
+      `${signal}: the mode is logged`,
+    );
+    assert.ok(
+      messages.some((m) => m.startsWith('Server listening at http://127.0.0.1:')),
+      signal,
+    );
     // Closing, then closed once every onClose hook has run; and not one line per request.
-    assert.deepEqual(messages.filter((m) => m.includes('clos')), [`${signal}: closing`, 'closed'], signal);
+    assert.deepEqual(
+      messages.filter((m) => m.includes('clos')),
+      [`${signal}: closing`, 'closed'],
+      signal,
+    );
     assert.ok(!messages.some((m) => /request/.test(m)), `${signal}: ${messages.join(' / ')}`);
   }
 });
@@ -94,7 +108,10 @@ test('settings it cannot start with are refused with a message, the account key 
   ];
   try {
     for (const [env, message] of cases) {
-      const error = await serve({ env, webRoot, transitDbPath }).then(() => undefined, (e: unknown) => e as Error);
+      const error = await serve({ env, webRoot, transitDbPath }).then(
+        () => undefined,
+        (e: unknown) => e as Error,
+      );
       assert.ok(error instanceof Error, JSON.stringify(env));
       assert.match(error.message, message);
       assert.ok(!`${error.message}${error.stack}`.includes(KEY), error.message);

@@ -7,9 +7,10 @@
  * answers), and the process ends.
  */
 import type { FastifyInstance } from 'fastify';
+
 import { createApp } from './app';
 import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from './arrivals';
-import { createLogger, logLevelFromEnv, redactor, type Env } from './logger';
+import { createLogger, type Env, logLevelFromEnv, redactor } from './logger';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;

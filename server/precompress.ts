@@ -56,16 +56,18 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-const mtimeOf = (file: string) => stat(file).then((s) => s.mtimeMs, () => undefined);
+const mtimeOf = (file: string) =>
+  stat(file).then(
+    (s) => s.mtimeMs,
+    () => undefined,
+  );
 
 export async function precompressWebBuild(root: string): Promise<PrecompressReport> {
   const all = await filesUnder(root);
   const present = new Set(all);
   const report: PrecompressReport = { files: 0, written: 0, bytes: 0, brBytes: 0 };
   const sourceOf = (f: string) => f.slice(0, f.lastIndexOf('.'));
-  const siblings = new Set(
-    all.filter((f) => ENCODINGS.some(([ext]) => f.endsWith(ext)) && COMPRESSIBLE.has(path.extname(sourceOf(f)).toLowerCase())),
-  );
+  const siblings = new Set(all.filter((f) => ENCODINGS.some(([ext]) => f.endsWith(ext)) && COMPRESSIBLE.has(path.extname(sourceOf(f)).toLowerCase())));
   // A sibling whose file is gone would be served for a file that no longer exists.
   await Promise.all([...siblings].filter((f) => !present.has(sourceOf(f))).map((f) => rm(f, { force: true })));
 

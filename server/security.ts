@@ -20,6 +20,7 @@
  * TLS in front of it.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+
 import { DEFAULT_MAP_STYLE_URL } from '../src/features/map/styleDefaults';
 
 /** The origin of an http(s) address; nothing for anything else. */

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
 import zlib from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
+
 import { createApp } from './app';
 import { createLogger } from './logger';
 import { precompressWebBuild } from './precompress';
@@ -156,7 +158,12 @@ test('app paths open the app; missing build files are a 404 that is never kept; 
 test('every page carries security headers, with a content policy the web build runs under', async () => {
   const res = await request('/stop/54009');
   const csp = String(res.headers['content-security-policy']);
-  const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  const directives = new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
   assert.deepEqual(directives.get('default-src'), ["'self'"]);
   assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
   // MapLibre starts its tile workers from blob: addresses, and the map fetches from its style's host.

@@ -13,6 +13,7 @@
  */
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { findProjectFiles, ROOT } from '../tools/findFiles';
 
 /** Lower numbers sit lower; a file may import its own folder and any folder with a lower number. */
@@ -111,14 +112,15 @@ describe('layers', () => {
   });
 
   test('the checks see what they look for', () => {
-    assert.deepEqual(
-      importedSpecifiers("import { a } from '../shell/x';\nexport * from './y';\nconst i = require('../../assets/i.png');\nimport('./z');"),
-      ['../shell/x', './y', '../../assets/i.png', './z'],
-    );
-    assert.deepEqual(moduleStateLines('let a = 1;\nexport const m = new Map<string, number>();\nconst k = 2;\n  let inner = 3;\nconst waiting: string[] = [];'), [
-      'let a = 1;',
-      'export const m = new Map<string, number>();',
-      'const waiting: string[] = [];',
+    assert.deepEqual(importedSpecifiers("import { a } from '../shell/x';\nexport * from './y';\nconst i = require('../../assets/i.png');\nimport('./z');"), [
+      '../shell/x',
+      './y',
+      '../../assets/i.png',
+      './z',
     ]);
+    assert.deepEqual(
+      moduleStateLines('let a = 1;\nexport const m = new Map<string, number>();\nconst k = 2;\n  let inner = 3;\nconst waiting: string[] = [];'),
+      ['let a = 1;', 'export const m = new Map<string, number>();', 'const waiting: string[] = [];'],
+    );
   });
 });

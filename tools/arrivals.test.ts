@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+
 import { sampleDatabasePath } from './transitdb/fixtures';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -36,7 +37,18 @@ function inMinutes(minutes: number): string {
 function nextBus(minutes?: number, load = 'SEA', type = 'DD') {
   return minutes === undefined
     ? { OriginCode: '', DestinationCode: '', EstimatedArrival: '', Latitude: '', Longitude: '', VisitNumber: '', Load: '', Feature: '', Type: '' }
-    : { OriginCode: '54009', DestinationCode: '03009', EstimatedArrival: inMinutes(minutes), Monitored: 1, Latitude: '1.3', Longitude: '103.8', VisitNumber: '1', Load: load, Feature: 'WAB', Type: type };
+    : {
+        OriginCode: '54009',
+        DestinationCode: '03009',
+        EstimatedArrival: inMinutes(minutes),
+        Monitored: 1,
+        Latitude: '1.3',
+        Longitude: '103.8',
+        VisitNumber: '1',
+        Load: load,
+        Feature: 'WAB',
+        Type: type,
+      };
 }
 
 const answer = () => ({
@@ -113,7 +125,13 @@ test('a failing service prints the failure state and exits non-zero', async () =
 });
 
 test('bad usage is refused before anything is asked', async () => {
-  const cases: string[][] = [[], ['54009', '--host', 'not a url'], ['54009', '--host', 'http://127.0.0.1:1/some/path'], ['54009', '--db', '/nonexistent/x.db'], ['54009', '--colour']];
+  const cases: string[][] = [
+    [],
+    ['54009', '--host', 'not a url'],
+    ['54009', '--host', 'http://127.0.0.1:1/some/path'],
+    ['54009', '--db', '/nonexistent/x.db'],
+    ['54009', '--colour'],
+  ];
   for (const args of cases) {
     const result = await run(args);
     assert.equal(result.code, 2, `${args.join(' ')}: ${result.stderr}`);

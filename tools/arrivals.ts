@@ -13,13 +13,14 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { DoneSignal } from '../src/core/bloc';
-import { BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from '../src/features/arrivals/BusArrivalBloc';
-import { createArrivalClient, DEFAULT_ARRIVAL_SETTINGS, type ArrivalClientSettings } from '../src/features/arrivals/client';
 import { BookmarkStore } from '../src/data/bookmarks';
 import { openNodeDatabases } from '../src/data/nodeDatabases';
 import { BusStop } from '../src/data/records';
 import { TransitStore } from '../src/data/transit';
+import { BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from '../src/features/arrivals/BusArrivalBloc';
+import { type ArrivalClientSettings, createArrivalClient, DEFAULT_ARRIVAL_SETTINGS } from '../src/features/arrivals/client';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATABASE = path.join(REPO_ROOT, 'assets', 'mytransport.db');

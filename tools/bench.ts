@@ -4,6 +4,7 @@
  * own process, and prints what they measure.
  */
 import { spawnSync } from 'node:child_process';
+
 import { findProjectFiles, ROOT } from './findFiles';
 
 let failed = 0;

@@ -1,13 +1,15 @@
-import test, { after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import test, { after } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 import { c as createTar } from 'tar';
-import { CHROMIUM_ARGS, findChromium, GL_FILES, packagedChromium, unpackChromium, type FoundChromium } from './browser';
+
+import { CHROMIUM_ARGS, findChromium, type FoundChromium, GL_FILES, packagedChromium, unpackChromium } from './browser';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'browser-lookup-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -29,9 +31,17 @@ const PATH = (...dirs: string[]) => dirs.map((d) => path.join(dir, d)).join(path
 
 const cases: { name: string; env: Record<string, string>; hasPackage?: boolean; expect: FoundChromium | RegExp }[] = [
   { name: 'the setting wins over PATH', env: { CHROMIUM_PATH: setting, PATH: PATH('bin-a') }, expect: { path: setting, source: 'setting' } },
-  { name: 'a setting that points nowhere is an error', env: { CHROMIUM_PATH: path.join(dir, 'missing'), PATH: PATH('bin-a') }, expect: /CHROMIUM_PATH=.*missing is not an executable/ },
+  {
+    name: 'a setting that points nowhere is an error',
+    env: { CHROMIUM_PATH: path.join(dir, 'missing'), PATH: PATH('bin-a') },
+    expect: /CHROMIUM_PATH=.*missing is not an executable/,
+  },
   { name: 'PATH when there is no setting', env: { PATH: PATH('bin-a') }, expect: { path: systemChromium, source: 'system' } },
-  { name: 'chromium is preferred to google-chrome, wherever it is on PATH', env: { PATH: PATH('bin-b', 'bin-a') }, expect: { path: systemChromium, source: 'system' } },
+  {
+    name: 'chromium is preferred to google-chrome, wherever it is on PATH',
+    env: { PATH: PATH('bin-b', 'bin-a') },
+    expect: { path: systemChromium, source: 'system' },
+  },
   { name: 'google-chrome when it is the only one', env: { PATH: PATH('bin-b') }, expect: { path: systemChrome, source: 'system' } },
   { name: 'a file that is not executable is skipped', env: { PATH: PATH('bin-c') }, expect: { path: fromPackage, source: 'package' } },
   { name: 'the package when nothing else is there', env: {}, expect: { path: fromPackage, source: 'package' } },
@@ -70,7 +80,8 @@ async function fakePackage(where: string, files = GL_FILES): Promise<string> {
   return bin;
 }
 
-const unpacked = (cache: string, version = 'chromium-1') => [...GL_FILES, 'chromium'].map((f) => readFileSync(path.join(cache, version, f), 'utf8').slice(0, 9));
+const unpacked = (cache: string, version = 'chromium-1') =>
+  [...GL_FILES, 'chromium'].map((f) => readFileSync(path.join(cache, version, f), 'utf8').slice(0, 9));
 
 test('unpacking: the browser and its graphics files appear together, once, whatever runs did before or beside', async () => {
   const bin = await fakePackage(path.join(dir, 'fake'));

@@ -6,11 +6,25 @@
  * runs so, to prove that a fresh machine passes with it.
  */
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
+
 import { x as extractTar } from 'tar';
+
 import { PROJECT_CACHE } from './findFiles';
 
 export type ChromiumSource = 'setting' | 'system' | 'package';
@@ -21,7 +35,15 @@ export const SYSTEM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'g
 
 // The network here refuses Google's services: without these Chromium keeps
 // trying to reach them. Playwright adds --no-sandbox itself (needed as root).
-export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const PACKAGE = '@sparticuz/chromium';
 

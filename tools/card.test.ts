@@ -1,9 +1,9 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import test from 'node:test';
 
 const ROOT = path.resolve(__dirname, '..');
 const CEPAS_DIR = path.resolve(ROOT, '..', 'shared', 'samples', 'cepas');

@@ -12,10 +12,11 @@
  * stderr. Exit status: 0 done, 1 input that cannot be read or decoded, 2 bad usage.
  */
 import { readFileSync } from 'node:fs';
-import { scriptedNfcService, scriptedTag } from '../src/platform/nfc.node';
+
 import { decodeHistory, decodePurse } from '../src/features/card/protocol';
 import { CepasCardReader, type CepasCardReaderStatus } from '../src/features/card/reader';
 import { parseHex, parseRecordedSession, replayTransport } from '../src/features/card/replay';
+import { scriptedNfcService, scriptedTag } from '../src/platform/nfc.node';
 
 class UsageError extends Error {}
 

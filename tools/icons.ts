@@ -1,8 +1,9 @@
 /** `npm run icons`: cuts assets/fonts/icons.ttf to the glyphs of src/ui/iconGlyphs.ts. */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildIconFont, ICON_FONT } from './icons/font';
+
 import { ROOT } from './findFiles';
+import { buildIconFont, ICON_FONT } from './icons/font';
 
 buildIconFont().then(
   (font) => {

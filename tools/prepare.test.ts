@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import test from 'node:test';
+
 import { ROOT, webExportEnv } from './prepare';
 
 test('the web export never sees the DataMall key, so the public bundle cannot carry it', () => {

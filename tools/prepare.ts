@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
@@ -94,7 +95,11 @@ export async function ensureWebBuild(options: { force?: boolean; log?: (s: strin
   );
   if (!options.force && existsSync(index) && statSync(index).mtimeMs >= sources) return WEB_ROOT;
   log('Exporting the web build …');
-  await run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], webExportEnv(process.env));
+  await run(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    webExportEnv(process.env),
+  );
   // Last: the service worker's version covers everything written before it.
   writeOfflineFiles(WEB_ROOT);
   return WEB_ROOT;

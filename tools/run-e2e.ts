@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { createApp } from '../server/app';
 import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from '../server/arrivals';
 import { createLogger, logLevelFromEnv } from '../server/logger';
@@ -61,10 +62,11 @@ async function main(): Promise<number> {
   }
 }
 
-if (require.main === module) main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  },
-);
+if (require.main === module)
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );

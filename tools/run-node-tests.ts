@@ -3,6 +3,7 @@
  * server/ with node's test runner (Node 20 has no glob support for --test).
  */
 import { spawnSync } from 'node:child_process';
+
 import { findProjectFiles, ROOT } from './findFiles';
 
 const files = findProjectFiles('.test.ts', process.argv.slice(2));

@@ -5,7 +5,7 @@
 import { openFreshUserDatabase, openTransitDatabase } from '../src/data/nodeDatabases';
 import { memoryPreferences } from '../src/platform/preferences.memory';
 import type { SqlConnection } from '../src/platform/sqlite/sqlite.types';
-import { createAppServices, type AppServices } from '../src/ui/services';
+import { type AppServices, createAppServices } from '../src/ui/services';
 import { sampleDatabasePath } from './transitdb/fixtures';
 
 export function sampleServices(): { readonly services: AppServices } {

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   await ensureWebBuild();
   const packed = await precompressWebBuild(WEB_ROOT);
   if (packed.written > 0) {
-    console.log(`Compressed ${packed.files} files of the web build: ${(packed.bytes / 1e6).toFixed(2)} MB, ${(packed.brBytes / 1e6).toFixed(2)} MB with Brotli`);
+    console.log(
+      `Compressed ${packed.files} files of the web build: ${(packed.bytes / 1e6).toFixed(2)} MB, ${(packed.brBytes / 1e6).toFixed(2)} MB with Brotli`,
+    );
   }
   const { url } = await serve({ env: process.env, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
   console.log(`The app is running at ${url}/ (Ctrl+C stops it)`);

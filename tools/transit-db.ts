@@ -11,7 +11,8 @@
  * files then come from --stations.
  */
 import { parseArgs } from 'node:util';
-import { buildTransitDatabase, type BuildReport } from './transitdb/build';
+
+import { type BuildReport, buildTransitDatabase } from './transitdb/build';
 import { DATAMALL_BASE_URL, fetchBusData } from './transitdb/live';
 
 const USAGE =

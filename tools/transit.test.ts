@@ -1,7 +1,8 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import test from 'node:test';
+
 import { writeTransitFixture } from '../src/data/nodeDatabases';
 import { main } from './transit';
 
@@ -39,11 +40,17 @@ test('commands print the records as JSON with their own field names', async () =
   assert.deepEqual(services.json, [{ service: '7', operatorName: 'SBST', mrt: false, mrts: [] }]);
 
   const near = await transit(`--db=${db}`, 'near', '1.34', '103.78', '150');
-  assert.deepEqual(near.json.map((s: { code: string }) => s.code), ['10009', '10011']);
+  assert.deepEqual(
+    near.json.map((s: { code: string }) => s.code),
+    ['10009', '10011'],
+  );
   assert.equal(near.json[0].distance, 0);
 
   const found = await transit('search', '--db', db, 'blk');
-  assert.deepEqual(found.json.stops.map((s: { code: string }) => s.code), ['10011', '10021', '10031', '10041']);
+  assert.deepEqual(
+    found.json.stops.map((s: { code: string }) => s.code),
+    ['10011', '10021', '10031', '10041'],
+  );
   assert.deepEqual(found.json.services, []);
   assert.equal((await transit('search', '7', '--db', db)).json.services[0].service.service, '7');
 
@@ -53,10 +60,7 @@ test('commands print the records as JSON with their own field names', async () =
   assert.equal(routes.json.length, 2);
   const [first, second] = routes.json;
   assert.deepEqual([first.origin.code, first.currentIndex, first.hiddenStops.length], ['10041', 1, 0]);
-  assert.deepEqual(
-    [second.origin.code, second.currentIndex, second.hiddenStops.map((s: { code: string }) => s.code)],
-    ['10009', 1, ['10011', '10021']],
-  );
+  assert.deepEqual([second.origin.code, second.currentIndex, second.hiddenStops.map((s: { code: string }) => s.code)], ['10009', 1, ['10011', '10021']]);
 
   const roads = await transit('roads', '10011', '--db', db);
   assert.deepEqual(roads.json, [
@@ -88,8 +92,7 @@ test('mistakes print one line and fail', async () => {
 });
 
 test('the command line exits non-zero on errors', () => {
-  const run = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'transit.ts'), ...args], { encoding: 'utf8' });
+  const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'transit.ts'), ...args], { encoding: 'utf8' });
   const ok = run('--db', db, 'stop', '10009');
   assert.equal(ok.status, 0, ok.stderr);
   assert.equal(JSON.parse(ok.stdout).name, 'Bt Timah Int');

@@ -14,9 +14,10 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { openTransitDatabase } from '../src/data/nodeDatabases';
-import { TransitStore } from '../src/data/transit';
 import type { BusStop } from '../src/data/records';
+import { TransitStore } from '../src/data/transit';
 
 export const DEFAULT_DATABASE = path.resolve(__dirname, '..', 'assets', 'mytransport.db');
 

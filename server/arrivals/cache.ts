@@ -19,8 +19,10 @@
  */
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
 import { LRUCache } from 'lru-cache';
-import { failureAnswer, type Answer } from './answer';
+
+import { type Answer, failureAnswer } from './answer';
 import type { ArrivalsLog } from './handler';
 import type { UpstreamOutcome } from './relay';
 
@@ -181,13 +183,17 @@ export class RelayCache {
     const { fetch, ttlMs, now, timeoutMs } = this.options;
     let outcome: UpstreamOutcome;
     try {
-      outcome = await this.slots.run<UpstreamOutcome>((msLeft) => fetch(code, msLeft), timeoutMs, () => ({
-        ok: false,
-        reason: 'timeout',
-        status: 504,
-        message: 'DataMall did not answer in time',
-        detail: `was not asked in time: ${this.options.maxInFlight} requests to it were already waiting`,
-      }));
+      outcome = await this.slots.run<UpstreamOutcome>(
+        (msLeft) => fetch(code, msLeft),
+        timeoutMs,
+        () => ({
+          ok: false,
+          reason: 'timeout',
+          status: 504,
+          message: 'DataMall did not answer in time',
+          detail: `was not asked in time: ${this.options.maxInFlight} requests to it were already waiting`,
+        }),
+      );
     } finally {
       if (probe && this.keyHold) this.keyHold.probing = false;
     }
@@ -207,7 +213,10 @@ export class RelayCache {
     this.streaks.set(code, streak, { ttl: holdMs + STREAK_MEMORY_MS });
     const answer = { ...failureAnswer(outcome.status, outcome.message), expiresAt: now() + holdMs };
     this.answers.set(code, answer, { ttl: holdMs, size: sizeOf(code, answer) });
-    this.logFailure(`DataMall ${outcome.detail} for stop ${code}; kept ${holdMs / 1000} s`, outcome.upstreamStatus ? `${outcome.upstreamStatus}` : outcome.reason);
+    this.logFailure(
+      `DataMall ${outcome.detail} for stop ${code}; kept ${holdMs / 1000} s`,
+      outcome.upstreamStatus ? `${outcome.upstreamStatus}` : outcome.reason,
+    );
     return answer;
   }
 

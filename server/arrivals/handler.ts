@@ -4,8 +4,8 @@
  * With a key the answers are relayed from DataMall and shared between riders;
  * without one they come from the simulator.
  */
-import { createLogger, redactor, type Env, type Logger } from '../logger';
-import { V3_PATH, type Answer } from './answer';
+import { createLogger, type Env, type Logger, redactor } from '../logger';
+import { type Answer, V3_PATH } from './answer';
 import { RelayCache } from './cache';
 import { createUpstream, upstreamOrigin } from './relay';
 import { createSimulator } from './simulator';
@@ -58,7 +58,10 @@ export type ArrivalsLogLevel = 'info' | 'warn' | 'error';
 export type ArrivalsLog = (line: string, level: ArrivalsLogLevel) => void;
 
 /** The handler's lines into a logger, each at its level. */
-export const logTo = (logger: Pick<Logger, ArrivalsLogLevel>): ArrivalsLog => (line, level) => logger[level](line);
+export const logTo =
+  (logger: Pick<Logger, ArrivalsLogLevel>): ArrivalsLog =>
+  (line, level) =>
+    logger[level](line);
 
 type ArrivalsMode = 'relay' | 'simulator';
 

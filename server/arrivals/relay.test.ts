@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import test, { after, before } from 'node:test';
 import zlib from 'node:zlib';
+
 import { tr } from '../../src/core/i18n';
 import { ArrivalRequestError, createArrivalClient } from '../../src/features/arrivals/client';
-import { DEFAULT_CACHE_MAX_BYTES, createArrivalsHandler, type ArrivalsOptions } from './handler';
-import { fakeDataMall, serveArrivals, type FakeDataMall, type Running } from './testServers';
+import { type ArrivalsOptions, createArrivalsHandler, DEFAULT_CACHE_MAX_BYTES } from './handler';
+import { type FakeDataMall, fakeDataMall, type Running, serveArrivals } from './testServers';
 
 const SERVER_KEY = 'Qz8mYt3RvLp6WnXa1KdE5g==';
 const RIDER_KEY = 'rider-sent-key';
@@ -27,8 +28,10 @@ function answerFor(code: string, services = 1) {
 }
 
 const stopOf = (url: string) => new URL(url, 'http://x').searchParams.get('BusStopCode') ?? '';
-const answering = (services = 1): FakeDataMall['answer'] => (req, res) =>
-  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answerFor(stopOf(req.url ?? ''), services)));
+const answering =
+  (services = 1): FakeDataMall['answer'] =>
+  (req, res) =>
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answerFor(stopOf(req.url ?? ''), services)));
 
 /** A relay in front of the fake DataMall, on a clock the test moves. */
 async function relay(options: Partial<ArrivalsOptions> = {}) {
@@ -202,7 +205,10 @@ test('the cache is bounded by bytes: the least recently asked stops go first', a
   const { served, handler } = await relay({ cacheMaxBytes: Math.floor(entry * 2.5) });
   for (const code of ['54009', '54011', '54009', '54019', '54009', '54011']) assert.equal((await ask(served, code)).status, 200);
   // 54011 fell out when 54019 came in; 54009 stayed because it was asked in between.
-  assert.deepEqual(upstream.requests.map((r) => stopOf(r.url)), ['54009', '54011', '54019', '54011']);
+  assert.deepEqual(
+    upstream.requests.map((r) => stopOf(r.url)),
+    ['54009', '54011', '54019', '54011'],
+  );
   assert.ok(handler.cache!.bytes <= entry * 2.5);
 });
 
@@ -216,14 +222,22 @@ test('the default budget holds the whole network: 5,165 stops are each asked onc
   const codes = Array.from({ length: 5_165 }, (_, i) => String(10_000 + i * 17).padStart(5, '0'));
   const start = clock.now;
   // The riders' side is the relay's own entry point here: what is measured is what the cache keeps.
-  for (const [round, at] of [[1, 0], [2, 14_000]] as const) {
+  for (const [round, at] of [
+    [1, 0],
+    [2, 14_000],
+  ] as const) {
     clock.now = start + at;
     let next = 0;
     const statuses: number[] = [];
-    await Promise.all(Array.from({ length: 64 }, async () => {
-      while (next < codes.length) statuses.push((await handler.answer(codes[next++])).status);
-    }));
-    assert.ok(statuses.every((s) => s === 200), `round ${round}`);
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (next < codes.length) statuses.push((await handler.answer(codes[next++])).status);
+      }),
+    );
+    assert.ok(
+      statuses.every((s) => s === 200),
+      `round ${round}`,
+    );
   }
   assert.equal(upstream.requests.length, codes.length);
   assert.equal(handler.cache!.size, codes.length);
@@ -285,10 +299,14 @@ test('DataMall failures reach the rider as failures, without the key, and are ke
     ['a redirect to another port', (_q, s) => s.writeHead(302, { location: `${elsewhere.url}${V3}?BusStopCode=54009` }).end(), 502],
     ['a redirect on the same origin', (_q, s) => s.writeHead(301, { location: `/elsewhere${V3}?BusStopCode=54009` }).end(), 502],
     ['a connection cut', (q) => q.socket.destroy(), 502],
-    ['a connection dropped mid-answer', (q, s) => {
-      s.writeHead(200, { 'content-type': 'application/json', 'content-length': 1000 });
-      s.write('{"Services":[', () => q.socket.destroy());
-    }, 502],
+    [
+      'a connection dropped mid-answer',
+      (q, s) => {
+        s.writeHead(200, { 'content-type': 'application/json', 'content-length': 1000 });
+        s.write('{"Services":[', () => q.socket.destroy());
+      },
+      502,
+    ],
     ['no answer', () => undefined, 504],
   ];
   for (const [name, answer, status] of cases) {
@@ -340,7 +358,12 @@ test('a failure that repeats is kept longer each time, and as long as Retry-Afte
   let fail = true;
   reset((q, s) => (fail ? s.writeHead(500).end() : answering()(q, s)));
   const { served, clock } = await relay();
-  for (const [wait, expected, retryAfter] of [[0, 500, '3'], [3_000, 500, '6'], [6_000, 200], [15_000, 500, '3']] as const) {
+  for (const [wait, expected, retryAfter] of [
+    [0, 500, '3'],
+    [3_000, 500, '6'],
+    [6_000, 200],
+    [15_000, 500, '3'],
+  ] as const) {
     clock.now += wait;
     fail = expected === 500;
     const res = await ask(served);
@@ -360,9 +383,13 @@ test('200 riders of a failing stop for 15 s cost DataMall three requests and the
     const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
     for (let second = 0; second < 15; second++) {
       await Promise.all(
-        Array.from({ length: 200 }, () => new Promise<void>((resolve, reject) => {
-          http.get(`${served.url}${V3}?BusStopCode=54009`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject);
-        })),
+        Array.from(
+          { length: 200 },
+          () =>
+            new Promise<void>((resolve, reject) => {
+              http.get(`${served.url}${V3}?BusStopCode=54009`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject);
+            }),
+        ),
       );
       clock.now += 1_000;
     }
@@ -448,7 +475,10 @@ test('only five-digit stop codes reach the cache and DataMall; anything else is 
       assert.equal(res.headers['cache-control'], 'no-store', query);
     }
   }
-  assert.deepEqual(upstream.requests.map((r) => stopOf(r.url)), ['54009', '00000']);
+  assert.deepEqual(
+    upstream.requests.map((r) => stopOf(r.url)),
+    ['54009', '00000'],
+  );
   assert.equal(handler.cache!.size, 2);
 });
 

@@ -168,7 +168,13 @@ export function createUpstream(options: UpstreamOptions): (code: string, timeout
         };
       }
       if (controller.signal.aborted) {
-        return { ok: false, reason: 'timeout', status: 504, message: 'DataMall did not answer in time', detail: `did not answer within ${Math.round(timeoutMs)} ms` };
+        return {
+          ok: false,
+          reason: 'timeout',
+          status: 504,
+          message: 'DataMall did not answer in time',
+          detail: `did not answer within ${Math.round(timeoutMs)} ms`,
+        };
       }
       const cause = (error as { cause?: { code?: unknown } }).cause?.code;
       const code = typeof cause === 'string' ? cause : 'no reason given';

@@ -7,7 +7,8 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { V2_PATH, V3_PATH, failureAnswer, type Answer } from './answer';
+
+import { type Answer, failureAnswer, V2_PATH, V3_PATH } from './answer';
 import type { ArrivalsHandler } from './handler';
 
 /** On-the-fly compression for simulated answers. */

@@ -4,16 +4,16 @@ import http from 'node:http';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
 import zlib from 'node:zlib';
+
 import Database from 'better-sqlite3';
+
 import { createArrivalClient } from '../../src/features/arrivals/client';
 import { NO_ESTIMATE } from '../../src/features/arrivals/records';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
-import { createArrivalsHandler, type ArrivalsHandler } from './handler';
-import { serveArrivals, type Running } from './testServers';
+import { type ArrivalsHandler, createArrivalsHandler } from './handler';
+import { type Running, serveArrivals } from './testServers';
 
-const V3_SAMPLE = path.resolve(
-  __dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json',
-);
+const V3_SAMPLE = path.resolve(__dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json');
 
 /** Singapore wall-clock time on a fixed day, as epoch milliseconds. */
 const sgt = (hhmm: string, day = '2026-03-04') => Date.parse(`${day}T${hhmm}:00+08:00`);
@@ -78,8 +78,15 @@ test('at midday every stop of the sample database gets its services with three b
       const minutes = a.estimates.map((e) => e.minutes);
       if (NIGHT_SERVICES.has(a.service.service)) assert.deepEqual(minutes, [-1, -1, -1], `${code} ${a.service.service}`);
       else {
-        assert.ok(minutes.every((m) => m >= 0 && m <= 90), `${code} ${a.service.service}: ${minutes}`);
-        assert.deepEqual([...minutes].sort((x, y) => x - y), minutes, `${code} ${a.service.service}: in order`);
+        assert.ok(
+          minutes.every((m) => m >= 0 && m <= 90),
+          `${code} ${a.service.service}: ${minutes}`,
+        );
+        assert.deepEqual(
+          [...minutes].sort((x, y) => x - y),
+          minutes,
+          `${code} ${a.service.service}: in order`,
+        );
       }
     }
     if (arrivals.length > 0) withServices++;
@@ -108,7 +115,10 @@ test('answers have the DataMall v3 shape', async () => {
           assert.deepEqual(Object.keys(bus), busKeys);
           for (const k of busKeys) assert.equal(typeof bus[k], k === 'Monitored' ? 'number' : 'string', `${code} ${key}.${k}`);
           if (bus.EstimatedArrival === '') {
-            assert.ok(busKeys.every((k) => bus[k] === (k === 'Monitored' ? 0 : '')), 'an empty bus is empty throughout');
+            assert.ok(
+              busKeys.every((k) => bus[k] === (k === 'Monitored' ? 0 : '')),
+              'an empty bus is empty throughout',
+            );
             continue;
           }
           assert.match(bus.EstimatedArrival, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
@@ -124,7 +134,10 @@ test('answers have the DataMall v3 shape', async () => {
     }
   }
   assert.deepEqual([...loads].sort(), ['LSD', 'SDA', 'SEA']);
-  assert.ok([...types].every((t) => ['SD', 'DD', 'BD'].includes(t)), [...types].join());
+  assert.ok(
+    [...types].every((t) => ['SD', 'DD', 'BD'].includes(t)),
+    [...types].join(),
+  );
   assert.ok(types.size >= 2, 'more than one deck type');
 });
 
@@ -133,7 +146,10 @@ test('the same moment gives the same answer; buses count down as the clock moves
   assert.deepEqual(await raw('54009', start), await raw('54009', start));
   const instants = (body: any, no: string) => {
     const s = body.Services.find((x: any) => x.ServiceNo === no);
-    return ['NextBus', 'NextBus2', 'NextBus3'].map((k) => s[k].EstimatedArrival).filter(Boolean).map(Date.parse);
+    return ['NextBus', 'NextBus2', 'NextBus3']
+      .map((k) => s[k].EstimatedArrival)
+      .filter(Boolean)
+      .map(Date.parse);
   };
   for (const no of servicesAt('54009').filter((n) => !NIGHT_SERVICES.has(n))) {
     let before = instants(await raw('54009', start), no);
@@ -189,12 +205,18 @@ test('a stop the database does not know, or where no bus calls, gets an empty li
 test('simulated answers are compressed as they are sent and never stored, being of one moment only', async () => {
   clock = sgt('12:00');
   const plain = await raw('54009');
-  for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+  for (const [accept, encoding] of [
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const) {
     const res = await new Promise<import('node:http').IncomingMessage & { body: Buffer }>((resolve, reject) => {
-      http.get(`${served.url}/ltaodataservice/v3/BusArrival?BusStopCode=54009`, { headers: { 'accept-encoding': accept } }, (r) => {
-        const chunks: Buffer[] = [];
-        r.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Object.assign(r, { body: Buffer.concat(chunks) })));
-      }).on('error', reject);
+      http
+        .get(`${served.url}/ltaodataservice/v3/BusArrival?BusStopCode=54009`, { headers: { 'accept-encoding': accept } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Object.assign(r, { body: Buffer.concat(chunks) })));
+        })
+        .on('error', reject);
     });
     assert.equal(res.headers['content-encoding'], encoding, accept);
     assert.equal(res.headers['cache-control'], 'no-store', accept);

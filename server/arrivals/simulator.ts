@@ -8,7 +8,8 @@
  * of hours all three are empty.
  */
 import Database from 'better-sqlite3';
-import { V3_METADATA, type Answer } from './answer';
+
+import { type Answer, V3_METADATA } from './answer';
 
 const MINUTE = 60_000;
 const SGT_OFFSET_MS = 8 * 3600_000;
@@ -158,11 +159,29 @@ function busObject(code: string, stop: StopInfo, service: ServiceRow, bus: Bus, 
     latitude = String(lat);
     longitude = String(lon);
   }
-  const usualType = pick(seeded('type', no), [['DD', 6], ['SD', 3], ['BD', 1]] as [string, number][]);
-  const type = r('type') < 0.85 ? usualType : pick(r('other type'), [['DD', 1], ['SD', 1]] as [string, number][]);
+  const usualType = pick(seeded('type', no), [
+    ['DD', 6],
+    ['SD', 3],
+    ['BD', 1],
+  ] as [string, number][]);
+  const type =
+    r('type') < 0.85
+      ? usualType
+      : pick(r('other type'), [
+          ['DD', 1],
+          ['SD', 1],
+        ] as [string, number][]);
   const load = isPeak(bus.at)
-    ? pick(r('load'), [['SEA', 4], ['SDA', 4], ['LSD', 2]] as [string, number][])
-    : pick(r('load'), [['SEA', 8], ['SDA', 2], ['LSD', 0.5]] as [string, number][]);
+    ? pick(r('load'), [
+        ['SEA', 4],
+        ['SDA', 4],
+        ['LSD', 2],
+      ] as [string, number][])
+    : pick(r('load'), [
+        ['SEA', 8],
+        ['SDA', 2],
+        ['LSD', 0.5],
+      ] as [string, number][]);
   return {
     OriginCode: service.OriginCode ?? '',
     DestinationCode: service.DestinationCode ?? '',

@@ -1,7 +1,9 @@
 /** Loopback servers for the arrival tests and benchmarks. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
+
 import { createApp } from '../app';
 import { createLogger, type Logger } from '../logger';
 import type { ArrivalsHandler } from './handler';

@@ -8,9 +8,7 @@ export enum BlocState {
 
 /** The kind as a state's text form writes it: "undefined" for anything that is not one of the four. */
 export function kindText(kind: unknown): string {
-  return kind === BlocState.initial || kind === BlocState.loading || kind === BlocState.success || kind === BlocState.failure
-    ? kind
-    : 'undefined';
+  return kind === BlocState.initial || kind === BlocState.loading || kind === BlocState.success || kind === BlocState.failure ? kind : 'undefined';
 }
 
 /** A list as the text forms write it: "[a, b]". */

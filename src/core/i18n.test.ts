@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
+
 import { findProjectFiles, ROOT } from '../../tools/findFiles';
 import { memoryPreferences } from '../platform/preferences.memory';
-import { chooseLocale, currentLocale, initLocalization, languageTag, LOCALE_KEY, onLocaleChange, setLocale, tr, trDynamic, translationsOf } from './i18n';
+import { chooseLocale, currentLocale, initLocalization, languageTag, LOCALE_KEY, onLocaleChange, setLocale, tr, translationsOf, trDynamic } from './i18n';
 
 test('the locale comes from the saved preference, then the device, then en_US', () => {
   const cases: Array<[string | undefined, string[], string]> = [

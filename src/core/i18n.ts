@@ -1,7 +1,8 @@
 import i18next from 'i18next';
+
 import enUS from '../../assets/langs/en_US.json';
 import zh from '../../assets/langs/zh.json';
-import { PreferenceKeys, readPreference, writePreference, type PreferenceStore } from './preferenceKeys';
+import { PreferenceKeys, type PreferenceStore, readPreference, writePreference } from './preferenceKeys';
 
 const SUPPORTED_LOCALES = ['en_US', 'zh'] as const;
 export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import type { Lifecycle } from '../platform/lifecycle.types';
-import { LifecycleHub, type LifecycleEvent } from './lifecycle';
+import { type LifecycleEvent, LifecycleHub } from './lifecycle';
 
 test('platform notifications reach every listener, whatever the others throw or reject', async () => {
   let emit: (e: LifecycleEvent) => void = () => {};

@@ -42,10 +42,7 @@ function stringEntries(value: unknown): Partial<Record<AdUnitKey, string>> {
  */
 export function adUnitDefaultsFrom(setting: unknown, platform: AdPlatform, fallback: string): Record<AdUnitKey, string> {
   const common = stringEntries(setting);
-  const own =
-    setting && typeof setting === 'object' && platform !== 'web'
-      ? stringEntries((setting as Record<string, unknown>)[platform])
-      : {};
+  const own = setting && typeof setting === 'object' && platform !== 'web' ? stringEntries((setting as Record<string, unknown>)[platform]) : {};
   const out = {} as Record<AdUnitKey, string>;
   for (const key of AD_UNIT_KEYS) out[key] = own[key] ?? common[key] ?? fallback;
   return out;

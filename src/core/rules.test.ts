@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { memoryPreferences } from '../platform/preferences.memory';
 import { adsAllowed, shouldAskForReview } from './rules';
 

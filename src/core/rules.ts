@@ -1,4 +1,4 @@
-import { PreferenceKeys, readPreference, writePreference, type PreferenceStore } from './preferenceKeys';
+import { PreferenceKeys, type PreferenceStore, readPreference, writePreference } from './preferenceKeys';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The onboarding release a rider must have finished to skip it. */

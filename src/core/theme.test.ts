@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
+
 import { findProjectFiles, ROOT } from '../../tools/findFiles';
 import { argb, darkTheme, kavelTheme } from './theme';
 

@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { berthEntries, berthOf } from './berths';
 
 test('the berth table covers 27 stops and 509 services', () => {

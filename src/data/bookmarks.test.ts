@@ -1,8 +1,9 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { BookmarkStore } from './bookmarks';
-import { BusService, BusStop } from './records';
 import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
+import { BusService, BusStop } from './records';
 import { TransitStore } from './transit';
 
 const transitFile = writeTransitFixture({
@@ -21,9 +22,7 @@ async function setUp(extraSql = '') {
   const { connection } = await openFreshUserDatabase(extraSql);
   store = new BookmarkStore(connection, new TransitStore(openTransitDatabase(transitFile)));
   const rows = async (code: string) =>
-    (await connection.all<{ serviceno: string }>('SELECT serviceno FROM bookmarks WHERE busstop=? ORDER BY id', [code])).map(
-      (r) => r.serviceno,
-    );
+    (await connection.all<{ serviceno: string }>('SELECT serviceno FROM bookmarks WHERE busstop=? ORDER BY id', [code])).map((r) => r.serviceno);
   return { connection, rows };
 }
 
@@ -52,9 +51,7 @@ test('the bookmark list has one entry per stop, in stop-code order', async () =>
 });
 
 test('a statement failing inside a save rolls it back and keeps the previous set', async () => {
-  const { rows } = await setUp(
-    "CREATE TRIGGER refuse_bad BEFORE INSERT ON bookmarks WHEN NEW.serviceno = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
-  );
+  const { rows } = await setUp("CREATE TRIGGER refuse_bad BEFORE INSERT ON bookmarks WHEN NEW.serviceno = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END");
   await store.saveBookmarksOfStop(stopA, services('10', '14'));
   await assert.rejects(store.saveBookmarksOfStop(stopA, services('16', 'BAD')), /refused/);
   assert.deepEqual(await rows('10001'), ['10', '14']);

@@ -86,9 +86,7 @@ export class BookmarkStore {
 
   /** The service numbers bookmarked at a stop: the user database's half of the above, for callers that have the stop's services. */
   async bookmarkedNumbersAtStop(stop: Pick<BusStop, 'code'>): Promise<ReadonlySet<string>> {
-    const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [
-      stop.code,
-    ]);
+    const rows = await this.user.all<BookmarkRow>('SELECT busstop, serviceno, operator FROM bookmarks WHERE busstop=?', [stop.code]);
     return new Set(rows.map((r) => r.serviceno));
   }
 }

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import {
-  currentServiceDay,
-  dayTimes,
-  DayType,
-  lastBusSoon,
-  nextFirstBus,
-  parseBusTime,
-  ServiceBusTimes,
-  type BusMoment,
-} from './busTimes';
+
+import { type BusMoment, currentServiceDay, dayTimes, DayType, lastBusSoon, nextFirstBus, parseBusTime, ServiceBusTimes } from './busTimes';
 
 /** An instant given as Singapore wall-clock time, "2026-01-02 23:50". */
 function sgt(text: string): number {
@@ -27,10 +19,19 @@ const NIGHT = new ServiceBusTimes(dayTimes('2400', '0105'), dayTimes('2400', '01
 const moment = (clock: string, daysAhead: number, weekday: number): BusMoment => ({ clock, daysAhead, weekday });
 
 test('times read as DataMall writes them; a last bus before the first runs after midnight', () => {
-  assert.deepEqual(
-    ['0530', '0000', '2400', '2459', '-', '', null, '2460', '530', '5:30', 'abcd'].map(parseBusTime),
-    [330, 0, 1440, 1499, undefined, undefined, undefined, undefined, undefined, undefined, undefined],
-  );
+  assert.deepEqual(['0530', '0000', '2400', '2459', '-', '', null, '2460', '530', '5:30', 'abcd'].map(parseBusTime), [
+    330,
+    0,
+    1440,
+    1499,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
   assert.deepEqual(dayTimes('0530', '2345'), { first: 330, last: 1425 });
   assert.deepEqual(dayTimes('2400', '0105'), { first: 1440, last: 1505 });
   assert.deepEqual(dayTimes('0853', '0853'), { first: 533, last: 533 });

@@ -18,4 +18,3 @@ export interface DataStores {
   bookmarks: BookmarkStore;
   displayNames: DisplayNames;
 }
-

@@ -1,5 +1,5 @@
 /** Names the rider gives to stops: kept in the preferences and mirrored in memory for the screens. */
-import { displayNameKey, DISPLAY_NAME_PREFIX } from '../core/preferenceKeys';
+import { DISPLAY_NAME_PREFIX, displayNameKey } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
 import type { BusStop } from './records';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { scriptedLocation } from '../platform/location.scripted';
 import { LocationTracker } from './locationTracker';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { anchoredMatcher, likePrefixMatcher, wholeTextMatcher } from './matcher';
 
 test('the quick whole-text match agrees with the regular-expression engine', () => {
@@ -41,7 +43,7 @@ test('an invalid pattern fails, also where brackets would balance inside the anc
   for (const pattern of ['.*(.*', '.*a)|(b.*', '.*[.*']) assert.throws(() => wholeTextMatcher(pattern), SyntaxError, pattern);
 });
 
-test('the service prefix agrees with SQLite\'s LIKE of the escaped word', () => {
+test("the service prefix agrees with SQLite's LIKE of the escaped word", () => {
   const db = new Database(':memory:');
   const like = db.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit");
   const escaped = (word: string) => `${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -48,7 +48,10 @@ export function wholeTextMatcher(pattern: string): TextMatcher {
   const quick: TextMatcher =
     words.length === 1
       ? (text) => text != null && text.includes(words[0])
-      : ((expression) => (text: string | null | undefined) => text != null && expression.test(text))(new RegExp(words.join('.* .*')));
+      : (
+          (expression) => (text: string | null | undefined) =>
+            text != null && expression.test(text)
+        )(new RegExp(words.join('.* .*')));
   return (text) => quick(text) && !LINE_BREAK.test(text!);
 }
 

@@ -3,14 +3,16 @@
  * real SQLite files opened through the Node binding, either a built transit
  * database or a small hand-written one in a temporary directory.
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { openNodeDatabase } from '../platform/sqlite/sqlite.node';
 import type { SqlConnection } from '../platform/sqlite/sqlite.types';
-import { USER_DATABASE_CREATE } from './provisioning';
 import { type Databases, USER_DATABASE } from './databases';
+import { USER_DATABASE_CREATE } from './provisioning';
 import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from './transitSchema';
 
 export interface FixtureStop {
@@ -93,10 +95,7 @@ export function openTransitDatabase(file: string): SqlConnection {
 }
 
 /** Creates an empty user database (optionally with extra SQL run after the table) under `directory`. */
-export async function openFreshUserDatabase(
-  extraSql = '',
-  directory = tempDirectory(),
-): Promise<{ file: string; connection: SqlConnection }> {
+export async function openFreshUserDatabase(extraSql = '', directory = tempDirectory()): Promise<{ file: string; connection: SqlConnection }> {
   const file = path.join(directory, USER_DATABASE);
   const connection = openNodeDatabase(file);
   await connection.exec(USER_DATABASE_CREATE);

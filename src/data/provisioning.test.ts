@@ -1,20 +1,22 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { memoryPreferences } from '../platform/preferences.memory';
 import { nodeDatabaseHost } from '../platform/sqlite/sqlite.node';
-import { prepareDatabases, TRANSIT_DATABASE_VERSION as RELEASE, TRANSIT_VERSION_KEY } from './provisioning';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
+import { prepareDatabases, TRANSIT_DATABASE_VERSION as RELEASE, TRANSIT_VERSION_KEY } from './provisioning';
 
 /** A packaged transit database whose single row tells which release it came from. */
 function assetBytes(release: string): Uint8Array {
   const dir = mkdtempSync(path.join(tmpdir(), 'asset-'));
   const file = path.join(dir, 'asset.db');
   const db = new Database(file);
-  db.exec("CREATE TABLE BusStops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL, MRT INTEGER, MRTs TEXT)");
+  db.exec('CREATE TABLE BusStops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL, MRT INTEGER, MRTs TEXT)');
   db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, 1.3, 103.8, 0, NULL)').run('01012', 'Victoria St', release);
   db.close();
   const bytes = readFileSync(file);
@@ -129,7 +131,7 @@ test('the transit database refuses writes', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);
   const transit = opened!.transit;
-  for (const sql of ["DELETE FROM BusStops", "INSERT INTO BusStops(BusStopCode) VALUES ('x')", 'CREATE TABLE t (a)']) {
+  for (const sql of ['DELETE FROM BusStops', "INSERT INTO BusStops(BusStopCode) VALUES ('x')", 'CREATE TABLE t (a)']) {
     await assert.rejects(transit.run(sql), /readonly/i, sql);
   }
   assert.equal(await transitRelease(), THIS_RELEASE);
@@ -141,7 +143,11 @@ test('a failing asset read ends the preparation and writes no transit file', asy
   await assert.rejects(
     prepareDatabases({
       host: nodeDatabaseHost(dir),
-      assets: { transitDatabase: async () => { throw new Error('asset missing'); } },
+      assets: {
+        transitDatabase: async () => {
+          throw new Error('asset missing');
+        },
+      },
       preferences: memoryPreferences(),
     }),
     /asset missing/,

@@ -1,6 +1,6 @@
-import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite/sqlite.types';
 import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
+import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite/sqlite.types';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
 /**
@@ -11,8 +11,7 @@ import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 export const TRANSIT_DATABASE_VERSION = 30;
 export const TRANSIT_VERSION_KEY = PreferenceKeys.transitDatabaseVersion;
 const USER_SCHEMA_VERSION = 1;
-export const USER_DATABASE_CREATE =
-  'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
+export const USER_DATABASE_CREATE = 'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';
 
 export interface ProvisioningDeps {
   host: DatabaseHost;
@@ -25,12 +24,7 @@ export interface ProvisioningDeps {
  * is created by running the creation statement, all inside one transaction.
  * There is no upgrade path: the bookmarks schema has had one version.
  */
-async function openWithVersion(
-  host: DatabaseHost,
-  path: string,
-  version: number,
-  create: (db: SqlConnection) => Promise<void>,
-): Promise<SqlConnection> {
+async function openWithVersion(host: DatabaseHost, path: string, version: number, create: (db: SqlConnection) => Promise<void>): Promise<SqlConnection> {
   const db = await host.open(path);
   const row = await db.get<{ user_version: number }>('PRAGMA user_version');
   if ((row?.user_version ?? 0) === 0) {
@@ -67,9 +61,7 @@ async function installTransitDatabase({ host, assets, preferences }: Provisionin
 /** Opens both databases; the user database first, and it is never replaced. */
 export async function prepareDatabases(deps: ProvisioningDeps): Promise<Databases> {
   const directory = await deps.host.databasesDirectory();
-  const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) =>
-    db.exec(USER_DATABASE_CREATE),
-  );
+  const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
   try {
     const transitPath = await installTransitDatabase(deps, directory);
     const transit = await deps.host.openReadOnly(transitPath);

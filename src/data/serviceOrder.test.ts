@@ -1,7 +1,8 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import test from 'node:test';
+
 import { BusService } from './records';
 import { compareServiceNumbers, compareServices, sortServices } from './serviceOrder';
 
@@ -10,7 +11,10 @@ const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
 const opposite = (n: number) => (n === 0 ? 0 : -n);
 
 test('service numbers sort as integers once letters are dropped, letter-led ones as text', () => {
-  assert.deepEqual(sortServices(['7', '10', '10e', 'NR1', '2'], (s) => s), ['2', '7', '10', '10e', 'NR1']);
+  assert.deepEqual(
+    sortServices(['7', '10', '10e', 'NR1', '2'], (s) => s),
+    ['2', '7', '10', '10e', 'NR1'],
+  );
   const cases: [string, string, number][] = [
     ['2', '10', -1],
     ['10', '10e', -1],

@@ -1,13 +1,15 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import Database from 'better-sqlite3';
+
+import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { haversineMetres } from './distance';
 import { createRegexpFunction } from './matcher';
+import { type FixtureRoute, type FixtureService, type FixtureStop, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
 import type { BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
-import { openTransitDatabase, writeTransitFixture, type FixtureStop, type FixtureService, type FixtureRoute } from './nodeDatabases';
 import { TransitStore } from './transit';
-import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
 
 // ---- a hand-written network ----------------------------------------------------------
 
@@ -226,7 +228,12 @@ test('services at a stop, with and without exceptions, and one service at a stop
 });
 
 test('all stops: every stop with a position, in table order; one without a position is left out', async () => {
-  const file = writeTransitFixture({ stops: [{ code: '30002', name: 'B', lat: 1.31, lon: 103.81 }, { code: '30001', name: 'A' }] });
+  const file = writeTransitFixture({
+    stops: [
+      { code: '30002', name: 'B', lat: 1.31, lon: 103.81 },
+      { code: '30001', name: 'A' },
+    ],
+  });
   const raw = new Database(file);
   raw.prepare("INSERT INTO BusStops VALUES ('30003', 'Nowhere Rd', 'Unplaced', NULL, NULL, 0, NULL)").run();
   raw.close();
@@ -265,10 +272,17 @@ for (const [label, databasePath] of sources) {
     t.after(() => direct.close());
     const allStops = direct.prepare('SELECT * FROM BusStops').all() as BusStopRow[];
     const someStops = [allStops[0], allStops[Math.floor(allStops.length / 2)], allStops[allStops.length - 1]];
-    assert.deepEqual(codes(await store.allStops()), allStops.filter((r) => r.Latitude != null && r.Longitude != null).map((r) => r.BusStopCode));
+    assert.deepEqual(
+      codes(await store.allStops()),
+      allStops.filter((r) => r.Latitude != null && r.Longitude != null).map((r) => r.BusStopCode),
+    );
 
     for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn']) {
-      const pattern = query.toLowerCase().split(' ').map((w) => `.*${w}.*`).join(' ');
+      const pattern = query
+        .toLowerCase()
+        .split(' ')
+        .map((w) => `.*${w}.*`)
+        .join(' ');
       const expected = (direct.prepare(STOP_SEARCH).all(pattern) as BusStopRow[]).map((r) => r.BusStopCode);
       const { services, stops } = await store.search(query);
       assert.deepEqual(codes(stops), expected, query);
@@ -285,7 +299,11 @@ for (const [label, databasePath] of sources) {
         const rows = direct.prepare(SERVICE_SEARCH).all(`${query.toLowerCase()}%`) as { ServiceNo: string }[];
         let numbers = sortServices(rows, (r) => r.ServiceNo).map((r) => r.ServiceNo);
         if (numbers.length > 15) numbers = [...numbers.slice(0, 14), numbers[numbers.length - 1]];
-        assert.deepEqual(services.map((s) => s.service.service), numbers, query);
+        assert.deepEqual(
+          services.map((s) => s.service.service),
+          numbers,
+          query,
+        );
       }
     }
 

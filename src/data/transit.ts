@@ -3,12 +3,12 @@
  * connection. Every operation binds every value.
  */
 import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite.types';
+import { type BusTimeRow, busTimesFromRow, ServiceBusTimes } from './busTimes';
 import { haversineMetres } from './distance';
-import { likePrefixMatcher, wholeTextMatcher } from './matcher';
-import { BusRoutes, BusService, BusServiceAtBusStop, BusStop, type BusServiceRow, type BusStopRow } from './records';
-import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { locateCurrentStop } from './locate';
-import { busTimesFromRow, ServiceBusTimes, type BusTimeRow } from './busTimes';
+import { likePrefixMatcher, wholeTextMatcher } from './matcher';
+import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
+import { compareServiceNumbers, sortServices } from './serviceOrder';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
@@ -121,12 +121,7 @@ async function serviceAtStop(db: SqlConnection, code: string, serviceNo: string)
  */
 async function stopsNear(db: SqlConnection, latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
   const halfWidth = BOX_METRES / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
-  const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [
-    latitude - BOX_HALF_HEIGHT,
-    latitude + BOX_HALF_HEIGHT,
-    longitude - halfWidth,
-    longitude + halfWidth,
-  ]);
+  const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [latitude - BOX_HALF_HEIGHT, latitude + BOX_HALF_HEIGHT, longitude - halfWidth, longitude + halfWidth]);
   const stops: BusStop[] = [];
   for (const row of rows) {
     const distance = haversineMetres(latitude, longitude, row.Latitude, row.Longitude);
@@ -273,13 +268,12 @@ interface ServiceTable {
 const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
 
 function loadServiceTable(db: SqlConnection): Promise<ServiceTable> {
-  return Promise.all([
-    db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS),
-    db.all<BusServiceRow & { BusStopCode: string }>(SERVICES_AT_ORIGINS),
-  ]).then(([firstDirections, atOrigins]) => ({
-    firstDirections,
-    atOrigins: new Map(atOrigins.map((row) => [pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row)])),
-  }));
+  return Promise.all([db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS), db.all<BusServiceRow & { BusStopCode: string }>(SERVICES_AT_ORIGINS)]).then(
+    ([firstDirections, atOrigins]) => ({
+      firstDirections,
+      atOrigins: new Map(atOrigins.map((row) => [pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row)])),
+    }),
+  );
 }
 
 type StopTableOf = () => Promise<StopTable>;
@@ -333,11 +327,7 @@ async function search(stopTable: StopTableOf, serviceTable: () => Promise<Servic
  * Both directions of a service as seen from the current stop: the direction
  * in which the rider is found comes first. Nothing for a service without route rows.
  */
-async function routesOfService(
-  db: SqlConnection,
-  current: Pick<BusStop, 'code'>,
-  serviceNo: string,
-): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
+async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
   const rows = await db.all<RouteServiceRow>(ROUTES_OF_SERVICE, [serviceNo]);
   if (rows.length === 0) return [undefined, undefined];
   // Origins and destinations are looked up with the route stops: a terminal
@@ -358,11 +348,7 @@ async function routesOfService(
       // SELECT * names ServiceNo and Direction twice and the BusServices ones
       // win: they equal the route's by the join, and are null without a match.
       if (row.OriginCode == null) throw new Error(`Service ${serviceNo} has route rows without a BusServices row`);
-      routes = new BusRoutes(
-        requireStop(stops, row.OriginCode),
-        requireStop(stops, row.DestinationCode),
-        row.LoopDesc ?? undefined,
-      );
+      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined);
       if (isFirst) first = routes;
       else second = routes;
     }
@@ -456,10 +442,7 @@ export class TransitStore {
     await Promise.all([this.stopTable(), this.serviceTable()]);
   }
 
-  routesOfService(
-    current: Pick<BusStop, 'code'>,
-    serviceNo: string,
-  ): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
+  routesOfService(current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
     return routesOfService(this.db, current, serviceNo);
   }
 }

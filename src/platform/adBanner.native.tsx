@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+
 import type { AdBannerProps, AdBannerView } from './adBanner.types';
 
 /** An AdMob banner for the slot's first identifier, requested once the ad service is ready. */

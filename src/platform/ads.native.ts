@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import mobileAds, { TestIds } from 'react-native-google-mobile-ads';
+
 import { adUnitDefaultsFrom } from '../core/remoteDefaults';
 import type { AdService, AdServiceFactory, AdUnitDefaultsReader } from './ads.types';
 
@@ -12,8 +13,4 @@ export const createAdService = ((): AdService => ({
 })) satisfies AdServiceFactory;
 
 export const buildAdUnitDefaults = (() =>
-  adUnitDefaultsFrom(
-    Constants.expoConfig?.extra?.adUnitDefaults,
-    Platform.OS === 'ios' ? 'ios' : 'android',
-    TestIds.BANNER,
-  )) satisfies AdUnitDefaultsReader;
+  adUnitDefaultsFrom(Constants.expoConfig?.extra?.adUnitDefaults, Platform.OS === 'ios' ? 'ios' : 'android', TestIds.BANNER)) satisfies AdUnitDefaultsReader;

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { adUnitDefaultsFrom, TEST_BANNER_AD_UNITS } from '../core/remoteDefaults';
 import type { AdService, AdServiceFactory, AdUnitDefaultsReader } from './ads.types';
 

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import type { AppInfo } from './appInfo.types';
 
 // A web build has no installed package: its version is the one it was built with.

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
+
 import type { PackagedAssets, PackagedAssetsFactory } from './assets.types';
 
 /** Phones: the asset is copied out of the app bundle into the cache, then read. */

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+
 import type { PackagedAssets, PackagedAssetsFactory } from './assets.types';
 import { DOWNLOAD_MARK } from './sqlite/protocol';
 

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+
 import type { Placemark, ReverseGeocoder, ReverseGeocoderFactory } from './geocoder.types';
 
 const text = (value: string | null | undefined) => value ?? '';

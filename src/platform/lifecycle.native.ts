@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { Lifecycle, LifecycleEvent, LifecycleFactory } from './lifecycle.types';
 
 /**

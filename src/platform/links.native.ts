@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import type { LinkOpener } from './links.types';
 
 // Web addresses go to the device's browser like any other link.

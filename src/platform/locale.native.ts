@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import type { DeviceLocale, DeviceLocaleFactory } from './locale.types';
 
 /** Phones: the system's preferred languages, read each time (the user may change them). */

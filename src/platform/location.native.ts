@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
+
 import type { LatLng, LocationPermission, LocationService } from './location.types';
 
 /** Phones: expo-location. */

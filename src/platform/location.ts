@@ -8,8 +8,7 @@ import type { LatLng, LocationPermission, LocationService } from './location.typ
  * settings.
  */
 
-const geolocation = (): Geolocation | undefined =>
-  typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
+const geolocation = (): Geolocation | undefined => (typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined);
 
 type PermissionAnswer = PermissionState | undefined;
 

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import NfcManager, { NfcAdapter, NfcError, NfcTech } from 'react-native-nfc-manager';
+
 import type { NfcSessionCallbacks, NfcSessionError, NfcTag, NfcTagService, Transceive } from './nfc.types';
 
 // IsoDep first: Android connects the first requested technology the tag offers.

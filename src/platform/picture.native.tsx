@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+
 import type { PictureProps, PictureView } from './picture.types';
 
 /** Phones: the platform's image view, which caches decoded bundled pictures itself. */

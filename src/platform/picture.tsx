@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet } from 'react-native';
+
 import type { PictureProps, PictureView } from './picture.types';
 
 const uris = new Map<unknown, string>();
@@ -35,7 +36,20 @@ export const Picture = function Picture({ source, width, height, tint, style, te
 function toCss(style: Record<string, unknown> | undefined): Record<string, string | number> {
   const css: Record<string, string | number> = {};
   if (!style) return css;
-  for (const key of ['position', 'top', 'right', 'bottom', 'left', 'opacity', 'marginLeft', 'marginRight', 'marginTop', 'marginBottom', 'alignSelf', 'zIndex']) {
+  for (const key of [
+    'position',
+    'top',
+    'right',
+    'bottom',
+    'left',
+    'opacity',
+    'marginLeft',
+    'marginRight',
+    'marginTop',
+    'marginBottom',
+    'alignSelf',
+    'zIndex',
+  ]) {
     const value = style[key];
     if (typeof value === 'string' || typeof value === 'number') css[key] = value;
   }

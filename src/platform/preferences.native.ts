@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type StringStore, stringStoreBackend } from './preferences.encoding';
 import { BackedPreferences } from './preferences.memory';
-import { stringStoreBackend, type StringStore } from './preferences.encoding';
 import type { PreferencesFactory } from './preferences.types';
 
 const asyncStorageStore: StringStore = {
@@ -11,5 +12,4 @@ const asyncStorageStore: StringStore = {
 };
 
 /** Phones: preferences kept in the app's async-storage. */
-export const createPreferences = (() =>
-  new BackedPreferences(stringStoreBackend(asyncStorageStore))) satisfies PreferencesFactory;
+export const createPreferences = (() => new BackedPreferences(stringStoreBackend(asyncStorageStore))) satisfies PreferencesFactory;

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import { BackedPreferences, type PreferenceBackend } from './preferences.memory';
 
 type Value = number | boolean | string;
@@ -29,7 +30,7 @@ function jsonFileBackend(file: string): PreferenceBackend {
       try {
         text = await readFile(file, 'utf8');
       } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return (values = {}), {};
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return ((values = {}), {});
         throw e;
       }
       const parsed: unknown = JSON.parse(text);

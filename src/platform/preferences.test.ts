@@ -1,11 +1,12 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { BackedPreferences } from './preferences.memory';
-import { stringStoreBackend } from './preferences.encoding';
+import test from 'node:test';
+
 import { webStorageStore } from './preferences';
+import { stringStoreBackend } from './preferences.encoding';
+import { BackedPreferences } from './preferences.memory';
 import { createFilePreferences } from './preferences.node';
 
 /** The Storage interface of the browser, over a Map (what localStorage keeps across reloads). */

@@ -1,5 +1,5 @@
+import { type StringStore, stringStoreBackend } from './preferences.encoding';
 import { BackedPreferences } from './preferences.memory';
-import { stringStoreBackend, type StringStore } from './preferences.encoding';
 import type { PreferencesFactory } from './preferences.types';
 
 /** The browser's localStorage seen as an async string store (it survives reloads). */
@@ -21,5 +21,4 @@ export function webStorageStore(storage: Storage): StringStore {
 }
 
 /** Web: preferences kept in window.localStorage. */
-export const createPreferences = (() =>
-  new BackedPreferences(stringStoreBackend(webStorageStore(window.localStorage)))) satisfies PreferencesFactory;
+export const createPreferences = (() => new BackedPreferences(stringStoreBackend(webStorageStore(window.localStorage)))) satisfies PreferencesFactory;

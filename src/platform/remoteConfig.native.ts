@@ -1,11 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
-import {
-  fetchAndActivate,
-  getAll,
-  getRemoteConfig,
-  getString,
-  type RemoteConfig as FirebaseRemoteConfig,
-} from '@react-native-firebase/remote-config';
+import { fetchAndActivate, getAll, getRemoteConfig, getString, type RemoteConfig as FirebaseRemoteConfig } from '@react-native-firebase/remote-config';
+
 import { effectiveSettings } from './remoteConfig.memory';
 import type { RemoteConfig, RemoteConfigFactory, RemoteConfigSettings } from './remoteConfig.types';
 

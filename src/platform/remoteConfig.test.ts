@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { effectiveSettings, LocalRemoteConfig, memoryRemoteConfig } from './remoteConfig.memory';
 
 test('a fetch timeout of less than a whole second is sent as 60 s', () => {

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { effectiveSettings, LocalRemoteConfig } from './remoteConfig.memory';
 import type { RemoteConfig, RemoteConfigFactory } from './remoteConfig.types';
 
@@ -14,9 +15,7 @@ function configuredWebProject(): FirebaseWebConfig | undefined {
   const config: unknown = Constants.expoConfig?.extra?.firebaseWebConfig;
   if (!config || typeof config !== 'object') return undefined;
   const c = config as Record<string, unknown>;
-  return typeof c.apiKey === 'string' && typeof c.appId === 'string' && typeof c.projectId === 'string'
-    ? (c as FirebaseWebConfig)
-    : undefined;
+  return typeof c.apiKey === 'string' && typeof c.appId === 'string' && typeof c.projectId === 'string' ? (c as FirebaseWebConfig) : undefined;
 }
 
 type RemoteConfigModule = typeof import('firebase/remote-config');

@@ -1,4 +1,5 @@
 import { Platform, Share } from 'react-native';
+
 import type { ShareContent, ShareOutcome, ShareService } from './share.types';
 
 /** Phones always have a share sheet. */

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import * as ExpoStoreReview from 'expo-store-review';
 import { Linking, Platform } from 'react-native';
+
 import type { StoreReview } from './storeReview.types';
 
 function listingUrls(storeId: string): [string, string] {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { StorageUnavailableError } from '../platform/sqlite/sqlite.types';
 import { startWithPlatform } from './appStartup';
 
@@ -16,9 +17,9 @@ describe('app root', () => {
     expect(screen.getByText('file is not a database')).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
     // A database held by another tab is told in the rider's words, not the browser's.
-    jest.mocked(startWithPlatform).mockImplementationOnce(() =>
-      Promise.reject(new StorageUnavailableError('in-use', 'NoModificationAllowedError: createSyncAccessHandle')),
-    );
+    jest
+      .mocked(startWithPlatform)
+      .mockImplementationOnce(() => Promise.reject(new StorageUnavailableError('in-use', 'NoModificationAllowedError: createSyncAccessHandle')));
     fireEvent.press(screen.getByTestId('startup-retry'));
     expect(await screen.findByText(/open in another tab or window/)).toBeTruthy();
     expect(screen.queryByText(/createSyncAccessHandle/)).toBeNull();

@@ -2,9 +2,12 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AdsProvider } from '../ui/ads/adsContext';
+
+import { tr } from '../core/i18n';
+import { Icons } from '../core/icons';
+import { colors, darkTheme } from '../core/theme';
 import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
@@ -12,23 +15,21 @@ import { CardScreen } from '../features/card/CardScreen';
 import { LazyMapScreen } from '../features/map/LazyMapScreen';
 import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
-import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
-import { MainScreen } from '../shell/MainScreen';
+import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
 import { MainHolders } from '../shell/MainHolders';
+import { MainScreen } from '../shell/MainScreen';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
 import { OnboardingScreen } from '../shell/OnboardingScreen';
 import { StartupErrorScreen } from '../shell/StartupErrorScreen';
+import { AdsProvider } from '../ui/ads/adsContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { LoadingView } from '../ui/LoadingView';
 import { NoticeHost, NoticeProvider, toastNotices } from '../ui/notice';
-import { ServicesProvider } from '../ui/services';
 import { documentTitle } from '../ui/screenTitle';
+import { ServicesProvider } from '../ui/services';
+import { type StartedApp, startWithPlatform } from './appStartup';
 import { followLocaleOnPage } from './pageLanguage';
-import { startWithPlatform, type StartedApp } from './appStartup';
-import { tr } from '../core/i18n';
-import { colors, darkTheme } from '../core/theme';
-import { Icons } from '../core/icons';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -73,93 +74,91 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
   const linking = useMemo(() => linkingFor(Linking.createURL('/')), []);
   const screens = (
     <ErrorBoundary>
-    <NavigationContainer
-      theme={navigationTheme}
-      linking={linking}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background }, animationDuration: darkTheme.animationMillis }}>
-        <Stack.Screen name="Main">
-          {() => (
-            <MainScreen
-              initialTab={currentTab.current ?? app.initialTab}
-              onTabChange={(index) => {
-                currentTab.current = index;
-              }}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Stop">
-          {({ route, navigation }) => (
-            <StopByCodeScreen
-              code={route.params.code}
-              frame={{ icon: BUS_ICON, title: route.params.code, section: tr('tab_bus_arrivals') }}
-              onBack={() => goBack(navigation)}
-            >
-              {(stop) => (
-                <ArrivalScreen
-                  stop={stop}
-                  onBack={() => goBack(navigation)}
-                  onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
-                  onOpenRoads={(at) => navigation.push('Roads', { code: at.code })}
-                />
-              )}
-            </StopByCodeScreen>
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Route">
-          {({ route, navigation }) => (
-            <StopByCodeScreen
-              code={route.params.code}
-              frame={{ icon: Icons.bus, title: route.params.service, caption: tr('caption_svc_no'), section: tr('tab_bus_routes') }}
-              onBack={() => goBack(navigation)}
-            >
-              {(stop) => (
-                <BusRoutesScreen
-                  stop={stop}
-                  serviceNo={route.params.service}
-                  showTabs={route.params.tabs === '1'}
-                  onBack={() => goBack(navigation)}
-                  onOpenStop={(to) => navigation.push('Stop', { code: to.code })}
-                />
-              )}
-            </StopByCodeScreen>
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Roads">
-          {({ route, navigation }) => (
-            <StopByCodeScreen
-              code={route.params.code}
-              frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
-              onBack={() => goBack(navigation)}
-            >
-              {(stop) => <IndexToRoadsScreen stop={stop} onBack={() => goBack(navigation)} />}
-            </StopByCodeScreen>
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Search">
-          {({ route, navigation }) => (
-            <SearchScreen
-              initialQuery={route.params?.q ?? ''}
-              // The address follows the box without adding to the history.
-              onQueryChange={(q) => navigation.setParams({ q: q === '' ? undefined : q })}
-              onBack={() => goBack(navigation)}
-              // A pick closes the search page and opens what was picked in its place.
-              onPickStop={(stop) => navigation.replace('Stop', { code: stop.code })}
-              onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Map">
-          {({ route, navigation }) => (
-            <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Card" options={{ title: tr('ezlink_card') }}>
-          {({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>
+      <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (options) => documentTitle(options?.title) }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background }, animationDuration: darkTheme.animationMillis }}
+        >
+          <Stack.Screen name="Main">
+            {() => (
+              <MainScreen
+                initialTab={currentTab.current ?? app.initialTab}
+                onTabChange={(index) => {
+                  currentTab.current = index;
+                }}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Stop">
+            {({ route, navigation }) => (
+              <StopByCodeScreen
+                code={route.params.code}
+                frame={{ icon: BUS_ICON, title: route.params.code, section: tr('tab_bus_arrivals') }}
+                onBack={() => goBack(navigation)}
+              >
+                {(stop) => (
+                  <ArrivalScreen
+                    stop={stop}
+                    onBack={() => goBack(navigation)}
+                    onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
+                    onOpenRoads={(at) => navigation.push('Roads', { code: at.code })}
+                  />
+                )}
+              </StopByCodeScreen>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Route">
+            {({ route, navigation }) => (
+              <StopByCodeScreen
+                code={route.params.code}
+                frame={{ icon: Icons.bus, title: route.params.service, caption: tr('caption_svc_no'), section: tr('tab_bus_routes') }}
+                onBack={() => goBack(navigation)}
+              >
+                {(stop) => (
+                  <BusRoutesScreen
+                    stop={stop}
+                    serviceNo={route.params.service}
+                    showTabs={route.params.tabs === '1'}
+                    onBack={() => goBack(navigation)}
+                    onOpenStop={(to) => navigation.push('Stop', { code: to.code })}
+                  />
+                )}
+              </StopByCodeScreen>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Roads">
+            {({ route, navigation }) => (
+              <StopByCodeScreen
+                code={route.params.code}
+                frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
+                onBack={() => goBack(navigation)}
+              >
+                {(stop) => <IndexToRoadsScreen stop={stop} onBack={() => goBack(navigation)} />}
+              </StopByCodeScreen>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Search">
+            {({ route, navigation }) => (
+              <SearchScreen
+                initialQuery={route.params?.q ?? ''}
+                // The address follows the box without adding to the history.
+                onQueryChange={(q) => navigation.setParams({ q: q === '' ? undefined : q })}
+                onBack={() => goBack(navigation)}
+                // A pick closes the search page and opens what was picked in its place.
+                onPickStop={(stop) => navigation.replace('Stop', { code: stop.code })}
+                onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Map">
+            {({ route, navigation }) => (
+              <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Card" options={{ title: tr('ezlink_card') }}>
+            {({ navigation }) => <CardScreen onBack={() => goBack(navigation)} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
     </ErrorBoundary>
   );
   // The main screen's holders sit above the stack, so that screens pushed over it reach them too.

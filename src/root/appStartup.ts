@@ -1,30 +1,31 @@
 import * as Font from 'expo-font';
-import type { AdsSettings } from '../ui/ads/adsContext';
-import type { ArrivalSource } from '../features/arrivals/BusArrivalBloc';
-import { createArrivalClient } from '../features/arrivals/client';
-import { arrivalSettings } from '../features/arrivals/arrivalSettings';
-import { createCardReader } from '../features/card/cardReader';
-import type { CepasCardReader } from '../features/card/reader';
+
 import { initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
 import { DisplayNames } from '../data/displayNames';
+import { LocationTracker } from '../data/locationTracker';
 import { OfflineGeocoder } from '../data/offlineGeocoder';
 import { prepareDatabases } from '../data/provisioning';
+import { arrivalSettings } from '../features/arrivals/arrivalSettings';
+import type { ArrivalSource } from '../features/arrivals/BusArrivalBloc';
+import { createArrivalClient } from '../features/arrivals/client';
+import { createCardReader } from '../features/card/cardReader';
+import type { CepasCardReader } from '../features/card/reader';
 import { buildAdUnitDefaults, createAdService } from '../platform/ads';
 import { createPackagedAssets } from '../platform/assets';
 import { createReverseGeocoder } from '../platform/geocoder';
 import { createLifecycle } from '../platform/lifecycle';
-import { locationService } from '../platform/location';
-import { LocationTracker } from '../data/locationTracker';
-import { keepAppOffline } from '../platform/offline';
 import { createDeviceLocale } from '../platform/locale';
+import { locationService } from '../platform/location';
 import { nfcTagService } from '../platform/nfc';
+import { keepAppOffline } from '../platform/offline';
 import { createPreferences } from '../platform/preferences';
 import { createRemoteConfig } from '../platform/remoteConfig';
 import { databaseHost } from '../platform/sqlite/sqlite';
-import { iconFonts } from '../ui/Icon';
 import type { MainPlatform } from '../shell/MainHolders';
-import { createAppServices, type AppServices } from '../ui/services';
+import type { AdsSettings } from '../ui/ads/adsContext';
+import { iconFonts } from '../ui/Icon';
+import { type AppServices, createAppServices } from '../ui/services';
 import { startApp } from './startup';
 
 /** Everything the screens get from start-up, handed to the UI once it is done. */

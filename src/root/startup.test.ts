@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import { memoryPreferences } from '../platform/preferences.memory';
 import type { RemoteConfig } from '../platform/remoteConfig.types';
 import { bothSettled, startApp, type StartupDeps } from './startup';

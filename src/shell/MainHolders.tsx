@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
+import type { DataStores } from '../data/databases';
+import type { PositionSource } from '../data/locationTracker';
+import { useArrivalSource } from '../features/arrivals/arrivalContext';
 import type { ArrivalSource } from '../features/arrivals/BusArrivalBloc';
 import { BusArrivalBloc } from '../features/arrivals/BusArrivalBloc';
-import { useArrivalSource } from '../features/arrivals/arrivalContext';
-import type { DataStores } from '../data/databases';
 import { BookmarksBloc } from '../features/bookmarks/BookmarksBloc';
 import { BookmarksProvider } from '../features/bookmarks/bookmarksContext';
 import { LandmarkBloc } from '../features/landmark/LandmarkBloc';
@@ -13,7 +15,6 @@ import { SearchBloc } from '../features/search/SearchBloc';
 import { SearchBlocProvider } from '../features/search/searchContext';
 import type { ReverseGeocoder } from '../platform/geocoder.types';
 import type { LocationService } from '../platform/location.types';
-import type { PositionSource } from '../data/locationTracker';
 import { useNotify } from '../ui/notice';
 import { useServices } from '../ui/services';
 
@@ -63,9 +64,7 @@ export function MainHolders({ location, positions, geocoder, children }: MainPla
   const { transit, bookmarks, displayNames } = useServices();
   const client = useArrivalSource();
   const notify = useNotify();
-  const [holders] = useState(() =>
-    createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify }),
-  );
+  const [holders] = useState(() => createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify }));
   return (
     <LandmarkProvider bloc={holders.landmark}>
       <NearbyProvider bloc={holders.nearby}>

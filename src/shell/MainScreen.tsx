@@ -1,29 +1,30 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
+
 import { BlocState } from '../core/bloc';
+import { tr, type TranslationKey } from '../core/i18n';
+import { Icons } from '../core/icons';
+import { shouldAskForReview } from '../core/rules';
+import { colors } from '../core/theme';
 import type { BusStop } from '../data/records';
 import { useBookmarks } from '../features/bookmarks/bookmarksContext';
+import { BookmarksScreen } from '../features/bookmarks/BookmarksScreen';
 import { type LandmarkBloc, landmarkHeader, type MainHeader } from '../features/landmark/LandmarkBloc';
 import { useLandmark } from '../features/landmark/landmarkContext';
 import { useNearby } from '../features/nearby/nearbyContext';
+import { NearbyScreen } from '../features/nearby/NearbyScreen';
+import { orientation } from '../platform/orientation';
+import { storeReview } from '../platform/storeReview';
+import { Icon } from '../ui/Icon';
+import { useServices } from '../ui/services';
 import { useBlocState } from '../ui/useBloc';
 import { useVisibilityTrigger } from '../ui/visibility';
-import { refreshShownTab } from './tabRefresh';
-import { shouldAskForReview } from '../core/rules';
-import { storeReview } from '../platform/storeReview';
-import { scheduleReviewPrompt } from './reviewPrompt';
-import { tr, type TranslationKey } from '../core/i18n';
-import { colors } from '../core/theme';
-import { orientation } from '../platform/orientation';
-import { Icon } from '../ui/Icon';
-import { BookmarksScreen } from '../features/bookmarks/BookmarksScreen';
 import { MoreScreen } from './MoreScreen';
-import { TAB_ROUTES, type MainTabParams, type RootStackParams } from './navigation';
-import { NearbyScreen } from '../features/nearby/NearbyScreen';
-import { useServices } from '../ui/services';
-import { Icons } from '../core/icons';
+import { type MainTabParams, type RootStackParams, TAB_ROUTES } from './navigation';
+import { scheduleReviewPrompt } from './reviewPrompt';
+import { refreshShownTab } from './tabRefresh';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
@@ -112,12 +113,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
       <Tabs.Screen name="Nearby">
         {() => (
           <ShownTab index={0} onShown={onShown}>
-            <NearbyScreen
-              header={header}
-              onOpenStop={openStop}
-              onSearch={openSearch}
-              onOpenMap={() => navigation.navigate('Map')}
-            />
+            <NearbyScreen header={header} onOpenStop={openStop} onSearch={openSearch} onOpenMap={() => navigation.navigate('Map')} />
           </ShownTab>
         )}
       </Tabs.Screen>

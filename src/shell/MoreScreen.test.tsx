@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { tr } from '../core/i18n';
 import { MoreScreen, type MoreServices } from './MoreScreen';
 import type { MoreSettings } from './moreSettings';

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../core/i18n';
+import { Icons } from '../core/icons';
 import { colors, fontSizes, space } from '../core/theme';
 import { useCardReader } from '../features/card/cardContext';
 import type { CepasCardReader } from '../features/card/reader';
@@ -15,8 +17,7 @@ import type { StoreReview } from '../platform/storeReview.types';
 import { Icon } from '../ui/Icon';
 import { useNotify } from '../ui/notice';
 import { PageFrame } from '../ui/PageFrame';
-import { moreSettings, type MoreSettings } from './moreSettings';
-import { Icons } from '../core/icons';
+import { type MoreSettings, moreSettings } from './moreSettings';
 
 const MORE_ICON = Icons.more;
 
@@ -165,7 +166,14 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
 const styles = StyleSheet.create({
   content: { padding: space.xl, paddingBottom: space.xxxl },
   section: { marginBottom: space.xlPlus },
-  heading: { color: colors.secondaryText, fontSize: fontSizes.small, fontWeight: '700', textTransform: 'uppercase', marginBottom: space.md, marginLeft: space.xs },
+  heading: {
+    color: colors.secondaryText,
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    marginBottom: space.md,
+    marginLeft: space.xs,
+  },
   tile: { backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.lg },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },

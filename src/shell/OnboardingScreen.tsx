@@ -3,24 +3,25 @@ import {
   FlatList,
   Image,
   ImageBackground,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
+
 import { tr, type TranslationKey } from '../core/i18n';
+import { Icons } from '../core/icons';
 import { finishOnboarding } from '../core/rules';
-import { useServices } from '../ui/services';
 import { colors, fontSizes, space } from '../core/theme';
 import { keyboard } from '../platform/keyboard';
 import { orientation } from '../platform/orientation';
 import { contentWidth } from '../ui/contentWidth';
 import { Icon } from '../ui/Icon';
-import { Icons } from '../core/icons';
+import { useServices } from '../ui/services';
 
 const background = require('../../assets/bg/background.png');
 
@@ -135,11 +136,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           renderItem={({ item, index }) => (
             <View style={[styles.page, { width: pageWidth, height }]} testID={`onboarding-page-${index}`}>
               <Text style={styles.pageTitle}>{tr(item.title)}</Text>
-              {item.picture !== undefined ? (
-                <Image source={item.picture} style={styles.picture} resizeMode="contain" />
-              ) : (
-                <AppNameBlock />
-              )}
+              {item.picture !== undefined ? <Image source={item.picture} style={styles.picture} resizeMode="contain" /> : <AppNameBlock />}
             </View>
           )}
         />

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { tr, type TranslationKey } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
-import { storageProblemOf, type StorageProblem } from '../platform/sqlite/sqlite.types';
+import { type StorageProblem, storageProblemOf } from '../platform/sqlite/sqlite.types';
 import { Icon } from '../ui/Icon';
 
 /** What a rider can do about each storage problem, in place of the browser's own words. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+
 import { PreferenceKeys } from '../core/preferenceKeys';
 import { memoryPreferences } from '../platform/preferences.memory';
 import { scheduleReviewPrompt } from './reviewPrompt';
@@ -22,7 +23,10 @@ test('the review prompt runs once, a second later, storing the flag before askin
     const calls: string[] = [];
     const scheduled: Array<{ ms: number; run: () => void }> = [];
     scheduleReviewPrompt(true, prefs, fakeReview(available, calls, prefs), (run, ms) => scheduled.push({ ms, run }));
-    assert.deepEqual(scheduled.map((s) => s.ms), [1000]);
+    assert.deepEqual(
+      scheduled.map((s) => s.ms),
+      [1000],
+    );
     assert.deepEqual(calls, []);
     scheduled[0].run();
     await new Promise((r) => setImmediate(r));
@@ -35,7 +39,17 @@ test('without the review flag nothing is scheduled, and a failing platform is no
   const prefs = memoryPreferences();
   scheduleReviewPrompt(false, prefs, { isAvailable: async () => true, requestReview: async () => {} }, (run) => scheduled.push(run));
   assert.equal(scheduled.length, 0);
-  scheduleReviewPrompt(true, prefs, { isAvailable: async () => { throw new Error('no store'); }, requestReview: async () => {} }, (run) => scheduled.push(run));
+  scheduleReviewPrompt(
+    true,
+    prefs,
+    {
+      isAvailable: async () => {
+        throw new Error('no store');
+      },
+      requestReview: async () => {},
+    },
+    (run) => scheduled.push(run),
+  );
   scheduled[0]();
   await new Promise((r) => setImmediate(r));
   assert.equal(prefs.getBool(PreferenceKeys.appReview), true);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BookmarksLoadEvent } from '../features/bookmarks/BookmarksBloc';
 import { NearbyLoadEvent } from '../features/nearby/NearbyBloc';
 import { refreshShownTab, TAB_REFRESH_DELAY_MS } from './tabRefresh';

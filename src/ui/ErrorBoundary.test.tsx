@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { tr } from '../core/i18n';
 import { ErrorBoundary } from './ErrorBoundary';
 

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { View, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import { tr } from '../core/i18n';
 import { Icons } from '../core/icons';
 import { colors } from '../core/theme';
@@ -39,7 +40,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
         </View>
       );
     }
-    return <View key={this.state.attempt} style={styles.page}>{this.props.children}</View>;
+    return (
+      <View key={this.state.attempt} style={styles.page}>
+        {this.props.children}
+      </View>
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { GRID_GAP } from './tiles';
 
 /** Tiles in rows; each tile carries its own width and a margin of half the gap. */

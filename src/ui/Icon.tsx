@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native';
-import { GLYPHS, glyphOf, ICON_FONT_FAMILY, UNKNOWN_GLYPH, type GlyphName } from './iconGlyphs';
+
+import { type GlyphName, glyphOf, GLYPHS, ICON_FONT_FAMILY, UNKNOWN_GLYPH } from './iconGlyphs';
 
 export interface IconProps {
   /** A code point of the design's icon numbering. */

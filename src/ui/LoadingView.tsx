@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, space } from '../core/theme';
 
 /** Shown while a feature loads without anything older to show. */

@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
+
 import { colors, fontSizes, space } from '../core/theme';
 import { Icon } from './Icon';
 

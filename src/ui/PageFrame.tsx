@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
 import { CONTENT_MAX_WIDTH } from './contentWidth';

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+
 import { tr } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
 

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '../core/i18n';
 import { argb, colors, fontSizes, space } from '../core/theme';
+import { berthOf } from '../data/berths';
 import type { BusService } from '../data/records';
 import { MrtBadge } from './mrt/MrtBadge';
-import { berthOf } from '../data/berths';
 
 /** The berth at an interchange when one is known, else the plain "Svc no." caption. */
 function captionOf(stopCode: string, serviceNo: string): string {
@@ -12,7 +13,17 @@ function captionOf(stopCode: string, serviceNo: string): string {
 }
 
 /** Caption, service number and, for services that meet the rail lines, their badges. */
-export function ServiceCaption({ stopCode, service, testID, numberSize = 22 }: { stopCode: string; service: BusService; testID?: string; numberSize?: number }) {
+export function ServiceCaption({
+  stopCode,
+  service,
+  testID,
+  numberSize = 22,
+}: {
+  stopCode: string;
+  service: BusService;
+  testID?: string;
+  numberSize?: number;
+}) {
   return (
     <View>
       <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-caption` : undefined}>

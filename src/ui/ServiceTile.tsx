@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+
 import { tr } from '../core/i18n';
-import { Picture } from '../platform/picture';
 import { colors, fontSizes, space } from '../core/theme';
-import { spokenService } from './spokenService';
 import type { BusService } from '../data/records';
+import { Picture } from '../platform/picture';
 import { IMAGES } from './images';
-import { OPERATOR_LOGO_WIDTH, operatorLogo } from './tiles';
 import { ServiceCaption } from './ServiceCaption';
+import { spokenService } from './spokenService';
+import { OPERATOR_LOGO_WIDTH, operatorLogo } from './tiles';
 
 export interface ServiceTileProps {
   stopCode: string;

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { Icons } from '../core/icons';
 import { colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
 import { Icons } from '../core/icons';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';

@@ -1,9 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+
 import { LifecycleHub } from '../core/lifecycle';
 import { AUTO_RELOAD_MS, useAutoReload } from './autoReload';
-import { ServicesProvider, type AppServices } from './services';
+import { type AppServices, ServicesProvider } from './services';
 
 /** Just what the hook asks of a screen's navigation: whether it is focused, and its focus and blur events. */
 function screenNavigation() {

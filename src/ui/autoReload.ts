@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
+
 import { useServices } from './services';
 import { useLatest } from './useLatest';
 

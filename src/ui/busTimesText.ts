@@ -3,7 +3,7 @@
  * tiles and headers show them. Pure apart from the localization.
  */
 import { tr, type TranslationKey } from '../core/i18n';
-import { currentServiceDay, lastBusSoon, nextFirstBus, type BusMoment, type ServiceBusTimes } from '../data/busTimes';
+import { type BusMoment, currentServiceDay, lastBusSoon, nextFirstBus, type ServiceBusTimes } from '../data/busTimes';
 
 const SHORT_DAYS: readonly TranslationKey[] = [
   'day_short_sun',

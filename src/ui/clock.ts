@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { useLatest } from './useLatest';
 
 /** The time now, redrawn every `intervalMs`: for texts such as "updated 2 min ago". */

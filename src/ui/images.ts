@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+
 import type { ImagePath } from './tiles';
 
 /** The bundled pictures behind the paths of the image tables. */

@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import Toast from 'react-native-toast-message';
+
 import { NoticeQueue } from './noticeQueue';
 
 const NOTICE_MILLIS = 1000;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { NoticeQueue } from './noticeQueue';
 
 test('notices show one after another, each until it is hidden; a repeat of the last waiting one is dropped', () => {

@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
+
 import { tr } from '../core/i18n';
 
 /** The browser's title for a screen: "54009 Kebun Limau Int · Kavel", or the app's name alone. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { LifecycleHub } from '../core/lifecycle';
 import { BookmarkStore } from '../data/bookmarks';
 import type { Databases, DataStores } from '../data/databases';

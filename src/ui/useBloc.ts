@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
 import type { Bloc } from '../core/bloc';
 import { BlocState, logState } from '../core/bloc';
 

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+
 import { useServices } from './services';
 import { useLatest } from './useLatest';
 

@@ -6,8 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildTransitDatabase, type BuildReport } from '../transitdb/build';
-import { NO_REAL_DATA, TRANSIT_DATA_DIR, hasRealData } from '../transitdb/fixtures';
+
+import { type BuildReport, buildTransitDatabase } from '../transitdb/build';
+import { hasRealData, NO_REAL_DATA, TRANSIT_DATA_DIR } from '../transitdb/fixtures';
 
 const RUNS = 5;
 

@@ -1,6 +1,7 @@
 /** Reading the real 11-service answer of interchange 82009 into arrival records. */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { parseBusArrivals } from '../../src/features/arrivals/client';
 
 const SAMPLE = path.resolve(__dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v2_ltamodels_82009_2024-01-17_as_captured.json');

@@ -5,9 +5,10 @@
  * same queries in Node.
  */
 import type { Browser, Page } from 'playwright-core';
-import { appFromEnv } from '../../server/main';
+
 import { freshPage, launchBrowser, pastOnboarding } from '../../e2e/harness';
-import { busiestStop, expectedResults, longestService, openNetwork, type Network } from '../../e2e/network';
+import { busiestStop, expectedResults, longestService, type Network, openNetwork } from '../../e2e/network';
+import { appFromEnv } from '../../server/main';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 
 const QUERIES = { real: ['ang mo kio', 'bedok int', '10', '54009'], sample: ['kebun limau', 'blk 410', '22', '54009'] };

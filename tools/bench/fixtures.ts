@@ -5,7 +5,8 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { simulatedAnswer, seeded } from '../../server/arrivals/simulator';
+
+import { seeded, simulatedAnswer } from '../../server/arrivals/simulator';
 import { ROOT } from '../findFiles';
 
 const SHARED = path.resolve(ROOT, '..', 'shared');

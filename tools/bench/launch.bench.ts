@@ -8,10 +8,12 @@
 import { readdirSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
+import { freshPage, launchBrowser } from '../../e2e/harness';
 import { appFromEnv } from '../../server/main';
 import { precompressWebBuild } from '../../server/precompress';
-import { freshPage, launchBrowser } from '../../e2e/harness';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 
 const MB = 1024 * 1024;
@@ -68,7 +70,12 @@ async function main(): Promise<void> {
     let uncompressed = 0;
     const counting: Promise<void>[] = [];
     context.on('response', (response) => {
-      counting.push(response.body().then((b) => void (uncompressed += b.length), () => undefined));
+      counting.push(
+        response.body().then(
+          (b) => void (uncompressed += b.length),
+          () => undefined,
+        ),
+      );
     });
     const cold = await launch(page);
     await Promise.all(counting);

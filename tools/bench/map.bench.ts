@@ -13,7 +13,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symli
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import Database from 'better-sqlite3';
+
 import { freshPage, launchBrowser } from '../../e2e/harness';
 import { appFromEnv } from '../../server/main';
 import { PreferenceKeys } from '../../src/core/preferenceKeys';
@@ -101,11 +103,13 @@ async function printLoadTimes(): Promise<void> {
     for (let i = 0; i < LOADS; i++) {
       const { context, page } = await freshPage(browser);
       // Past onboarding, and offline as the browser tests are: tiles never arrive, the stops must draw anyway.
-      await context.addInitScript(
-        ([key, value]) => window.localStorage.setItem(key, value),
-        [`${PREFERENCE_PREFIX}${PreferenceKeys.onboardingVersion}`, JSON.stringify(ONBOARDING_VERSION)] as const,
+      await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+        `${PREFERENCE_PREFIX}${PreferenceKeys.onboardingVersion}`,
+        JSON.stringify(ONBOARDING_VERSION),
+      ] as const);
+      await context.route('**/*', (route) =>
+        new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('internetdisconnected'),
       );
-      await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('internetdisconnected')));
       for (const times of [cold, warm]) {
         const started = performance.now();
         await page.goto(`${base}/map`);
@@ -127,7 +131,11 @@ function printAndroidExport(): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavel-android-'));
   try {
     const started = performance.now();
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], { cwd: ROOT, env: webExportEnv(process.env), encoding: 'utf8' });
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
+      cwd: ROOT,
+      env: webExportEnv(process.env),
+      encoding: 'utf8',
+    });
     const seconds = (performance.now() - started) / 1000;
     const output = `${result.stdout}\n${result.stderr}`;
     if (result.status !== 0) throw new Error(`the Android export failed:\n${output}`);

@@ -4,14 +4,15 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { realDatabasePath, sampleDatabasePath } from '../transitdb/fixtures';
+
 import { DoneSignal } from '../../src/core/bloc';
+import { BookmarkStore } from '../../src/data/bookmarks';
+import { openNodeDatabases } from '../../src/data/nodeDatabases';
 import { BusStop } from '../../src/data/records';
 import { TransitStore } from '../../src/data/transit';
-import { BookmarkStore } from '../../src/data/bookmarks';
 import { BusArrivalBloc, BusArrivalLoadEvent, mergeArrivals } from '../../src/features/arrivals/BusArrivalBloc';
 import { parseBusArrivals } from '../../src/features/arrivals/client';
-import { openNodeDatabases } from '../../src/data/nodeDatabases';
+import { realDatabasePath, sampleDatabasePath } from '../transitdb/fixtures';
 
 const SHARED = path.resolve(__dirname, '..', '..', '..', 'shared');
 const SAMPLE = path.join(SHARED, 'samples', 'datamall', 'v2_ltamodels_82009_2024-01-17_as_captured.json');
@@ -72,7 +73,9 @@ async function main(): Promise<void> {
     if (bloc.state.state !== 'success') throw new Error(`the load ended in ${bloc.state}`);
     const live = bloc.state.busArrivalList.length + bloc.state.busArrivalTopList.length;
 
-    console.log(`transit database: ${real ? 'real' : 'sample (the real one is not on this machine)'}; ${parsed.length} services answered, ${live} with a live time`);
+    console.log(
+      `transit database: ${real ? 'real' : 'sample (the real one is not on this machine)'}; ${parsed.length} services answered, ${live} with a live time`,
+    );
     console.log(`parse 82009 answer (JSON text to records): median ${parse.toFixed(3)} ms`);
     console.log(`merge into the lists (no database): median ${merge.toFixed(3)} ms`);
     console.log(`parse + merge into the state (holder load with its queries, first and last buses included): median ${whole.toFixed(3)} ms`);

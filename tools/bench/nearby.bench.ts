@@ -6,21 +6,22 @@
  *   of the arrival simulator behind a local HTTP server (at noon), to the success state.
  */
 import { performance } from 'node:perf_hooks';
+
 import { V3_PATH } from '../../server/arrivals/answer';
 import { createArrivalsHandler } from '../../server/arrivals/handler';
 import { serveArrivals } from '../../server/arrivals/testServers';
-import { BusArrivalBloc } from '../../src/features/arrivals/BusArrivalBloc';
-import { createArrivalClient } from '../../src/features/arrivals/client';
 import { DoneSignal } from '../../src/core/bloc';
 import { BookmarkStore } from '../../src/data/bookmarks';
 import { DisplayNames } from '../../src/data/displayNames';
+import { LocationTracker } from '../../src/data/locationTracker';
 import { openFreshUserDatabase, openTransitDatabase } from '../../src/data/nodeDatabases';
 import { BusService, type BusStopRow } from '../../src/data/records';
 import { TransitStore } from '../../src/data/transit';
+import { BusArrivalBloc } from '../../src/features/arrivals/BusArrivalBloc';
+import { createArrivalClient } from '../../src/features/arrivals/client';
 import { BookmarksBloc, BookmarksLoadEvent } from '../../src/features/bookmarks/BookmarksBloc';
 import { NearbyBloc, NearbyLoadEvent } from '../../src/features/nearby/NearbyBloc';
 import { scriptedLocation } from '../../src/platform/location.scripted';
-import { LocationTracker } from '../../src/data/locationTracker';
 import { memoryPreferences } from '../../src/platform/preferences.memory';
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../transitdb/fixtures';
 
@@ -56,7 +57,9 @@ async function nearby(file: string): Promise<void> {
       listed += bloc.state.busStopList.length;
     }
   }
-  console.log(`nearby list from a position (${stops.length} stops, ${places.length} places, ${(listed / (3 * places.length)).toFixed(1)} stops listed on average)`);
+  console.log(
+    `nearby list from a position (${stops.length} stops, ${places.length} places, ${(listed / (3 * places.length)).toFixed(1)} stops listed on average)`,
+  );
   console.log(`  position to grouped list: ${summary(times)} (goal ≤ 2 ms)`);
   await transit.db.close();
 }
@@ -75,7 +78,15 @@ async function bookmarks(file: string, label: string): Promise<void> {
     const services = (await transit.servicesAtStop(code)).slice(0, 3).map((s) => new BusService(s.service, s.operatorName));
     await store.saveBookmarksOfStop({ code }, services);
   }
-  const client = createArrivalClient({ scheme: 'http', host: server.host, path: V3_PATH, accountKey: '', connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000, now: () => noon });
+  const client = createArrivalClient({
+    scheme: 'http',
+    host: server.host,
+    path: V3_PATH,
+    accountKey: '',
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 10_000,
+    now: () => noon,
+  });
   const first = (await transit.stopByCode(picked[0].BusStopCode))!;
   const location = scriptedLocation({ fix: { latitude: first.latitude, longitude: first.longitude } });
   const bloc = new BookmarksBloc({

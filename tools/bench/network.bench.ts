@@ -10,9 +10,10 @@
  * most 1) and the share of riders answered from the cache.
  */
 import http from 'node:http';
+
 import { createArrivalsHandler } from '../../server/arrivals';
-import { fakeDataMall, serveArrivals } from '../../server/arrivals/testServers';
 import { seeded } from '../../server/arrivals/simulator';
+import { fakeDataMall, serveArrivals } from '../../server/arrivals/testServers';
 import { answerAt, networkStops } from './fixtures';
 
 const SECONDS = 30;

@@ -11,6 +11,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { serve } from '../../server/main';
 import { PACKAGED_DB, WEB_ROOT } from '../prepare';
 import { busyStopAnswer } from './fixtures';

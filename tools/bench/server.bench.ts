@@ -12,11 +12,12 @@
  * BENCH_OTHER_SERVE=<another checkout>/tools/bench/serve.ts adds that
  * checkout's relay to every round, to compare two versions in one run.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { fakeDataMall, type FakeDataMall } from '../../server/arrivals/testServers';
+
+import { type FakeDataMall, fakeDataMall } from '../../server/arrivals/testServers';
 import { busyStopAnswer } from './fixtures';
-import { runLoad, type LoadResult } from './load';
+import { type LoadResult, runLoad } from './load';
 
 const RIDERS = 200;
 const STOPS = 50;
@@ -85,7 +86,9 @@ async function main(): Promise<void> {
   const browser = { 'accept-encoding': 'gzip, deflate, br' };
 
   try {
-    console.log(`${RIDERS} riders over ${STOPS} stops, ${ROUNDS} rounds of ${ROUND_MS / 1000} s each; answer: ${source}, ${Buffer.byteLength(body)} B; upstream ${UPSTREAM_DELAY_MS} ms`);
+    console.log(
+      `${RIDERS} riders over ${STOPS} stops, ${ROUNDS} rounds of ${ROUND_MS / 1000} s each; answer: ${source}, ${Buffer.byteLength(body)} B; upstream ${UPSTREAM_DELAY_MS} ms`,
+    );
     // Warm both up: JIT, connections, the relay's cache.
     await load(bare, 1_000);
     await load(relay, 1_000);

@@ -3,12 +3,13 @@
  * A rider types one character per frame, so search is the one to watch.
  */
 import { performance } from 'node:perf_hooks';
-import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
+
 import { BookmarkStore } from '../../src/data/bookmarks';
-import { BusService, BusStop, type BusStopRow } from '../../src/data/records';
-import { openFreshUserDatabase, openTransitDatabase } from '../../src/data/nodeDatabases';
-import { TransitStore } from '../../src/data/transit';
 import { lastBusSoon, nextFirstBus } from '../../src/data/busTimes';
+import { openFreshUserDatabase, openTransitDatabase } from '../../src/data/nodeDatabases';
+import { BusService, BusStop, type BusStopRow } from '../../src/data/records';
+import { TransitStore } from '../../src/data/transit';
+import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
 
 async function median(label: string, work: () => Promise<unknown>, runs = 200): Promise<void> {
   for (let i = 0; i < 10; i++) await work();
@@ -67,9 +68,7 @@ async function main(): Promise<void> {
   await median('roads from stop', () => store.roadsFromStop(stop), 50);
 
   const bookmarks = new BookmarkStore((await openFreshUserDatabase()).connection, store);
-  const bookmarked = await transit.all<{ BusStopCode: string }>(
-    'SELECT DISTINCT BusStopCode FROM BusRoutes ORDER BY BusStopCode LIMIT 50',
-  );
+  const bookmarked = await transit.all<{ BusStopCode: string }>('SELECT DISTINCT BusStopCode FROM BusRoutes ORDER BY BusStopCode LIMIT 50');
   for (const { BusStopCode: code } of bookmarked) {
     const services = (await store.servicesAtStop(code)).slice(0, 3).map((s) => new BusService(s.service, s.operatorName));
     await bookmarks.saveBookmarksOfStop({ code }, services);

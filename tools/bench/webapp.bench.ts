@@ -14,18 +14,20 @@
  * The app is served as `npm start` serves it; the packaged database's address
  * answers with the network's database, so one build serves both networks.
  */
-import Database from 'better-sqlite3';
 import { copyFileSync, createReadStream, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import os from 'node:os';
 import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { appFromEnv } from '../../server/main';
+
 import { launchBrowser } from '../../e2e/harness';
+import { appFromEnv } from '../../server/main';
+import { ICON_FONT } from '../icons/font';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from '../prepare';
 import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
-import { ICON_FONT } from '../icons/font';
 
 const RUNS = 7;
 const PLAIN = path.join(__dirname, 'plain');
@@ -90,7 +92,8 @@ async function serve(db: string): Promise<{ base: string; close(): Promise<void>
   };
 }
 
-const TILE_SELECTOR = '[data-testid^="arrival-tile-"][data-testid$="-operator"], [data-testid^="service-tile-"][data-testid$="-operator"], [data-testid^="plain-tile-"]';
+const TILE_SELECTOR =
+  '[data-testid^="arrival-tile-"][data-testid$="-operator"], [data-testid^="service-tile-"][data-testid$="-operator"], [data-testid^="plain-tile-"]';
 
 async function tapToTiles(page: Page, tap: () => Promise<void>, tiles: number): Promise<number> {
   const start = await page.evaluate(() => performance.now());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+
 import { GLYPHS } from '../../src/ui/iconGlyphs';
 import { ICON_FONT, mismatchedGlyphs } from './font';
 

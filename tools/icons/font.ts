@@ -4,7 +4,9 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import subsetFont from 'subset-font';
+
 import { GLYPHS } from '../../src/ui/iconGlyphs';
 import { ROOT } from '../findFiles';
 
@@ -17,7 +19,9 @@ export function mismatchedGlyphs(): string[] {
   const map = JSON.parse(readFileSync(GLYPH_MAP, 'utf8')) as Record<string, number>;
   return Object.entries(GLYPHS)
     .filter(([name, code]) => map[name] !== code)
-    .map(([name, code]) => `${name}: 0x${code.toString(16)} here, ${map[name] === undefined ? 'no such icon' : `0x${map[name].toString(16)}`} in Material Icons`);
+    .map(
+      ([name, code]) => `${name}: 0x${code.toString(16)} here, ${map[name] === undefined ? 'no such icon' : `0x${map[name].toString(16)}`} in Material Icons`,
+    );
 }
 
 export async function buildIconFont(): Promise<Buffer> {

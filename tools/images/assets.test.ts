@@ -1,7 +1,7 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import test from 'node:test';
 
 const ASSETS = path.resolve(__dirname, '..', '..', 'assets');
 

@@ -4,11 +4,9 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  Canvas, circle, hex, intersect, linear, polygon, radial, rect, segment, stroke, subtract, toPng, union, WHITE,
-  type Rgba, type Shape,
-} from './raster';
+
 import { blockText, blockTextWidth } from './letters';
+import { Canvas, circle, hex, intersect, linear, polygon, radial, rect, type Rgba, segment, type Shape, stroke, subtract, toPng, union, WHITE } from './raster';
 
 const ROOT = path.resolve(__dirname, '..', '..', 'assets');
 const BRANDING = hex('#008B00');
@@ -29,13 +27,18 @@ function random(seed: number) {
 // ---- background ------------------------------------------------------------
 
 picture('bg/background.png', () => {
-  const W = 720, H = 1280;
-  const c = new Canvas(W, H, linear(0, 0, 0, H, [
-    [0, hex('#05080f')],
-    [0.45, hex('#0a1424')],
-    [0.7, hex('#12263a')],
-    [0.78, hex('#173247')],
-  ]));
+  const W = 720,
+    H = 1280;
+  const c = new Canvas(
+    W,
+    H,
+    linear(0, 0, 0, H, [
+      [0, hex('#05080f')],
+      [0.45, hex('#0a1424')],
+      [0.7, hex('#12263a')],
+      [0.78, hex('#173247')],
+    ]),
+  );
   // A low moon and its glow, off to one side so the header stays quiet.
   // Alpha falls off along a smooth curve: a straight ramp shows its rim as a ring.
   const glow: [number, Rgba][] = [];
@@ -45,10 +48,17 @@ picture('bg/background.png', () => {
   }
   c.fill(circle(560, 330, 300), radial(560, 330, 300, glow));
   c.fill(circle(560, 330, 40), hex('#d7e4ea', 0.12));
-  c.fill(circle(560, 330, 36), radial(552, 322, 40, [[0, hex('#dfe9ee', 0.62)], [1, hex('#b9cbd6', 0.5)]]));
+  c.fill(
+    circle(560, 330, 36),
+    radial(552, 322, 40, [
+      [0, hex('#dfe9ee', 0.62)],
+      [1, hex('#b9cbd6', 0.5)],
+    ]),
+  );
   const rnd = random(7);
   for (let i = 0; i < 40; i++) {
-    const x = rnd() * W, y = rnd() * H * 0.5;
+    const x = rnd() * W,
+      y = rnd() * H * 0.5;
     c.fill(circle(x, y, 0.6 + rnd() * 0.9), hex('#cfe0ff', 0.15 + rnd() * 0.3));
   }
   // Far hills.
@@ -58,14 +68,31 @@ picture('bg/background.png', () => {
   // Skyline: towers of different heights on one base line.
   const base = 1000;
   const towers: [x: number, w: number, h: number, round?: boolean][] = [
-    [0, 60, 110], [52, 44, 170], [92, 70, 130], [158, 36, 240, true], [190, 64, 150], [250, 48, 200],
-    [294, 90, 120], [380, 40, 300, true], [416, 58, 180], [470, 76, 140], [540, 34, 230], [570, 66, 165],
-    [632, 50, 210, true], [676, 44, 125],
+    [0, 60, 110],
+    [52, 44, 170],
+    [92, 70, 130],
+    [158, 36, 240, true],
+    [190, 64, 150],
+    [250, 48, 200],
+    [294, 90, 120],
+    [380, 40, 300, true],
+    [416, 58, 180],
+    [470, 76, 140],
+    [540, 34, 230],
+    [570, 66, 165],
+    [632, 50, 210, true],
+    [676, 44, 125],
   ];
   const skyline = union(
     ...towers.map(([x, w, h, round]) => (round ? union(rect(x, base - h, w, h + 4, 0), circle(x + w / 2, base - h, w / 2)) : rect(x, base - h, w, h + 4))),
   );
-  c.fill(skyline, linear(0, 700, 0, base, [[0, hex('#0c1a2b')], [1, hex('#0a1522')]]));
+  c.fill(
+    skyline,
+    linear(0, 700, 0, base, [
+      [0, hex('#0c1a2b')],
+      [1, hex('#0a1522')],
+    ]),
+  );
   // A few lit windows, dim and warm.
   for (const [x, w, h] of towers) {
     for (let wy = base - h + 16; wy < base - 10; wy += 14) {
@@ -75,7 +102,13 @@ picture('bg/background.png', () => {
     }
   }
   // Water in front, with the skyline's faint reflection lines.
-  c.fill(rect(0, base, W, H - base), linear(0, base, 0, H, [[0, hex('#0a1420')], [1, hex('#04070c')]]));
+  c.fill(
+    rect(0, base, W, H - base),
+    linear(0, base, 0, H, [
+      [0, hex('#0a1420')],
+      [1, hex('#04070c')],
+    ]),
+  );
   for (let i = 0; i < 14; i++) {
     const y = base + 10 + i * 16 + rnd() * 6;
     const x = rnd() * W * 0.8;
@@ -96,8 +129,18 @@ function trainFront(size: number): Shape {
   const lamps = [circle(11 * s, 19 * s, 1.8 * s), circle(21 * s, 19 * s, 1.8 * s)];
   const roofSign = rect(12 * s, 3.4 * s, 8 * s, 1.6 * s, 0.8 * s);
   const legs = union(
-    polygon([[9 * s, 24 * s], [12 * s, 24 * s], [8 * s, 30 * s], [5 * s, 30 * s]]),
-    polygon([[20 * s, 24 * s], [23 * s, 24 * s], [27 * s, 30 * s], [24 * s, 30 * s]]),
+    polygon([
+      [9 * s, 24 * s],
+      [12 * s, 24 * s],
+      [8 * s, 30 * s],
+      [5 * s, 30 * s],
+    ]),
+    polygon([
+      [20 * s, 24 * s],
+      [23 * s, 24 * s],
+      [27 * s, 30 * s],
+      [24 * s, 30 * s],
+    ]),
   );
   return union(subtract(body, windscreen, ...lamps, roofSign), legs);
 }
@@ -150,9 +193,16 @@ for (const kind of ['SD', 'DD', 'BD'] as const) {
 
 /** Badges 160×64 (drawn 80 or 40 wide): a colour field, a mark and the initials. */
 function operatorBadge(initials: string, colours: [Rgba, Rgba], mark: (c: Canvas) => void): Canvas {
-  const W = 160, H = 64;
+  const W = 160,
+    H = 64;
   const c = new Canvas(W, H);
-  c.fill(rect(2, 6, W - 4, H - 12, 14), linear(0, 6, W, H - 6, [[0, colours[0]], [1, colours[1]]]));
+  c.fill(
+    rect(2, 6, W - 4, H - 12, 14),
+    linear(0, 6, W, H - 6, [
+      [0, colours[0]],
+      [1, colours[1]],
+    ]),
+  );
   mark(c);
   const cell = initials.length > 3 ? 4 : 5;
   const tw = blockTextWidth(initials, cell);
@@ -169,8 +219,22 @@ picture('bus/operator/SBST.png', () =>
 );
 picture('bus/operator/SMRT.png', () =>
   operatorBadge('SMRT', [hex('#c8102e'), hex('#e0323f')], (c) => {
-    c.fill(polygon([[16, 46], [30, 16], [44, 46]]), hex('#ffffff', 0.95));
-    c.fill(polygon([[24, 46], [30, 33], [36, 46]]), hex('#5b6770'));
+    c.fill(
+      polygon([
+        [16, 46],
+        [30, 16],
+        [44, 46],
+      ]),
+      hex('#ffffff', 0.95),
+    );
+    c.fill(
+      polygon([
+        [24, 46],
+        [30, 33],
+        [36, 46],
+      ]),
+      hex('#5b6770'),
+    );
   }),
 );
 picture('bus/operator/TTS.png', () =>
@@ -182,7 +246,14 @@ picture('bus/operator/TTS.png', () =>
 picture('bus/operator/GAS.png', () =>
   operatorBadge('GAS', [hex('#e2231a'), hex('#f0502a')], (c) => {
     c.fill(stroke(circle(30, 32, 13), 6), hex('#ffffff', 0.95));
-    c.fill(polygon([[30, 26], [46, 32], [30, 38]]), hex('#1d2b5a'));
+    c.fill(
+      polygon([
+        [30, 26],
+        [46, 32],
+        [30, 38],
+      ]),
+      hex('#1d2b5a'),
+    );
   }),
 );
 
@@ -191,7 +262,9 @@ picture('blank.png', () => new Canvas(1, 1));
 // ---- EZ-Link -----------------------------------------------------------------
 
 picture('ezlink/ez-link.png', () => {
-  const W = 856, H = 540, line = 10;
+  const W = 856,
+    H = 540,
+    line = 10;
   const c = new Canvas(W, H);
   const card = rect(line, line, W - 2 * line, H - 2 * line, 44);
   c.fill(stroke(card, line), WHITE);
@@ -203,7 +276,17 @@ picture('ezlink/ez-link.png', () => {
   c.fill(segment(150, 190, 150, 282, 6), WHITE);
   // Contactless waves.
   for (const r of [34, 60, 86]) {
-    c.fill(intersect(stroke(circle(690, 236, r), 9), polygon([[690, 236], [820, 150], [820, 322]])), WHITE);
+    c.fill(
+      intersect(
+        stroke(circle(690, 236, r), 9),
+        polygon([
+          [690, 236],
+          [820, 150],
+          [820, 322],
+        ]),
+      ),
+      WHITE,
+    );
   }
   return c;
 });
@@ -226,22 +309,43 @@ picture('ezlink/ez-link_logo.png', () => {
 
 // ---- onboarding ------------------------------------------------------------
 
-const ONBOARD_W = 540, ONBOARD_H = 960;
+const ONBOARD_W = 540,
+  ONBOARD_H = 960;
 const PANEL = hex('#1b222b');
 const MUTED = hex('#ffffff', 0.22);
 const SOFT = hex('#ffffff', 0.5);
 
 /** A phone on a dark field; `screen` draws inside the screen's box. */
 function phone(screen: (c: Canvas, x: number, y: number, w: number, h: number) => void): Canvas {
-  const W = ONBOARD_W, H = ONBOARD_H;
-  const c = new Canvas(W, H, linear(0, 0, 0, H, [[0, hex('#0d1219')], [1, hex('#070a0e')]]));
-  c.fill(circle(W / 2, H * 0.45, W * 0.62), radial(W / 2, H * 0.45, W * 0.62, [[0, hex('#008b00', 0.16)], [1, hex('#008b00', 0)]]));
-  const px = 95, py = 90, pw = W - 190, ph = H - 180;
+  const W = ONBOARD_W,
+    H = ONBOARD_H;
+  const c = new Canvas(
+    W,
+    H,
+    linear(0, 0, 0, H, [
+      [0, hex('#0d1219')],
+      [1, hex('#070a0e')],
+    ]),
+  );
+  c.fill(
+    circle(W / 2, H * 0.45, W * 0.62),
+    radial(W / 2, H * 0.45, W * 0.62, [
+      [0, hex('#008b00', 0.16)],
+      [1, hex('#008b00', 0)],
+    ]),
+  );
+  const px = 95,
+    py = 90,
+    pw = W - 190,
+    ph = H - 180;
   c.fill(rect(px + 6, py + 12, pw, ph, 46), hex('#000000', 0.5));
   c.fill(rect(px, py, pw, ph, 46), hex('#2a323c'));
   c.fill(rect(px + 10, py + 10, pw - 20, ph - 20, 38), hex('#0f141a'));
   c.fill(rect(px + pw / 2 - 40, py + 22, 80, 10, 5), hex('#2a323c'));
-  const sx = px + 22, sy = py + 50, sw = pw - 44, sh = ph - 84;
+  const sx = px + 22,
+    sy = py + 50,
+    sw = pw - 44,
+    sh = ph - 84;
   screen(c, sx, sy, sw, sh);
   return c;
 }
@@ -254,7 +358,17 @@ function header(c: Canvas, x: number, y: number, w: number) {
 }
 
 function pin(c: Canvas, x: number, y: number, r: number, colour: Rgba) {
-  c.fill(union(circle(x, y - r * 1.4, r), polygon([[x - r * 0.86, y - r * 0.9], [x + r * 0.86, y - r * 0.9], [x, y + r * 0.2]])), colour);
+  c.fill(
+    union(
+      circle(x, y - r * 1.4, r),
+      polygon([
+        [x - r * 0.86, y - r * 0.9],
+        [x + r * 0.86, y - r * 0.9],
+        [x, y + r * 0.2],
+      ]),
+    ),
+    colour,
+  );
   c.fill(circle(x, y - r * 1.4, r * 0.42), hex('#0f141a'));
 }
 
@@ -262,7 +376,8 @@ picture('onboarding/nearby_dark.png', () =>
   phone((c, x, y, w, h) => {
     header(c, x, y, w);
     // A map with roads, the rider and the stops around.
-    const mapTop = y + 56, mapH = h * 0.46;
+    const mapTop = y + 56,
+      mapH = h * 0.46;
     const map = rect(x, mapTop, w, mapH, 16);
     c.fill(map, hex('#16202a'));
     const roads = union(
@@ -271,7 +386,8 @@ picture('onboarding/nearby_dark.png', () =>
       segment(x + w * 0.75, mapTop, x + w * 0.85, mapTop + mapH, 6),
     );
     c.fill(intersect(roads, map), hex('#26323e'));
-    const mx = x + w * 0.45, my = mapTop + mapH * 0.48;
+    const mx = x + w * 0.45,
+      my = mapTop + mapH * 0.48;
     c.fill(stroke(circle(mx, my, 70), 2), hex('#4caf50', 0.5));
     c.fill(circle(mx, my, 70), hex('#4caf50', 0.08));
     c.fill(circle(mx, my, 9), hex('#4fa3ff'));
@@ -313,7 +429,8 @@ picture('onboarding/bookmarks_dark.png', () =>
       c.fill(segment(x + 52, ly + 38, x + 52 + w * 0.28, ly + 38, 6), MUTED);
       const tw = (w - 36) / 2;
       for (let k = 0; k < 2; k++) {
-        const tx = x + 12 + k * (tw + 12), ty = ly + 58;
+        const tx = x + 12 + k * (tw + 12),
+          ty = ly + 58;
         c.fill(rect(tx, ty, tw, 98, 10), hex('#242c36'));
         c.fill(segment(tx + 14, ty + 22, tx + 54, ty + 22, 12), WHITE);
         c.fill(segment(tx + 14, ty + 62, tx + 40, ty + 62, 14), hex('#4caf50'));
@@ -329,11 +446,14 @@ picture('onboarding/bus_arrivals_dark.png', () =>
   phone((c, x, y, w, h) => {
     header(c, x, y, w);
     c.fill(segment(x + 6, y + 70, x + 90, y + 70, 7), hex('#4caf50', 0.9));
-    const cols = 2, gap = 12;
-    const tw = (w - gap) / cols, th = 150;
+    const cols = 2,
+      gap = 12;
+    const tw = (w - gap) / cols,
+      th = 150;
     const loads = [hex('#4caf50'), hex('#ffc107'), hex('#4caf50'), hex('#f44336'), hex('#4caf50'), hex('#4caf50')];
     for (let i = 0; i < 6; i++) {
-      const tx = x + (i % cols) * (tw + gap), ty = y + 90 + Math.floor(i / cols) * (th + gap);
+      const tx = x + (i % cols) * (tw + gap),
+        ty = y + 90 + Math.floor(i / cols) * (th + gap);
       if (ty + th > y + h) break;
       c.fill(rect(tx, ty, tw, th, 12), PANEL);
       c.fill(segment(tx + 14, ty + 18, tx + 50, ty + 18, 6), MUTED);
@@ -351,7 +471,8 @@ picture('onboarding/bus_routes_dark.png', () =>
   phone((c, x, y, w, h) => {
     header(c, x, y, w);
     const lx = x + 34;
-    const top = y + 80, bottom = y + h - 20;
+    const top = y + 80,
+      bottom = y + h - 20;
     c.fill(segment(lx, top, lx, bottom, 8), hex('#008b00', 0.9));
     let i = 0;
     for (let sy = top + 10; sy < bottom - 10; sy += 62, i++) {
@@ -370,12 +491,30 @@ picture('onboarding/ezlink_dark.png', () =>
   phone((c, x, y, w, h) => {
     header(c, x, y, w);
     // A card held against the phone, with the reader's waves, and the balance below.
-    const cw = w * 0.86, ch = cw * 0.63;
-    const cx = x + (w - cw) / 2, cy = y + 90;
-    c.fill(rect(cx, cy, cw, ch, 18), linear(cx, cy, cx + cw, cy + ch, [[0, hex('#0a7a3a')], [1, hex('#0b4f8a')]]));
+    const cw = w * 0.86,
+      ch = cw * 0.63;
+    const cx = x + (w - cw) / 2,
+      cy = y + 90;
+    c.fill(
+      rect(cx, cy, cw, ch, 18),
+      linear(cx, cy, cx + cw, cy + ch, [
+        [0, hex('#0a7a3a')],
+        [1, hex('#0b4f8a')],
+      ]),
+    );
     c.fill(stroke(rect(cx + 24, cy + ch * 0.36, 50, 40, 7), 4), hex('#ffffff', 0.8));
     for (const r of [18, 32, 46]) {
-      c.fill(intersect(stroke(circle(cx + cw - 70, cy + ch * 0.45, r), 5), polygon([[cx + cw - 70, cy + ch * 0.45], [cx + cw, cy], [cx + cw, cy + ch]])), hex('#ffffff', 0.8));
+      c.fill(
+        intersect(
+          stroke(circle(cx + cw - 70, cy + ch * 0.45, r), 5),
+          polygon([
+            [cx + cw - 70, cy + ch * 0.45],
+            [cx + cw, cy],
+            [cx + cw, cy + ch],
+          ]),
+        ),
+        hex('#ffffff', 0.8),
+      );
     }
     c.fill(segment(cx + 24, cy + ch - 30, cx + cw * 0.6, cy + ch - 30, 8), hex('#ffffff', 0.7));
     const by = cy + ch + 40;
@@ -396,10 +535,26 @@ picture('onboarding/ezlink_dark.png', () =>
 
 function appIcon(): Canvas {
   const S = 1024;
-  const c = new Canvas(S, S, linear(0, 0, S, S, [[0, hex('#00a300')], [1, hex('#007000')]]));
-  c.fill(circle(S * 0.5, S * 0.42, S * 0.55), radial(S * 0.5, S * 0.35, S * 0.55, [[0, hex('#ffffff', 0.1)], [1, hex('#ffffff', 0)]]));
+  const c = new Canvas(
+    S,
+    S,
+    linear(0, 0, S, S, [
+      [0, hex('#00a300')],
+      [1, hex('#007000')],
+    ]),
+  );
+  c.fill(
+    circle(S * 0.5, S * 0.42, S * 0.55),
+    radial(S * 0.5, S * 0.35, S * 0.55, [
+      [0, hex('#ffffff', 0.1)],
+      [1, hex('#ffffff', 0)],
+    ]),
+  );
   // A bus seen from the front, with a clock face in its windscreen: when it comes.
-  const bx = 262, by = 190, bw = 500, bh = 560;
+  const bx = 262,
+    by = 190,
+    bw = 500,
+    bh = 560;
   const body = rect(bx, by, bw, bh, 90);
   const windscreen = rect(bx + 50, by + 110, bw - 100, 250, 40);
   const sign = rect(bx + 110, by + 40, bw - 220, 42, 21);
@@ -409,7 +564,8 @@ function appIcon(): Canvas {
   c.fill(rect(bx + bw - 4, by + 150, 30, 110, 15), WHITE);
   c.fill(subtract(body, windscreen, sign, ...lamps, grille), WHITE);
   c.fill(union(rect(bx + 60, by + bh - 20, 100, 100, 30), rect(bx + bw - 160, by + bh - 20, 100, 100, 30)), WHITE);
-  const clockX = bx + bw / 2, clockY = by + 235;
+  const clockX = bx + bw / 2,
+    clockY = by + 235;
   c.fill(stroke(circle(clockX, clockY, 88), 22), WHITE);
   c.fill(segment(clockX, clockY, clockX, clockY - 58, 22), WHITE);
   c.fill(segment(clockX, clockY, clockX + 44, clockY + 20, 22), WHITE);

@@ -1,5 +1,5 @@
 /** Block capitals on a 5×7 grid, for the operator badges (no font is available to the generator). */
-import { rect, union, type Shape } from './raster';
+import { rect, type Shape, union } from './raster';
 
 const GLYPHS: Record<string, string[]> = {
   A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],

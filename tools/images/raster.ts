@@ -60,9 +60,15 @@ export function segment(x1: number, y1: number, x2: number, y2: number, w: numbe
 
 export function polygon(points: readonly (readonly [number, number])[]): Shape {
   const n = points.length;
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
   for (const [x, y] of points) {
-    x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
   }
   return {
     d: (px, py) => {
@@ -71,8 +77,10 @@ export function polygon(points: readonly (readonly [number, number])[]): Shape {
       for (let i = 0, j = n - 1; i < n; j = i++) {
         const [ax, ay] = points[i];
         const [bx, by] = points[j];
-        const ex = bx - ax, ey = by - ay;
-        const wx = px - ax, wy = py - ay;
+        const ex = bx - ax,
+          ey = by - ay;
+        const wx = px - ax,
+          wy = py - ay;
         const t = Math.max(0, Math.min(1, (wx * ex + wy * ey) / (ex * ex + ey * ey || 1)));
         best = Math.min(best, Math.hypot(wx - ex * t, wy - ey * t));
         if (ay > py !== by > py && px < ((bx - ax) * (py - ay)) / (by - ay) + ax) inside = !inside;
@@ -126,7 +134,8 @@ function mix(a: Rgba, b: Rgba, t: number): Rgba {
 
 /** A gradient through colour stops ([position 0..1, colour]) along the line from (x0,y0) to (x1,y1). */
 export function linear(x0: number, y0: number, x1: number, y1: number, stops: readonly [number, Rgba][]): Paint {
-  const dx = x1 - x0, dy = y1 - y0;
+  const dx = x1 - x0,
+    dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
   return (x, y) => {
     const t = ((x - x0) * dx + (y - y0) * dy) / len2;
@@ -149,7 +158,11 @@ export class Canvas {
   /** Premultiplied RGBA, 0..1. */
   readonly px: Float32Array;
 
-  constructor(readonly width: number, readonly height: number, background?: Paint) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background?: Paint,
+  ) {
     this.px = new Float32Array(width * height * 4);
     if (background) this.fill(rect(0, 0, width, height), background);
   }
@@ -163,13 +176,17 @@ export class Canvas {
     const fixed = typeof paint === 'function' ? undefined : paint;
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
-        const cx = x + 0.5, cy = y + 0.5;
+        const cx = x + 0.5,
+          cy = y + 0.5;
         const cover = Math.max(0, Math.min(1, 0.5 - shape.d(cx, cy))) * opacity;
         if (cover <= 0) continue;
         const i = (y * this.width + x) * 4;
         if (mode === 'erase') {
           const keep = 1 - cover;
-          this.px[i] *= keep; this.px[i + 1] *= keep; this.px[i + 2] *= keep; this.px[i + 3] *= keep;
+          this.px[i] *= keep;
+          this.px[i + 1] *= keep;
+          this.px[i + 2] *= keep;
+          this.px[i + 3] *= keep;
           continue;
         }
         const c = fixed ?? (paint as (x: number, y: number) => Rgba)(cx, cy);
@@ -187,11 +204,14 @@ export class Canvas {
   /** The picture at a smaller size: each new pixel the average of the area it covers. */
   downscaled(width: number, height = width): Canvas {
     const out = new Canvas(width, height);
-    const fx = this.width / width, fy = this.height / height;
+    const fx = this.width / width,
+      fy = this.height / height;
     for (let y = 0; y < height; y++) {
-      const sy0 = Math.floor(y * fy), sy1 = Math.max(sy0 + 1, Math.floor((y + 1) * fy));
+      const sy0 = Math.floor(y * fy),
+        sy1 = Math.max(sy0 + 1, Math.floor((y + 1) * fy));
       for (let x = 0; x < width; x++) {
-        const sx0 = Math.floor(x * fx), sx1 = Math.max(sx0 + 1, Math.floor((x + 1) * fx));
+        const sx0 = Math.floor(x * fx),
+          sx1 = Math.max(sx0 + 1, Math.floor((x + 1) * fx));
         const o = (y * width + x) * 4;
         for (let sy = sy0; sy < sy1; sy++) {
           for (let sx = sx0; sx < sx1; sx++) {
@@ -253,7 +273,9 @@ function chunk(type: string, data: Uint8Array): Buffer {
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c);
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -263,10 +285,19 @@ function paeth(a: number, b: number, c: number): number {
  */
 function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
   const bpp = opaque ? 3 : 4;
   const pixels = opaque ? new Uint8Array(width * height * 3) : rgba;
-  if (opaque) for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) { pixels[j] = rgba[i]; pixels[j + 1] = rgba[i + 1]; pixels[j + 2] = rgba[i + 2]; }
+  if (opaque)
+    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+      pixels[j] = rgba[i];
+      pixels[j + 1] = rgba[i + 1];
+      pixels[j + 2] = rgba[i + 2];
+    }
   const stride = width * bpp;
   const raw = new Uint8Array((stride + 1) * height);
   const candidate = new Uint8Array(stride);
@@ -287,7 +318,11 @@ function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
         candidate[i] = v;
         sum += v < 128 ? v : 256 - v;
       }
-      if (sum < bestSum) { bestSum = sum; bestType = type; best = candidate.slice(); }
+      if (sum < bestSum) {
+        bestSum = sum;
+        bestType = type;
+        best = candidate.slice();
+      }
     }
     raw[y * (stride + 1)] = bestType;
     raw.set(best, y * (stride + 1) + 1);

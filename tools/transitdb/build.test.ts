@@ -1,30 +1,34 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildTransitDatabase, TransitInputError } from './build';
-import {
-  NO_REAL_DATA,
-  REPO_ROOT,
-  SAMPLE_DIR,
-  TRANSIT_DATA_DIR,
-  hasRealData,
-  realDatabasePath,
-  sampleDatabasePath,
-} from './fixtures';
+import test from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { main as cli } from '../transit-db';
+import { buildTransitDatabase, TransitInputError } from './build';
+import { hasRealData, NO_REAL_DATA, realDatabasePath, REPO_ROOT, SAMPLE_DIR, sampleDatabasePath, TRANSIT_DATA_DIR } from './fixtures';
 
 const SCHEMA: Record<string, string[]> = {
   BusStops: ['BusStopCode', 'RoadName', 'Description', 'Latitude', 'Longitude', 'MRT', 'MRTs'],
   BusServices: ['ServiceNo', 'Operator', 'Direction', 'OriginCode', 'DestinationCode', 'LoopDesc'],
   BusRoutes: [
-    'ServiceNo', 'Direction', 'StopSequence', 'BusStopCode', 'MRT', 'MRTs',
-    'WD_FirstBus', 'WD_LastBus', 'SAT_FirstBus', 'SAT_LastBus', 'SUN_FirstBus', 'SUN_LastBus',
+    'ServiceNo',
+    'Direction',
+    'StopSequence',
+    'BusStopCode',
+    'MRT',
+    'MRTs',
+    'WD_FirstBus',
+    'WD_LastBus',
+    'SAT_FirstBus',
+    'SAT_LastBus',
+    'SUN_FirstBus',
+    'SUN_LastBus',
   ],
 };
 const TIME_COLUMNS = SCHEMA.BusRoutes.slice(6);
@@ -72,9 +76,7 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
     assert.equal(count('BusServices'), readJson(inputDir, 'BusServices.json').length);
     assert.equal(count('BusRoutes'), readJson(inputDir, 'BusRoutes.json').length);
 
-    const orphanRoutes = db
-      .prepare('SELECT count(*) AS n FROM BusRoutes WHERE BusStopCode NOT IN (SELECT BusStopCode FROM BusStops)')
-      .get() as { n: number };
+    const orphanRoutes = db.prepare('SELECT count(*) AS n FROM BusRoutes WHERE BusStopCode NOT IN (SELECT BusStopCode FROM BusStops)').get() as { n: number };
     assert.equal(orphanRoutes.n, 0, 'every route stop is a bus stop');
     const orphanEnds = db
       .prepare(
@@ -84,21 +86,15 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
       .get() as { n: number };
     assert.equal(orphanEnds.n, 0, 'every origin and destination is a bus stop');
     const routeMarks = db
-      .prepare(
-        'SELECT count(*) AS n FROM BusRoutes r JOIN BusStops s ON s.BusStopCode = r.BusStopCode ' +
-          'WHERE r.MRT IS NOT s.MRT OR r.MRTs IS NOT s.MRTs',
-      )
+      .prepare('SELECT count(*) AS n FROM BusRoutes r JOIN BusStops s ON s.BusStopCode = r.BusStopCode ' + 'WHERE r.MRT IS NOT s.MRT OR r.MRTs IS NOT s.MRTs')
       .get() as { n: number };
     assert.equal(routeMarks.n, 0, 'route rows carry their stop MRT marks');
-    const badMarks = db
-      .prepare('SELECT count(*) AS n FROM BusStops WHERE (MRT = 1) IS NOT (MRTs IS NOT NULL) OR MRT NOT IN (0, 1)')
-      .get() as { n: number };
+    const badMarks = db.prepare('SELECT count(*) AS n FROM BusStops WHERE (MRT = 1) IS NOT (MRTs IS NOT NULL) OR MRT NOT IN (0, 1)').get() as { n: number };
     assert.equal(badMarks.n, 0, 'MRT is 1 exactly when MRTs is set');
 
     // Every label is a code of a station in service.
     const codes = new Set(readJson(stationDir, 'MrtStations.json').flatMap((s) => s.codes as string[]));
-    const labels = (db.prepare('SELECT DISTINCT MRTs FROM BusStops WHERE MRTs IS NOT NULL').all() as { MRTs: string }[])
-      .flatMap((r) => r.MRTs.split(','));
+    const labels = (db.prepare('SELECT DISTINCT MRTs FROM BusStops WHERE MRTs IS NOT NULL').all() as { MRTs: string }[]).flatMap((r) => r.MRTs.split(','));
     assert.ok(labels.length > 0);
     for (const label of labels) assert.ok(codes.has(label), `${label} is a station code`);
 
@@ -123,9 +119,7 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
       assert.deepEqual(times.get(`${r.ServiceNo}/${r.Direction}/${r.StopSequence}`), expected, `times of ${r.ServiceNo}/${r.Direction}/${r.StopSequence}`);
     }
     const stops = new Map(
-      (db.prepare('SELECT BusStopCode, Description, RoadName, Latitude, Longitude FROM BusStops').all() as any[]).map(
-        (r) => [r.BusStopCode, r],
-      ),
+      (db.prepare('SELECT BusStopCode, Description, RoadName, Latitude, Longitude FROM BusStops').all() as any[]).map((r) => [r.BusStopCode, r]),
     );
     for (const s of readJson(inputDir, 'BusStops.json')) {
       const { BusStopCode, Description, RoadName, Latitude, Longitude } = s;
@@ -151,21 +145,18 @@ test('the sample database holds exactly the sample files', async () => {
 });
 
 test('sample stops are marked near a station by exit or position, and only for stations in service', async () => {
-  assert.deepEqual(
-    marksOf(await sampleDatabasePath(), ['54009', '54011', '54019', '54049', '54021', '55031', '55021', '55009', '03009', '54999']),
-    {
-      '54009': 'NS31,CC40', // interchange, 62 m from exit B
-      '54011': 'NS31,CC40', // at exit A
-      '54019': 'NS31,CC40', // across the road
-      '54049': 'NS31,CC40', // 40 m from exit E, 341 m from the station's position
-      '54021': null, // 261 m from the nearest exit
-      '55031': 'TE33',
-      '55021': null, // beside a planned station only
-      '55009': null,
-      '03009': 'DT40,SE6', // station listed without exits: its position counts
-      '54999': null,
-    },
-  );
+  assert.deepEqual(marksOf(await sampleDatabasePath(), ['54009', '54011', '54019', '54049', '54021', '55031', '55021', '55009', '03009', '54999']), {
+    '54009': 'NS31,CC40', // interchange, 62 m from exit B
+    '54011': 'NS31,CC40', // at exit A
+    '54019': 'NS31,CC40', // across the road
+    '54049': 'NS31,CC40', // 40 m from exit E, 341 m from the station's position
+    '54021': null, // 261 m from the nearest exit
+    '55031': 'TE33',
+    '55021': null, // beside a planned station only
+    '55009': null,
+    '03009': 'DT40,SE6', // station listed without exits: its position counts
+    '54999': null,
+  });
 });
 
 test('the app statements use the indexes', async () => {
@@ -204,9 +195,7 @@ test('the app statements use the indexes', async () => {
       ],
     ];
     for (const [sql, params, expected] of plans) {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-        .map((r) => r.detail)
-        .join('\n');
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('\n');
       assert.match(plan, expected, sql);
     }
   } finally {
@@ -232,24 +221,31 @@ test('the real data builds completely, under 3 MB, with 10018 at Outram Park', {
   }
 });
 
-test('the 2024 DataMall dump is refused for its services without stops, and built when told to drop them', { skip: hasRealData() ? false : NO_REAL_DATA }, async (t) => {
-  const dir = tempDir(t);
-  const from = path.join(TRANSIT_DATA_DIR, 'datamall-2024-09-19');
-  const out = path.join(dir, 'old.db');
-  await assert.rejects(buildTransitDatabase({ from, stations: TRANSIT_DATA_DIR, out }), (e: Error) => {
-    assert.ok(e instanceof TransitInputError);
-    assert.match(e.message, /datamall-2024-09-19\/BusServices\.json: 3 inconsistent records, first record 192 \(ServiceNo "162", Direction 2\): OriginCode "" and DestinationCode "" not in BusStops/);
-    return true;
-  });
-  assert.equal(existsSync(out), false);
-  const report = await buildTransitDatabase({ from, stations: TRANSIT_DATA_DIR, out, dropInconsistent: true });
-  assert.deepEqual(
-    report.dropped.map((p) => p.record),
-    ['record 192 (ServiceNo "162", Direction 2)', 'record 527 (ServiceNo "307", Direction 2)', 'record 550 (ServiceNo "911", Direction 2)'],
-  );
-  assert.equal(report.services, readJson(from, 'BusServices.json').length - 3);
-  assert.equal(report.routes, readJson(from, 'BusRoutes.json').length);
-});
+test(
+  'the 2024 DataMall dump is refused for its services without stops, and built when told to drop them',
+  { skip: hasRealData() ? false : NO_REAL_DATA },
+  async (t) => {
+    const dir = tempDir(t);
+    const from = path.join(TRANSIT_DATA_DIR, 'datamall-2024-09-19');
+    const out = path.join(dir, 'old.db');
+    await assert.rejects(buildTransitDatabase({ from, stations: TRANSIT_DATA_DIR, out }), (e: Error) => {
+      assert.ok(e instanceof TransitInputError);
+      assert.match(
+        e.message,
+        /datamall-2024-09-19\/BusServices\.json: 3 inconsistent records, first record 192 \(ServiceNo "162", Direction 2\): OriginCode "" and DestinationCode "" not in BusStops/,
+      );
+      return true;
+    });
+    assert.equal(existsSync(out), false);
+    const report = await buildTransitDatabase({ from, stations: TRANSIT_DATA_DIR, out, dropInconsistent: true });
+    assert.deepEqual(
+      report.dropped.map((p) => p.record),
+      ['record 192 (ServiceNo "162", Direction 2)', 'record 527 (ServiceNo "307", Direction 2)', 'record 550 (ServiceNo "911", Direction 2)'],
+    );
+    assert.equal(report.services, readJson(from, 'BusServices.json').length - 3);
+    assert.equal(report.routes, readJson(from, 'BusRoutes.json').length);
+  },
+);
 
 const BAD_INPUTS: { name: string; file: string; edit: (rows: any[]) => unknown; error: RegExp }[] = [
   { name: 'missing file', file: 'BusRoutes.json', edit: () => null, error: /in\/BusRoutes\.json: file not found/ },
@@ -284,7 +280,8 @@ const BAD_INPUTS: { name: string; file: string; edit: (rows: any[]) => unknown; 
       rows[6].BusStopCode = '99999';
       rows[9].BusStopCode = '99998';
     },
-    error: /in\/BusRoutes\.json: 2 inconsistent records, first record 7 \(ServiceNo "10", Direction 1, StopSequence 7\): BusStopCode "99999" not in BusStops; nothing written/,
+    error:
+      /in\/BusRoutes\.json: 2 inconsistent records, first record 7 \(ServiceNo "10", Direction 1, StopSequence 7\): BusStopCode "99999" not in BusStops; nothing written/,
   },
   {
     name: 'service from an unknown stop',
@@ -411,10 +408,7 @@ test('the command prints one line naming the bad file and exits non-zero', async
   );
   assert.equal(result.status, 1);
   assert.equal(result.stdout, '');
-  assert.equal(
-    result.stderr,
-    `transit-db: ${path.join(from, 'BusStops.json')}: record 1 (BusStopCode "03009"): Longitude must be a number (got null)\n`,
-  );
+  assert.equal(result.stderr, `transit-db: ${path.join(from, 'BusStops.json')}: record 1 (BusStopCode "03009"): Longitude must be a number (got null)\n`);
   assert.equal(existsSync(path.join(dir, 'x.db')), false);
 });
 
@@ -452,10 +446,14 @@ test('--live pages through DataMall with the account key and builds from what it
   });
   const dir = tempDir(t);
   const out = path.join(dir, 'live.db');
-  const report = await cli(['--live', '--stations', SAMPLE_DIR, '--out', out], {
-    DATAMALL_ACCOUNT_KEY: 'key-123',
-    DATAMALL_BASE_URL: fake.base,
-  }, () => {});
+  const report = await cli(
+    ['--live', '--stations', SAMPLE_DIR, '--out', out],
+    {
+      DATAMALL_ACCOUNT_KEY: 'key-123',
+      DATAMALL_BASE_URL: fake.base,
+    },
+    () => {},
+  );
   assert.deepEqual(
     fake.requests.map((r) => `${r.path}?$skip=${r.skip}`),
     [
@@ -480,11 +478,14 @@ test('--live failures name the dataset and page but never the key', async (t) =>
     [{ DATAMALL_BASE_URL: fake.base }, [], /no DataMall account key/],
   ];
   for (const [env, args, error] of cases) {
-    await assert.rejects(cli(['--live', '--stations', SAMPLE_DIR, '--out', out, ...args], env, () => {}), (e: Error) => {
-      assert.match(e.message, error);
-      assert.doesNotMatch(e.message, /secret-key/);
-      return true;
-    });
+    await assert.rejects(
+      cli(['--live', '--stations', SAMPLE_DIR, '--out', out, ...args], env, () => {}),
+      (e: Error) => {
+        assert.match(e.message, error);
+        assert.doesNotMatch(e.message, /secret-key/);
+        return true;
+      },
+    );
   }
   assert.equal(existsSync(out), false);
 });

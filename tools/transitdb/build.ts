@@ -20,28 +20,28 @@
  * only when complete, so a failed build leaves no partial file and an existing
  * output untouched.
  */
-import Database from 'better-sqlite3';
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { parseBusTime } from '../../src/data/busTimes';
+import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from '../../src/data/transitSchema';
 import {
   BUS_TIME_FIELDS,
-  FILES,
-  TransitInputError,
   describeRecord,
+  FILES,
   readInputDirectory,
   readStationDirectory,
   type RouteRecord,
   type ServiceRecord,
   type StopRecord,
   type TransitInput,
+  TransitInputError,
 } from './input';
-import { EXIT_RADIUS_M, STATION_RADIUS_M, markStopsNearStations } from './mrt';
-import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from '../../src/data/transitSchema';
-import { parseBusTime } from '../../src/data/busTimes';
+import { EXIT_RADIUS_M, markStopsNearStations, STATION_RADIUS_M } from './mrt';
 
 export { TransitInputError } from './input';
-;
-
 export interface BuildOptions {
   /** directory holding BusStops.json, BusServices.json, BusRoutes.json (and the station files unless `stations`) */
   from?: string;
@@ -100,9 +100,7 @@ interface Checked {
 const SERVICE_AREA = { south: 1.1, north: 1.6, west: 103.5, east: 104.2 };
 
 function inServiceArea(latitude: number, longitude: number): boolean {
-  return (
-    latitude >= SERVICE_AREA.south && latitude <= SERVICE_AREA.north && longitude >= SERVICE_AREA.west && longitude <= SERVICE_AREA.east
-  );
+  return latitude >= SERVICE_AREA.south && latitude <= SERVICE_AREA.north && longitude >= SERVICE_AREA.west && longitude <= SERVICE_AREA.east;
 }
 
 /**
@@ -140,8 +138,7 @@ function checkConsistency(input: Pick<TransitInput, 'stops' | 'services' | 'rout
     let reason: string | undefined;
     if (missing.length > 0) {
       reason = `${missing.map((f) => `${f} ${JSON.stringify(service[f])}`).join(' and ')} not in BusStops`;
-    }
-    else if (serviceKeys.has(key)) reason = 'duplicate ServiceNo and Direction';
+    } else if (serviceKeys.has(key)) reason = 'duplicate ServiceNo and Direction';
     if (reason) {
       problems.push({ file: names.services, record: describeRecord('services', i, service), reason });
     } else {
@@ -230,9 +227,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.exec(TRANSIT_SCHEMA);
-    const insertStop = db.prepare(
-      'INSERT INTO BusStops (BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const insertStop = db.prepare('INSERT INTO BusStops (BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const insertService = db.prepare(
       'INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -295,9 +290,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
   if (input.routes.length === 0) throw new TransitInputError(`${names.routes}: no route rows; nothing written`);
   const checked = checkConsistency(input, names);
   if (checked.problems.length > 0 && !dropInconsistent) {
-    throw new TransitInputError(
-      `${summarise(checked.problems)}; nothing written (use --drop-inconsistent to leave such rows out)`,
-    );
+    throw new TransitInputError(`${summarise(checked.problems)}; nothing written (use --drop-inconsistent to leave such rows out)`);
   }
   const marks = markStopsNearStations(checked.stops, input.stations, input.exits);
 
@@ -308,10 +301,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     throw new Error(`cannot create the folder of ${target}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   removeStaleTemporaries(target);
-  const temp = path.join(
-    path.dirname(target),
-    `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`,
-  );
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`);
   let written: { unreadableBusTimes: number };
   try {
     written = writeDatabase(temp, checked, marks.labels);

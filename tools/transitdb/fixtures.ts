@@ -11,9 +11,10 @@
  * Both return paths to files that callers must open read-only and not change.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { PROJECT_CACHE } from '../findFiles';
 import { buildTransitDatabase } from './build';
 import { FILES } from './input';

@@ -135,20 +135,17 @@ function fieldProblem(kind: Kind, value: unknown): string | undefined {
     case 'integer':
       return Number.isInteger(value) ? undefined : 'must be an integer';
     case 'codes':
-      return Array.isArray(value) && value.every((c) => typeof c === 'string' && c !== '')
-        ? undefined
-        : 'must be a list of station codes';
+      return Array.isArray(value) && value.every((c) => typeof c === 'string' && c !== '') ? undefined : 'must be a list of station codes';
   }
 }
 
 /** Checks the parsed content of one file and returns its records. */
 export function checkRecords<K extends keyof typeof FILES>(kind: K, content: unknown, source: string): unknown[] {
-  const list =
-    Array.isArray(content)
-      ? content
-      : content && typeof content === 'object' && Array.isArray((content as { value?: unknown }).value)
-        ? ((content as { value: unknown[] }).value)
-        : undefined;
+  const list = Array.isArray(content)
+    ? content
+    : content && typeof content === 'object' && Array.isArray((content as { value?: unknown }).value)
+      ? (content as { value: unknown[] }).value
+      : undefined;
   if (!list) throw new TransitInputError(`${source}: expected a JSON array of records (or {"value": [...]})`);
   const shape: Shape = SHAPES[kind];
   list.forEach((record, index) => {
@@ -162,9 +159,7 @@ export function checkRecords<K extends keyof typeof FILES>(kind: K, content: unk
       }
       const problem = fieldProblem(fieldKind, value);
       if (problem) {
-        throw new TransitInputError(
-          `${source}: ${describeRecord(kind, index, record)}: ${field} ${problem} (got ${JSON.stringify(value)})`,
-        );
+        throw new TransitInputError(`${source}: ${describeRecord(kind, index, record)}: ${field} ${problem} (got ${JSON.stringify(value)})`);
       }
     }
   });

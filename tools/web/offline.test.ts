@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { SERVICE_WORKER, writeOfflineFiles } from './offline';
 
 function build(files: Record<string, string>): string {

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { ROOT } from '../findFiles';
 
 export const SERVICE_WORKER = 'sw.js';
@@ -41,9 +42,7 @@ export function writeOfflineFiles(webRoot: string): { version: string; files: nu
   const version = digest.digest('hex').slice(0, 16);
   // The page answers at every address of the app; it is stored as "/".
   const precache = files.map((f) => (f === 'index.html' ? '/' : `/${f}`));
-  const worker = readFileSync(TEMPLATE, 'utf8')
-    .replace("'%VERSION%'", JSON.stringify(version))
-    .replace("'%PRECACHE%'", JSON.stringify(precache));
+  const worker = readFileSync(TEMPLATE, 'utf8').replace("'%VERSION%'", JSON.stringify(version)).replace("'%PRECACHE%'", JSON.stringify(precache));
   writeFileSync(path.join(webRoot, SERVICE_WORKER), worker);
   return { version, files: precache.length, bytes };
 }

@@ -1,22 +1,24 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { REPO_ROOT, sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
-import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { dayTimes, ServiceBusTimes } from '../../data/busTimes';
+import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { BusService, BusStop } from '../../data/records';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
-import { createAppServices, ServicesProvider, type AppServices } from '../../ui/services';
+import { type AppServices, createAppServices, ServicesProvider } from '../../ui/services';
 import { ArrivalSourceProvider } from './arrivalContext';
-import { type ArrivalSource, BusArrivalState } from './BusArrivalBloc';
 import { ArrivalBody, ArrivalScreen } from './ArrivalScreen';
+import { type ArrivalSource, BusArrivalState } from './BusArrivalBloc';
 import { EstimateCell } from './EstimateCell';
-import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from './records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from './records';
 
 // The page reloads when it becomes visible; here it "becomes visible" once, on mount.
 jest.mock('../../ui/visibility', () => {
@@ -138,7 +140,7 @@ describe('body by state', () => {
     }
   });
 
-  test('a failure without live times still lists the stop\'s services, with a retry', () => {
+  test("a failure without live times still lists the stop's services, with a retry", () => {
     const retries: number[] = [];
     render(
       <ArrivalBody
@@ -400,7 +402,13 @@ describe('what the page tells beyond the times', () => {
     const notices: string[] = [];
     const share = { share: jest.fn(async () => 'copied' as const) };
     renderPage(
-      <ArrivalScreen stop={STOP} client={client(() => [])} notify={(t) => notices.push(t)} share={share} addressOf={(code) => `https://kavel.example/stop/${code}`} />,
+      <ArrivalScreen
+        stop={STOP}
+        client={client(() => [])}
+        notify={(t) => notices.push(t)}
+        share={share}
+        addressOf={(code) => `https://kavel.example/stop/${code}`}
+      />,
     );
     await screen.findByTestId('message-view');
     await act(async () => fireEvent.press(screen.getByTestId('share-action')));

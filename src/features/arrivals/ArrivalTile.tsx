@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../platform/picture';
+
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
-import { EstimateCell } from './EstimateCell';
+import { Picture } from '../../platform/picture';
 import { IMAGES } from '../../ui/images';
-import { LOAD_AMBER } from './layout';
-import { OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt, ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
-import type { ServiceArrivals } from './records';
 import { ServiceCaption } from '../../ui/ServiceCaption';
+import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../../ui/tiles';
+import { EstimateCell } from './EstimateCell';
+import { LOAD_AMBER } from './layout';
+import type { ServiceArrivals } from './records';
 import { spokenArrivalTile } from './spokenTile';
 
 export interface ArrivalTileProps {

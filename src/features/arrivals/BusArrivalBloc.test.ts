@@ -1,16 +1,18 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { BookmarkStore } from '../../data/bookmarks';
-import { BusService, BusStop } from '../../data/records';
 import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
+import { BusService, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './BusArrivalBloc';
-import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from './records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from './records';
 
 const INTERCHANGE = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8' });
 
@@ -95,7 +97,10 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
     assert.deepEqual(state.busArrivalList, []);
     assert.ok(atStop.length >= 5, 'the interchange of the sample is served by several services');
     assert.deepEqual(numbers(state.notInServiceList), numbers(atStop));
-    assert.deepEqual(run.states.map((s) => s.state), [BlocState.loading, BlocState.success]);
+    assert.deepEqual(
+      run.states.map((s) => s.state),
+      [BlocState.loading, BlocState.success],
+    );
     assert.equal(run.states[0].message, tr('loading'));
   });
 
@@ -108,7 +113,10 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
     const notAvailable = numbers(state.notInServiceList);
     assert.ok(notAvailable.includes('22'));
     assert.ok(!notAvailable.includes('24') && !notAvailable.includes('25'));
-    assert.deepEqual(notAvailable, numbers(atStop).filter((n) => n !== '24' && n !== '25'));
+    assert.deepEqual(
+      notAvailable,
+      numbers(atStop).filter((n) => n !== '24' && n !== '25'),
+    );
   });
 
   test('both live lists are in service-number order whatever order the answer has', async () => {
@@ -247,7 +255,10 @@ describe('loading, failure and previous', () => {
     releaseFirst([answered('22', [6])]);
     await firstDone.promise;
     assert.deepEqual(numbers(run.bloc.state.busArrivalList), ['22']);
-    assert.deepEqual(run.states.map((s) => s.state), [BlocState.loading, BlocState.loading, BlocState.success, BlocState.success]);
+    assert.deepEqual(
+      run.states.map((s) => s.state),
+      [BlocState.loading, BlocState.loading, BlocState.success, BlocState.success],
+    );
   });
 
   test('the done signal always completes and the notice shows only after a success that asked for it', async () => {
@@ -274,10 +285,7 @@ describe('text forms', () => {
       [BusArrivalState.initial(), 'BusArrivalState { state: "initial" }'],
       [BusArrivalState.loading('Loading…', success), 'BusArrivalState { state: "loading", message: "Loading…" }'],
       [BusArrivalState.failure('Something went wrong.'), 'BusArrivalState { state: "failure", message: "Something went wrong." }'],
-      [
-        success,
-        `BusArrivalState { state: "success", busArrivalTopList: "[${answered('24', [1])}]", busArrivalList: "[]", notInServiceList: "[${service}]" }`,
-      ],
+      [success, `BusArrivalState { state: "success", busArrivalTopList: "[${answered('24', [1])}]", busArrivalList: "[]", notInServiceList: "[${service}]" }`],
       [new BusArrivalState('paused' as BlocState), 'BusArrivalState { state: "undefined" }'],
     ];
     for (const [state, text] of cases) assert.equal(String(state), text);

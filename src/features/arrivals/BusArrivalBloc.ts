@@ -30,7 +30,6 @@ export interface SuccessDetails {
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
 }
 
-
 /** One published state of the arrivals of a stop; never changed after publication. */
 export class BusArrivalState {
   readonly message: string;
@@ -96,9 +95,12 @@ export class BusArrivalState {
   }
 
   toString(): string {
-    return stateText('BusArrivalState', this, () =>
-      `busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
-      `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}"`,
+    return stateText(
+      'BusArrivalState',
+      this,
+      () =>
+        `busArrivalTopList: "${listText(this.busArrivalTopList)}", ` +
+        `busArrivalList: "${listText(this.busArrivalList)}", notInServiceList: "${listText(this.notInServiceList)}"`,
     );
   }
 }
@@ -152,11 +154,7 @@ const byServiceNumber = (a: ServiceArrivals, b: ServiceArrivals) => compareServi
  * knows nothing of MRT stations, so the flags come from the database; a
  * service without a single estimate goes to neither list.
  */
-export function mergeArrivals(
-  live: readonly ServiceArrivals[],
-  atStop: readonly BusService[],
-  bookmarked: readonly BusService[],
-): MergedArrivals {
+export function mergeArrivals(live: readonly ServiceArrivals[], atStop: readonly BusService[], bookmarked: readonly BusService[]): MergedArrivals {
   const top: ServiceArrivals[] = [];
   const regular: ServiceArrivals[] = [];
   const bookmarkedNumbers = new Set(bookmarked.map((s) => s.service));
@@ -215,7 +213,6 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
       return new Map<string, ServiceBusTimes>();
     });
   }
-
 
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
     this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { BookmarkStore } from '../../data/bookmarks';
 import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { BusService, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
-import { EditBookmarksBloc, EditBookmarksLoadEvent, EditBookmarksSaveEvent, EditBookmarksToggleEvent, type EditBookmarksState } from './EditBookmarksBloc';
+import { EditBookmarksBloc, EditBookmarksLoadEvent, EditBookmarksSaveEvent, type EditBookmarksState, EditBookmarksToggleEvent } from './EditBookmarksBloc';
 
 const transitFile = writeTransitFixture({
   stops: [{ code: '10001' }, { code: '20001' }],
@@ -21,9 +22,7 @@ async function setUp(save?: (stop: BusStop, services: readonly BusService[]) => 
   const bookmarks = new BookmarkStore(connection, transit);
   await bookmarks.saveBookmarksOfStop(STOP, [new BusService('14', 'SBST')]);
   const bloc = new EditBookmarksBloc(STOP, { transit, bookmarks, save });
-  const loaded = new Promise<EditBookmarksState>((resolve) =>
-    bloc.subscribe((s) => s.state !== BlocState.loading && resolve(s)),
-  );
+  const loaded = new Promise<EditBookmarksState>((resolve) => bloc.subscribe((s) => s.state !== BlocState.loading && resolve(s)));
   bloc.add(new EditBookmarksLoadEvent());
   await loaded;
   return { bloc, bookmarks, connection };

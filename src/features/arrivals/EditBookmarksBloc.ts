@@ -98,10 +98,7 @@ export class EditBookmarksBloc extends Bloc<Event, EditBookmarksState> {
     if (event instanceof EditBookmarksSaveEvent) return this.store(event);
     this.emit(new EditBookmarksState(BlocState.loading));
     try {
-      const [atStop, stored] = await Promise.all([
-        this.deps.transit.servicesAtStop(this.stop.code),
-        this.deps.bookmarks.storedBookmarksOfStop(this.stop),
-      ]);
+      const [atStop, stored] = await Promise.all([this.deps.transit.servicesAtStop(this.stop.code), this.deps.bookmarks.storedBookmarksOfStop(this.stop)]);
       const served = new Set(atStop.map((s) => s.service));
       const departed = stored.filter((s) => !served.has(s.service));
       // The stop's own records where it has them (they carry the MRT marks), the stored ones otherwise.
@@ -122,9 +119,7 @@ export class EditBookmarksBloc extends Bloc<Event, EditBookmarksState> {
   private toggle(service: BusService): void {
     const current = this.state;
     if (current.state !== BlocState.success || current.saving) return;
-    const selected = current.isSelected(service)
-      ? current.selected.filter((s) => s.service !== service.service)
-      : [...current.selected, service];
+    const selected = current.isSelected(service) ? current.selected.filter((s) => s.service !== service.service) : [...current.selected, service];
     this.emit(current.with({ selected }));
   }
 

@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
-import { Icon } from '../../ui/Icon';
-import { LoadingView } from '../../ui/LoadingView';
-import { IMAGES } from '../../ui/images';
 import { keyboard } from '../../platform/keyboard';
+import { Icon } from '../../ui/Icon';
+import { IMAGES } from '../../ui/images';
+import { LoadingView } from '../../ui/LoadingView';
 import { useServices } from '../../ui/services';
 import { stopText } from '../../ui/stopText';
+import { OPERATOR_LOGO_WIDTH, operatorLogo, tileWidth } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { EditBookmarksBloc, EditBookmarksLoadEvent, EditBookmarksSaveEvent, EditBookmarksToggleEvent } from './EditBookmarksBloc';
 import { CHECK_BOX_COLOR, EDIT_SHEET_HEIGHT, editSheetLayout } from './layout';
-import { OPERATOR_LOGO_WIDTH, operatorLogo, tileWidth } from '../../ui/tiles';
 
 export interface EditBookmarksSheetProps {
   stop: BusStop;

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Picture } from '../../platform/picture';
+
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
+import { Picture } from '../../platform/picture';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
-import { estimateBadges, estimateText } from './layout';
 import { pictureWidthAt } from '../../ui/tiles';
+import { estimateBadges, estimateText } from './layout';
 import type { NextBusEstimate } from './records';
 
 const BADGE_SIZE = 12;
@@ -28,13 +29,7 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
         <View style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
           {estimate.isScheduled ? (
             // A timetable time, not a tracked bus (the tile's spoken sentence says so in words).
-            <Icon
-              name="schedule"
-              size={BADGE_SIZE}
-              color={colors.text}
-              style={styles.scheduled}
-              testID={testID ? `${testID}-scheduled` : undefined}
-            />
+            <Icon name="schedule" size={BADGE_SIZE} color={colors.text} style={styles.scheduled} testID={testID ? `${testID}-scheduled` : undefined} />
           ) : null}
           {badges?.notAccessible ? (
             <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { requiredContext } from '../../ui/requiredContext';
 import type { ArrivalSource } from './BusArrivalBloc';
 

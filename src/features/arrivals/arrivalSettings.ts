@@ -6,8 +6,9 @@
  */
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
+
 import { origin } from '../../platform/origin';
-import { arrivalSettingsFrom, type ArrivalClientSettings, type ArrivalConfigExtra } from './client';
+import { type ArrivalClientSettings, type ArrivalConfigExtra, arrivalSettingsFrom } from './client';
 import { publicWebUrlFrom, stopAddressFrom } from './stopAddress';
 
 export function arrivalSettings(): ArrivalClientSettings {

@@ -4,21 +4,22 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import test, { after, before } from 'node:test';
+
+import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
 import {
+  type ArrivalClientSettings,
   ArrivalRequestError,
+  arrivalSettingsFrom,
+  createArrivalClient,
   DATAMALL_HOST,
   DATAMALL_V2_PATH,
   DATAMALL_V3_PATH,
-  arrivalSettingsFrom,
-  createArrivalClient,
   minutesUntil,
   parseBusArrivals,
   withBaseUrl,
-  type ArrivalClientSettings,
 } from './client';
 import { NO_ESTIMATE } from './records';
-import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
 
 const SAMPLES = path.join(SHARED_DIR, 'samples', 'datamall');
 const NO_SAMPLES = `real DataMall answers not found at ${SAMPLES}; skipped`;
@@ -122,12 +123,12 @@ test('the 82009 interchange answer, moved to now, reads into every service with 
     '93': [7, 22, 37],
     '94': [9, 18, 26],
   };
-  assert.deepEqual(
-    Object.fromEntries(arrivals.map((a) => [a.service.service, a.estimates.map((e) => e.minutes)])),
-    expected,
-  );
+  assert.deepEqual(Object.fromEntries(arrivals.map((a) => [a.service.service, a.estimates.map((e) => e.minutes)])), expected);
   // The answer's order is kept.
-  assert.deepEqual(arrivals.map((a) => a.service.service), body.Services.map((s: any) => s.ServiceNo));
+  assert.deepEqual(
+    arrivals.map((a) => a.service.service),
+    body.Services.map((s: any) => s.ServiceNo),
+  );
   const first = arrivals[0];
   assert.equal(first.service.operatorName, body.Services[0].Operator);
   assert.equal(first.service.mrt, false);
@@ -154,30 +155,49 @@ test('v3 answers (with "Monitored") read like v2 ones; a late-night answer keeps
   const guide = sample('v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json');
   answer = json(shifted(guide, Date.now() - Date.parse('2024-08-14T16:40:00+08:00')));
   const arrivals = await client().requestBusArrivals('83139');
-  assert.deepEqual(arrivals.map((a) => a.service.service), guide.Services.map((s: any) => s.ServiceNo));
+  assert.deepEqual(
+    arrivals.map((a) => a.service.service),
+    guide.Services.map((s: any) => s.ServiceNo),
+  );
   assert.equal(arrivals[0].estimates[0].minutes, 1); // 16:41:48
 });
 
 test('"Monitored" of v3 answers is kept per estimate; v2 answers say nothing of it', skipWithoutSamples, () => {
   const flags = (name: string) =>
-    Object.fromEntries(
-      parseBusArrivals(sample(name), 0).map((a) => [a.service.service, a.estimates.map((e) => [e.monitored, e.isScheduled])]),
-    );
+    Object.fromEntries(parseBusArrivals(sample(name), 0).map((a) => [a.service.service, a.estimates.map((e) => [e.monitored, e.isScheduled])]));
   // Read at the epoch, every bus is in the future: only the empty third bus of 150 has no estimate.
   assert.deepEqual(flags('v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json'), {
-    '15': [[true, false], [true, false], [true, false]],
-    '150': [[false, true], [false, true], [undefined, false]],
-    '155': [[true, false], [true, false], [true, false]],
+    '15': [
+      [true, false],
+      [true, false],
+      [true, false],
+    ],
+    '150': [
+      [false, true],
+      [false, true],
+      [undefined, false],
+    ],
+    '155': [
+      [true, false],
+      [true, false],
+      [true, false],
+    ],
   });
   for (const name of ['v2_ltamodels_83139_2023-04-06.json', 'v2_yijiayu_96049_2017-08-02.json']) {
     for (const service of parseBusArrivals(sample(name), 0)) {
-      assert.ok(service.estimates.every((e) => e.monitored === undefined && !e.isScheduled), `${name} ${service.service.service}`);
+      assert.ok(
+        service.estimates.every((e) => e.monitored === undefined && !e.isScheduled),
+        `${name} ${service.service.service}`,
+      );
     }
   }
   // A value of another shape is "not said", not a broken answer.
   const bus = (monitored: unknown) => ({ EstimatedArrival: '1970-01-01T08:05:00+08:00', Monitored: monitored, Load: 'SEA', Feature: '', Type: 'SD' });
   const [odd] = parseBusArrivals({ Services: [{ ServiceNo: '1', Operator: 'SBST', NextBus: bus('yes'), NextBus2: bus(null), NextBus3: bus('0') }] }, 0);
-  assert.deepEqual(odd.estimates.map((e) => e.monitored), [undefined, undefined, false]);
+  assert.deepEqual(
+    odd.estimates.map((e) => e.monitored),
+    [undefined, undefined, false],
+  );
 });
 
 test('the request is one GET of the configured path with the stop code, the key and the JSON accept header', async () => {
@@ -211,7 +231,11 @@ test('next-bus objects: real estimates first in their order, then the no-estimat
       { Services: [{ ServiceNo: '10', Operator: 'SBST', NextBus: bus(full[0]), NextBus2: bus(full[1]), NextBus3: bus(full[2]) }] },
       now,
     );
-    assert.deepEqual(service.estimates.map((e) => e.minutes), minutes, name);
+    assert.deepEqual(
+      service.estimates.map((e) => e.minutes),
+      minutes,
+      name,
+    );
     for (const e of service.estimates) if (e.minutes === -1) assert.equal(e, NO_ESTIMATE, name);
   }
 });
@@ -274,7 +298,14 @@ const v1 = existsSync(SAMPLES) ? readFileSync(path.join(SAMPLES, 'v1_yijiayu_960
 const failures: [string, Answer, ArrivalRequestError['kind']][] = [
   ['status 204 with a valid body', json({ Services: [good] }, 204), 'status'],
   ['status 500', json({ fault: 'x' }, 500), 'status'],
-  ['status 401 without a body', (_q, s) => { s.writeHead(401); s.end(); }, 'status'],
+  [
+    'status 401 without a body',
+    (_q, s) => {
+      s.writeHead(401);
+      s.end();
+    },
+    'status',
+  ],
   ['a list body', json([good]), 'format'],
   ['a text body', json('"Services"'), 'format'],
   ['an empty body', json(''), 'format'],
@@ -295,10 +326,12 @@ if (v1) failures.push(['the retired v1 shape', json(v1), 'format']);
 test('failures reject the request with no partial list, and say nothing of the key', async () => {
   for (const [name, a, kind] of failures) {
     answer = a;
-    const error = await client().requestBusArrivals('83139').then(
-      () => assert.fail(`${name}: no failure`),
-      (e: unknown) => e,
-    );
+    const error = await client()
+      .requestBusArrivals('83139')
+      .then(
+        () => assert.fail(`${name}: no failure`),
+        (e: unknown) => e,
+      );
     assert.ok(error instanceof ArrivalRequestError, name);
     assert.equal(error.kind, kind, name);
     if (kind === 'status') assert.equal(error.message, tr('error_generic'), name);
@@ -316,7 +349,9 @@ test('a bad arrival time alone is absorbed, not a failure', async () => {
 test('a server that never answers, or stops halfway through the body, fails on the time-outs', async () => {
   const stalled: http.ServerResponse[] = [];
   answer = (_req, res) => stalled.push(res);
-  const silent = await client({ connectTimeoutMs: 150 }).requestBusArrivals('83139').catch((e: unknown) => e);
+  const silent = await client({ connectTimeoutMs: 150 })
+    .requestBusArrivals('83139')
+    .catch((e: unknown) => e);
   assert.ok(silent instanceof ArrivalRequestError && silent.kind === 'timeout', String(silent));
 
   answer = (_req, res) => {
@@ -324,7 +359,9 @@ test('a server that never answers, or stops halfway through the body, fails on t
     res.write('{"Services": [');
     stalled.push(res);
   };
-  const halfway = await client({ receiveTimeoutMs: 150 }).requestBusArrivals('83139').catch((e: unknown) => e);
+  const halfway = await client({ receiveTimeoutMs: 150 })
+    .requestBusArrivals('83139')
+    .catch((e: unknown) => e);
   assert.ok(halfway instanceof ArrivalRequestError && halfway.kind === 'timeout', String(halfway));
   assert.ok(!halfway.message.includes(KEY));
   for (const res of stalled) res.destroy();
@@ -335,7 +372,9 @@ test('a refused connection fails as a transport error without the key', async ()
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   const freePort = (closed.address() as AddressInfo).port;
   await new Promise((resolve) => closed.close(resolve));
-  const error = await client({ host: `127.0.0.1:${freePort}` }).requestBusArrivals('83139').catch((e: unknown) => e);
+  const error = await client({ host: `127.0.0.1:${freePort}` })
+    .requestBusArrivals('83139')
+    .catch((e: unknown) => e);
   assert.ok(error instanceof ArrivalRequestError && error.kind === 'transport', String(error));
   assert.ok(!`${error.message} ${error.stack}`.includes(KEY));
 });

@@ -6,7 +6,7 @@
 import { tr } from '../../core/i18n';
 import { BusService } from '../../data/records';
 import type { ServingOrigin } from '../../platform/origin.types';
-import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals, type ThreeEstimates } from './records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates } from './records';
 
 export interface ArrivalClientSettings {
   /** "https" or "http". */
@@ -70,8 +70,7 @@ const MICROS_PER_MINUTE = 60_000_000;
 
 // Date.parse accepts far more than ISO 8601 (and reads a time without offset
 // as local time), so the form is checked here.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)$/;
 
 /** Microseconds since the epoch of an ISO-8601 date-time with offset, or undefined. */
 function parseInstantMicros(text: string): number | undefined {
@@ -291,7 +290,6 @@ export interface ArrivalConfigExtra {
   datamallConnectTimeoutMs?: unknown;
   datamallReceiveTimeoutMs?: unknown;
 }
-
 
 function textSetting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;

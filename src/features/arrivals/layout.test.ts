@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { editSheetLayout, estimateBadges, estimateText, LOAD_AMBER, LOAD_GREEN, LOAD_RED, loadColor, sectionColumns } from './layout';
-import { busTypeImage, columnsFor, operatorLogo, tileWidth } from '../../ui/tiles';
+
 import { stopText } from '../../ui/stopText';
+import { busTypeImage, columnsFor, operatorLogo, tileWidth } from '../../ui/tiles';
+import { editSheetLayout, estimateBadges, estimateText, LOAD_AMBER, LOAD_GREEN, LOAD_RED, loadColor, sectionColumns } from './layout';
 
 test('grid columns follow the screen width; one live column is widened to two', () => {
   const cases: Array<[width: number, live: number, notInService: number]> = [

@@ -62,4 +62,3 @@ export function estimateBadges(estimate: { type?: string; feature?: string; load
     tint: loadColor(estimate.load),
   };
 }
-

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { initLocalization } from '../../core/i18n';
 import { BusService } from '../../data/records';
-import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals, type ThreeEstimates } from './records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates } from './records';
 import { spokenArrivalTile } from './spokenTile';
 
 function arrivals(no: string, ...buses: NextBusEstimate[]): ServiceArrivals {
@@ -23,7 +24,14 @@ test('an arrival tile reads as one sentence, in the rider’s language', async (
       'Service 22, berth B5: next bus in 3 minutes, seats available, double deck, wheelchair accessible; ' +
         'then in 12 minutes, timetable time, bus not tracked, limited standing, single deck, not wheelchair accessible.',
     ],
-    ['one bus arriving, type unknown, with a note', 'en_US', '10001', arrivals('7', bare), 'Last bus 23:45', 'Service 7: next bus arriving now. Last bus 23:45.'],
+    [
+      'one bus arriving, type unknown, with a note',
+      'en_US',
+      '10001',
+      arrivals('7', bare),
+      'Last bus 23:45',
+      'Service 7: next bus arriving now. Last bus 23:45.',
+    ],
     ['a minute away', 'en_US', '10001', arrivals('7', new NextBusEstimate({ minutes: 1 })), undefined, 'Service 7: next bus in 1 minute.'],
     ['in Chinese', 'zh', '10001', arrivals('7', tracked), '末班车 23:45', '7 号巴士：下一班3 分钟后到，有座位，双层巴士，可供轮椅使用。末班车 23:45。'],
   ];

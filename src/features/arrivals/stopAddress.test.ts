@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { publicWebUrlFrom, stopAddressFrom } from './stopAddress';
 
 test('a stop is shared by the public web address, else the serving page, else the app link', () => {
@@ -14,7 +15,9 @@ test('a stop is shared by the public web address, else the serving page, else th
   ];
   for (const [code, settings, expected] of cases) assert.equal(stopAddressFrom(code, settings), expected);
   assert.deepEqual(
-    [{ publicWebUrl: ' https://kavel.example ' }, { publicWebUrl: 'javascript:alert(1)' }, { publicWebUrl: '' }, { publicWebUrl: 7 }, undefined].map(publicWebUrlFrom),
+    [{ publicWebUrl: ' https://kavel.example ' }, { publicWebUrl: 'javascript:alert(1)' }, { publicWebUrl: '' }, { publicWebUrl: 7 }, undefined].map(
+      publicWebUrlFrom,
+    ),
     ['https://kavel.example', undefined, undefined, undefined, undefined],
   );
 });

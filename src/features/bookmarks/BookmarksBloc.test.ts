@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+
 import { V3_PATH } from '../../../server/arrivals/answer';
 import { createArrivalsHandler } from '../../../server/arrivals/handler';
 import { serveArrivals } from '../../../server/arrivals/testServers';
-import { type ArrivalSource, BusArrivalBloc } from '../arrivals/BusArrivalBloc';
-import { createArrivalClient } from '../arrivals/client';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { BookmarkStore } from '../../data/bookmarks';
 import { DisplayNames } from '../../data/displayNames';
+import { LocationTracker, type PositionSource } from '../../data/locationTracker';
 import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { BusService, type BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
-import { scriptedLocation, type ScriptedLocation } from '../../platform/location.scripted';
-import { LocationTracker, type PositionSource } from '../../data/locationTracker';
+import { type ScriptedLocation, scriptedLocation } from '../../platform/location.scripted';
 import { memoryPreferences } from '../../platform/preferences.memory';
+import { type ArrivalSource, BusArrivalBloc } from '../arrivals/BusArrivalBloc';
+import { createArrivalClient } from '../arrivals/client';
 import type { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import {
   BOOKMARKS_POSITION_LIMIT_MS,
@@ -88,7 +89,15 @@ test('with a position: nearest first, each stop with its distance and its live t
     await server.close();
     handler.close();
   });
-  const client = createArrivalClient({ scheme: 'http', host: server.host, path: V3_PATH, accountKey: '', connectTimeoutMs: 5000, receiveTimeoutMs: 5000, now: () => noon });
+  const client = createArrivalClient({
+    scheme: 'http',
+    host: server.host,
+    path: V3_PATH,
+    accountKey: '',
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    now: () => noon,
+  });
   const { bloc, states, landmarks, notices, load, bookmark } = await setUp({ client });
   for (const code of ['10001', '20001', '30001']) await bookmark(code);
 
@@ -111,7 +120,10 @@ test('with a position: nearest first, each stop with its distance and its live t
     states.map((s) => s.state),
     [BlocState.loading, BlocState.success],
   );
-  assert.deepEqual(landmarks.map((e) => e.location), [HERE]);
+  assert.deepEqual(
+    landmarks.map((e) => e.location),
+    [HERE],
+  );
   assert.deepEqual(notices, ['Bookmarks updated']);
 
   // The timer's reloads are the same load without the notice.
@@ -132,7 +144,11 @@ test('without a position the stops keep stop-code order and no distance; this ta
     for (const code of ['30001', '10001', '20001']) await bookmark(code);
     const state = await load();
     assert.deepEqual(codes(state), ['10001', '20001', '30001'], name);
-    assert.deepEqual(state.busStopAndServicesList.map((e) => e.stop.distance), [-1, -1, -1], name);
+    assert.deepEqual(
+      state.busStopAndServicesList.map((e) => e.stop.distance),
+      [-1, -1, -1],
+      name,
+    );
     assert.equal(location.requests + location.watchesStarted, 0, `${name}: asked nothing`);
   }
 
@@ -198,7 +214,10 @@ test('remove takes the stop out and reads the list again 50 ms later; emptying i
   bloc.add(remove);
   await remove.done.promise;
   assert.equal(remove.saved, true);
-  assert.deepEqual(scheduled.map(([, ms]) => ms), [RELOAD_AFTER_REMOVAL_MS]);
+  assert.deepEqual(
+    scheduled.map(([, ms]) => ms),
+    [RELOAD_AFTER_REMOVAL_MS],
+  );
   const reloaded = new Promise<BookmarksState>((resolve) => bloc.subscribe((s) => s.state === BlocState.success && resolve(s)));
   scheduled[0][0]();
   assert.deepEqual(codes(await reloaded), ['30001', '10001']);

@@ -1,14 +1,14 @@
-import type { BusArrivalBloc } from '../arrivals/BusArrivalBloc';
-import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
 import type { BookmarkStore } from '../../data/bookmarks';
 import type { DisplayNames } from '../../data/displayNames';
 import { haversineMetres } from '../../data/distance';
+import type { PositionSource } from '../../data/locationTracker';
 import type { BookmarkEntry, BusService, BusStop } from '../../data/records';
 import { isGranted, type LatLng, type LocationService } from '../../platform/location.types';
-import type { PositionSource } from '../../data/locationTracker';
+import type { BusArrivalBloc } from '../arrivals/BusArrivalBloc';
+import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 
 /** How long the list waits for the rider's position before it keeps stop-code order. */
@@ -54,9 +54,7 @@ export class BookmarksState {
   }
 
   toString(): string {
-    return stateText('BookmarksState', this, () =>
-      `busStopAndServicesList: "${listText(this.busStopAndServicesList)}"`,
-    );
+    return stateText('BookmarksState', this, () => `busStopAndServicesList: "${listText(this.busStopAndServicesList)}"`);
   }
 }
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
-import { type ArrivalSource, BusArrivalBloc } from '../arrivals/BusArrivalBloc';
-import { NO_ESTIMATE, NextBusEstimate, ServiceArrivals } from '../arrivals/records';
 import { tr } from '../../core/i18n';
 import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { BusService } from '../../data/records';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
-import { createAppServices, ServicesProvider, type AppServices } from '../../ui/services';
+import { type AppServices, createAppServices, ServicesProvider } from '../../ui/services';
+import { type ArrivalSource, BusArrivalBloc } from '../arrivals/BusArrivalBloc';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from '../arrivals/records';
 import { BookmarksBloc } from './BookmarksBloc';
 import { BookmarksProvider } from './bookmarksContext';
 import { BookmarksScreen } from './BookmarksScreen';

@@ -1,19 +1,20 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
-import { EditBookmarksSheet } from '../arrivals/EditBookmarksSheet';
+
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
+import { useAutoReload } from '../../ui/autoReload';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { useNotify } from '../../ui/notice';
 import { type HeaderAction, PageFrame } from '../../ui/PageFrame';
-import { useAutoReload } from '../../ui/autoReload';
 import { useServices } from '../../ui/services';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
+import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
+import { EditBookmarksSheet } from '../arrivals/EditBookmarksSheet';
 import { type BookmarkedStop, type BookmarksBloc, BookmarksLoadEvent, BookmarksRenameEvent, BookmarksUpdateEvent } from './BookmarksBloc';
 import { useBookmarks } from './bookmarksContext';
 import { StopBlock } from './StopBlock';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
 import { colors, fontSizes, space } from '../../core/theme';
 
 /** A sheet from the bottom of the screen over a dimmed page; a tap beside it closes it. */

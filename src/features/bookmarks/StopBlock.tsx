@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ArrivalTile } from '../arrivals/ArrivalTile';
-import { sectionColumns } from '../arrivals/layout';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
@@ -9,8 +8,10 @@ import type { BusStop } from '../../data/records';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
-import { tileWidth, ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
+import { ARRIVAL_TILE_HEIGHT, tileWidth } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
+import { ArrivalTile } from '../arrivals/ArrivalTile';
+import { sectionColumns } from '../arrivals/layout';
 import type { BookmarkedStop } from './BookmarksBloc';
 
 export interface StopBlockProps {
@@ -32,7 +33,13 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
         <Pressable accessibilityRole="button" onPress={() => onOpenStop(stop)} style={styles.stop} testID={`stop-${stop.code}`}>
           <StopLabel stop={stop} road titleTestID={`stop-title-${stop.code}`} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('display_name_edit')} onPress={() => onMenu(stop)} style={styles.menu} testID={`stop-menu-${stop.code}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('display_name_edit')}
+          onPress={() => onMenu(stop)}
+          style={styles.menu}
+          testID={`stop-menu-${stop.code}`}
+        >
           <Icon name="more-vert" size={24} color={colors.text} />
         </Pressable>
       </View>

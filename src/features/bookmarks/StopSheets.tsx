@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
+
 import { tr } from '../../core/i18n';
 import { colors } from '../../core/theme';
 import type { BusStop } from '../../data/records';

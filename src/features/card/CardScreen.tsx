@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { logState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
 import { useCardReader } from './cardContext';
 import { formatMoney, groupByDate, maskCardNumber, moneyParts, panelOf, timeText } from './format';
-import { NO_PURSE, TYPE_BUS_REFUND, type CepasPurse, type CepasTransaction } from './protocol';
+import { type CepasPurse, type CepasTransaction, NO_PURSE, TYPE_BUS_REFUND } from './protocol';
 import { CardReaderStateHolder, type CepasCardReader, type CepasCardReaderStatus } from './reader';
-import { Icons } from '../../core/icons';
 
 const cardPicture = require('../../../assets/ezlink/ez-link.png');
 const logoPicture = require('../../../assets/ezlink/ez-link_logo.png');
@@ -156,7 +157,14 @@ const styles = StyleSheet.create({
   number: { color: colors.text, fontSize: NUMBER_SIZE, letterSpacing: 1.5, fontVariant: ['tabular-nums'] },
   list: { marginTop: space.xl },
   group: { marginBottom: space.lg, backgroundColor: colors.tile, borderRadius: 12, overflow: 'hidden' },
-  date: { color: colors.secondaryText, fontSize: fontSizes.small, fontWeight: '600', paddingHorizontal: space.xl, paddingTop: space.mdPlus, paddingBottom: space.xs },
+  date: {
+    color: colors.secondaryText,
+    fontSize: fontSizes.small,
+    fontWeight: '600',
+    paddingHorizontal: space.xl,
+    paddingTop: space.mdPlus,
+    paddingBottom: space.xs,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   folded: { borderLeftWidth: 3, borderLeftColor: colors.branding },

@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { dateText, formatMoney, groupByDate, maskCardNumber, timeText } from './format';
 
 /** Node re-reads TZ whenever it is set, so one process can try several zones. */

@@ -58,8 +58,7 @@ export function groupByDate(transactions: readonly CepasTransaction[]): DateGrou
 
 /** What fills the panel under the card: a titled message, or the journeys. */
 export type ReaderPanel =
-  | { readonly kind: 'message'; readonly titleKey: TranslationKey; readonly messageKey: TranslationKey }
-  | { readonly kind: 'transactions' };
+  { readonly kind: 'message'; readonly titleKey: TranslationKey; readonly messageKey: TranslationKey } | { readonly kind: 'transactions' };
 
 export function panelOf(status: CepasCardReaderStatus): ReaderPanel {
   const message = (titleKey: TranslationKey, messageKey: TranslationKey): ReaderPanel => ({ kind: 'message', titleKey, messageKey });

@@ -1,21 +1,11 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  CepasError,
-  decodeHistory,
-  decodePurse,
-  describeTransaction,
-  historyData,
-  readPurse,
-  toHex,
-  TYPE_BUS,
-  TYPE_BUS_REFUND,
-  TYPE_RAIL,
-} from './protocol';
-import { parseHex } from './replay';
+import test from 'node:test';
+
 import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
+import { CepasError, decodeHistory, decodePurse, describeTransaction, historyData, readPurse, toHex, TYPE_BUS, TYPE_BUS_REFUND, TYPE_RAIL } from './protocol';
+import { parseHex } from './replay';
 
 const CEPAS_DIR = path.join(SHARED_DIR, 'samples', 'cepas');
 const SKIP = existsSync(CEPAS_DIR) ? false : `CEPAS samples absent (${CEPAS_DIR})`;
@@ -78,7 +68,14 @@ test('history folding, refunds and dropped kinds', () => {
       [{ type: TYPE_BUS, amount: 0, time: (100 + 788889600) * 1000, linkedTime: (200 + 788889600) * 1000, description: 'Bus 190' }],
     ],
     ['refund as the oldest record is removed', join(bus, refund), [{ type: TYPE_BUS, amount: -150, linkedTime: 0 }]],
-    ['refund followed by rail stays', join(refund, rail), [{ type: TYPE_BUS_REFUND, amount: 150 }, { type: TYPE_RAIL, amount: -120 }]],
+    [
+      'refund followed by rail stays',
+      join(refund, rail),
+      [
+        { type: TYPE_BUS_REFUND, amount: 150 },
+        { type: TYPE_RAIL, amount: -120 },
+      ],
+    ],
     ['top-up dropped', join(topUp, rail), [{ type: TYPE_RAIL, description: 'Bugis – Jurong East' }]],
     [
       'two refunds in a row fold into each other, then into the fare',
@@ -125,13 +122,20 @@ test('status words of a history read', () => {
     ['90', 'Error: -8001'],
     ['', 'Error: -8001'],
   ]) {
-    assert.throws(() => historyData(parseHex(response)), (e: unknown) => e instanceof CepasError && e.message === message, response);
+    assert.throws(
+      () => historyData(parseHex(response)),
+      (e: unknown) => e instanceof CepasError && e.message === message,
+      response,
+    );
   }
   assert.deepEqual([...historyData(parseHex('31ff9000'))], [0x31, 0xff]);
 });
 
 test('empty purse answer and short or misaligned input fail cleanly', async () => {
-  await assert.rejects(readPurse(async () => new Uint8Array(0)), { message: 'Error: -8000' });
+  await assert.rejects(
+    readPurse(async () => new Uint8Array(0)),
+    { message: 'Error: -8000' },
+  );
   for (const bad of [
     () => decodePurse(new Uint8Array(40)),
     () => decodeHistory(new Uint8Array(17)),

@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { LifecycleHub } from '../../core/lifecycle';
 import { scriptedNfcService, scriptedTag } from '../../platform/nfc.node';
 import { attachReaderLifecycle } from './cardReader';
@@ -76,7 +77,12 @@ test('a read publishes purse, history and done', async () => {
 test('failures of each step', async () => {
   const readyToScan = { kind: 'message', titleKey: 'ezlink_ready_to_scan', messageKey: 'ezlink_ready_to_scan_message' };
   const cases: Array<[string, (c: Uint8Array) => Uint8Array, S[], object]> = [
-    ['empty purse answer', () => new Uint8Array(0), [S.ReadingPurse, S.ReadingError], { kind: 'message', titleKey: 'ezlink_card', messageKey: 'ezlink_ready_to_scan_message_with_error' }],
+    [
+      'empty purse answer',
+      () => new Uint8Array(0),
+      [S.ReadingPurse, S.ReadingError],
+      { kind: 'message', titleKey: 'ezlink_card', messageKey: 'ezlink_ready_to_scan_message_with_error' },
+    ],
     ['history answers 6a 82', (c) => (c[4] === 0 ? purse(5) : parseHex('6a82')), [S.ReadingPurse, S.ReadingTransactionHistory, S.ReadingDone], readyToScan],
     ['empty history', (c) => (c[4] === 0 ? purse(0) : parseHex('9000')), [S.ReadingPurse, S.ReadingTransactionHistory, S.ReadingDone], readyToScan],
     [

@@ -5,16 +5,16 @@
 import { enumText } from '../../core/bloc';
 import type { NfcTag, NfcTagService } from '../../platform/nfc.types';
 import {
-  NO_HISTORY,
-  NO_PURSE,
-  decodeHistory,
-  decodePurse,
-  readAllHistory,
-  readPurse,
   type CepasCardData,
   type CepasHistory,
   type CepasPurse,
   type CepasTransaction,
+  decodeHistory,
+  decodePurse,
+  NO_HISTORY,
+  NO_PURSE,
+  readAllHistory,
+  readPurse,
 } from './protocol';
 
 export enum CepasCardReaderState {

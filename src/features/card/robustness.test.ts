@@ -1,10 +1,11 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import test from 'node:test';
+
+import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
 import { CepasError, decodeHistory, decodePurse, historyData } from './protocol';
 import { parseHex } from './replay';
-import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
 
 const CEPAS_DIR = path.join(SHARED_DIR, 'samples', 'cepas');
 const SEED = Number(process.env.CEPAS_SEED ?? 0x5eed);

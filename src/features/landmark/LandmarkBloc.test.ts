@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { Icons } from '../../core/icons';
-import { OfflineGeocoder } from '../../data/offlineGeocoder';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
+import { OfflineGeocoder } from '../../data/offlineGeocoder';
 import { TransitStore } from '../../data/transit';
 import { EMPTY_PLACEMARK, type Placemark, type ReverseGeocoder } from '../../platform/geocoder.types';
-import { LandmarkBloc, LandmarkQueryEvent, type LandmarkState, landmarkHeader } from './LandmarkBloc';
+import { LandmarkBloc, landmarkHeader, LandmarkQueryEvent, type LandmarkState } from './LandmarkBloc';
 
 const place = (fields: Partial<Placemark>): Placemark => ({ ...EMPTY_PLACEMARK, ...fields });
 

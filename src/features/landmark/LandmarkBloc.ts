@@ -48,9 +48,10 @@ export class LandmarkState {
   }
 
   toString(): string {
-    return stateText('LandmarkState', this, () =>
-      `location: "[${this.location!.latitude}, ${this.location!.longitude}]", ` +
-      `placemark: "${placemarkText(this.placemark!)}"`,
+    return stateText(
+      'LandmarkState',
+      this,
+      () => `location: "[${this.location!.latitude}, ${this.location!.longitude}]", ` + `placemark: "${placemarkText(this.placemark!)}"`,
     );
   }
 }

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+
 import { LoadingView } from '../../ui/LoadingView';
 import type { MapScreenProps } from './MapScreen';
 

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { displayNameKey } from '../../core/preferenceKeys';
 import { DisplayNames } from '../../data/displayNames';
-import { openTransitDatabase, writeTransitFixture, type FixtureStop } from '../../data/nodeDatabases';
+import { type FixtureStop, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { TransitStore } from '../../data/transit';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import { cameraAt, INITIAL_CAMERA } from './camera';
-import { INFO_DELAY_MS, MapBloc, MapPoiTapEvent, MapStopsLoadEvent, servicesText, TAP_DELAY_MS, type MapState } from './MapBloc';
+import { INFO_DELAY_MS, MapBloc, MapPoiTapEvent, type MapState, MapStopsLoadEvent, servicesText, TAP_DELAY_MS } from './MapBloc';
 
 // Positions by metres north and east of one point.
 const HERE = { lat: 1.3, lon: 103.85 };
@@ -98,11 +99,7 @@ test('a tap picks the stop within 150 m whose name matches the symbol best, move
     assert.deepEqual(moved.camera, { bearing: 0, target: position, tilt: 0, zoom: 16 });
     assert.equal(moved.info, undefined, 'the camera moves first');
     const last = published[published.length - 1];
-    assert.deepEqual(
-      [last.info?.stop.code, last.info?.title ?? '', last.info?.services ?? ''],
-      [code, title, services],
-      symbol,
-    );
+    assert.deepEqual([last.info?.stop.code, last.info?.title ?? '', last.info?.services ?? ''], [code, title, services], symbol);
     assert.deepEqual(setup.waits, code ? [TAP_DELAY_MS, INFO_DELAY_MS] : [TAP_DELAY_MS], symbol);
   }
 });

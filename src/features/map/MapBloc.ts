@@ -1,4 +1,5 @@
 import { WRatio } from 'fuzzball';
+
 import { Bloc, BlocState, kindText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import type { DisplayNames } from '../../data/displayNames';
@@ -23,7 +24,10 @@ export interface PointOfInterest {
 
 /** "10, 10e, 22..." — the first three service numbers, and "..." when there are more. */
 export function servicesText(services: readonly Pick<BusService, 'service'>[]): string {
-  const shown = services.slice(0, SHOWN_SERVICES).map((s) => s.service).join(', ');
+  const shown = services
+    .slice(0, SHOWN_SERVICES)
+    .map((s) => s.service)
+    .join(', ');
   return services.length > SHOWN_SERVICES ? `${shown}...` : shown;
 }
 

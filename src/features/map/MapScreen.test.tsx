@@ -1,13 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
 import { displayNameKey } from '../../core/preferenceKeys';
 import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
-import { createAppServices, ServicesProvider, type AppServices } from '../../ui/services';
-import { MAP_STYLE } from './mapStyle';
+import { type AppServices, createAppServices, ServicesProvider } from '../../ui/services';
 import { MapScreen } from './MapScreen';
+import { MAP_STYLE } from './mapStyle';
 
 // Google's map is a native view: jest gets a stand-in that keeps its props and its camera calls.
 const mockMap: { props?: Record<string, any>; animateCamera: jest.Mock } = { animateCamera: jest.fn() };

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { BlocState } from '../../core/bloc';
-import { Icons } from '../../core/icons';
 import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import { useNotify } from '../../ui/notice';
 import { PageFrame } from '../../ui/PageFrame';
@@ -10,7 +11,7 @@ import { useServices } from '../../ui/services';
 import { stopText } from '../../ui/stopText';
 import { useBlocState } from '../../ui/useBloc';
 import { cameraFromParams, type CameraParams } from './camera';
-import { MapBloc, MapPoiTapEvent, MapStopsLoadEvent, type MapStopInfo, type PointOfInterest } from './MapBloc';
+import { MapBloc, MapPoiTapEvent, type MapStopInfo, MapStopsLoadEvent, type PointOfInterest } from './MapBloc';
 import { MapSurface } from './MapSurface';
 
 export interface MapScreenProps {

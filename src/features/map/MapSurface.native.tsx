@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import MapView, { PROVIDER_GOOGLE, type Camera, type PoiClickEvent } from 'react-native-maps';
-import { Icons } from '../../core/icons';
+import MapView, { type Camera, type PoiClickEvent, PROVIDER_GOOGLE } from 'react-native-maps';
+
 import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
 import { MessageView } from '../../ui/MessageView';
 import { useLatest } from '../../ui/useLatest';
 import type { CameraPosition } from './camera';
+import { mapSettings } from './mapSettings';
 import { MAP_STYLE } from './mapStyle';
 import type { MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
-import { mapSettings } from './mapSettings';
 
 /** react-native-maps calls the bearing `heading` and the tilt `pitch`. */
 export function toNativeCamera(camera: CameraPosition): Camera {

@@ -1,15 +1,25 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapLayerMouseEvent, StyleSpecification } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icons } from '../../core/icons';
+
 import { tr } from '../../core/i18n';
+import { Icons } from '../../core/icons';
 import { MessageView } from '../../ui/MessageView';
 import { useLatest } from '../../ui/useLatest';
 import type { CameraPosition } from './camera';
-import type { MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
-import { baseStyle, isStyle, OSM_ATTRIBUTION, paperStyle, STOP_LAYER_ID, STOP_SOURCE_ID, stopFeatures, toMapLibreZoom, type StopProperties } from './paperStyle';
 import { mapSettings } from './mapSettings';
-
+import type { MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
+import {
+  baseStyle,
+  isStyle,
+  OSM_ATTRIBUTION,
+  paperStyle,
+  STOP_LAYER_ID,
+  STOP_SOURCE_ID,
+  stopFeatures,
+  type StopProperties,
+  toMapLibreZoom,
+} from './paperStyle';
 
 /** How long the tile style may take before the map stays with its plain paper ground. */
 const STYLE_TIMEOUT_MS = 15_000;

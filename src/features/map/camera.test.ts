@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { cameraFromParams, INITIAL_CAMERA } from './camera';
 
 test('the address gives the camera its position and zoom; anything unreadable keeps the initial one', () => {

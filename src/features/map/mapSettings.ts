@@ -3,9 +3,8 @@
  * (`app.config.ts` fills it from the environment).
  */
 import Constants from 'expo-constants';
-import { DEFAULT_MAP_STYLE_URL } from './styleDefaults';
 
-;
+import { DEFAULT_MAP_STYLE_URL } from './styleDefaults';
 
 export interface MapSettings {
   /** The browser map's tile style (a MapLibre style document). */

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
+
 import { MAP_STYLE_JSON, STOP_COLOR } from './mapStyle';
 import { baseStyle, filterClasses, paperStyle, STOP_LAYER_ID, STOP_SOURCE_ID, stopFeatures } from './paperStyle';
 
@@ -123,7 +125,7 @@ test('a tile style takes the same palette: ground, roads by class, water, parks,
   assert.equal((tiles.layers[0] as { paint?: Record<string, unknown> }).paint?.['background-color'], '#f8f4f0');
 });
 
-test('the start style is the paper ground and the stop symbols in route green, from zoom 14 on the phones\' scale', () => {
+test("the start style is the paper ground and the stop symbols in route green, from zoom 14 on the phones' scale", () => {
   const stops = stopFeatures([{ code: '03021', name: 'Natl Keladi Lib', latitude: 1.30335, longitude: 103.84712 }]);
   const style = baseStyle(stops);
   assert.deepEqual(
@@ -138,5 +140,8 @@ test('the start style is the paper ground and the stop symbols in route green, f
     geometry: { type: 'Point', coordinates: [103.84712, 1.30335] },
     properties: { code: '03021', name: 'Natl Keladi Lib' },
   });
-  assert.deepEqual(filterClasses(['all', ['==', '$type', 'LineString'], ['!in', 'brunnel', 'tunnel'], ['in', 'class', 'primary', 'trunk']]), ['primary', 'trunk']);
+  assert.deepEqual(filterClasses(['all', ['==', '$type', 'LineString'], ['!in', 'brunnel', 'tunnel'], ['in', 'class', 'primary', 'trunk']]), [
+    'primary',
+    'trunk',
+  ]);
 });

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+
 import type { BusStop } from '../../data/records';
 import type { CameraPosition } from './camera';
 import type { PointOfInterest } from './MapBloc';

@@ -6,6 +6,7 @@
  */
 import type { FeatureCollection, Point } from 'geojson';
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
+
 import type { BusStop } from '../../data/records';
 import { PAPER, STOP_COLOR } from './mapStyle';
 
@@ -140,7 +141,8 @@ function areaColour(sourceLayer: string, layer: LayerSpecification): string {
     case 'landcover':
     case 'landuse':
       if (classes.some((c) => PARK_CLASSES.includes(c)) || PARK_CLASSES.some((c) => id.includes(c))) return PAPER.park;
-      if (sourceLayer === 'landuse' && (classes.some((c) => BUILT_UP_CLASSES.includes(c)) || BUILT_UP_CLASSES.some((c) => id.includes(c)))) return PAPER.geometry;
+      if (sourceLayer === 'landuse' && (classes.some((c) => BUILT_UP_CLASSES.includes(c)) || BUILT_UP_CLASSES.some((c) => id.includes(c))))
+        return PAPER.geometry;
       return PAPER.natural;
     case 'transportation':
     case 'aeroway': {
@@ -217,9 +219,7 @@ function paperLayer(layer: LayerSpecification): LayerSpecification {
  * the same id in it gives way to the app's own.
  */
 export function paperStyle(tiles: StyleSpecification, stops: FeatureCollection<Point, StopProperties>): StyleSpecification {
-  const layers = (tiles.layers ?? [])
-    .filter((layer) => layer.id !== STOP_LAYER_ID && layer.id !== BACKGROUND_LAYER_ID)
-    .map(paperLayer);
+  const layers = (tiles.layers ?? []).filter((layer) => layer.id !== STOP_LAYER_ID && layer.id !== BACKGROUND_LAYER_ID).map(paperLayer);
   const hasBackground = layers.some((l) => l.type === 'background');
   return {
     ...tiles,

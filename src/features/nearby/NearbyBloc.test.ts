@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState, DoneSignal } from '../../core/bloc';
+import { LocationTracker } from '../../data/locationTracker';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { TransitStore } from '../../data/transit';
-import { scriptedLocation, type ScriptedLocation } from '../../platform/location.scripted';
-import { LocationTracker } from '../../data/locationTracker';
+import { type ScriptedLocation, scriptedLocation } from '../../platform/location.scripted';
 import type { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import { NearbyBloc, NearbyLoadEvent, type NearbyState, POSITION_TIME_LIMIT_MS } from './NearbyBloc';
 
@@ -67,9 +68,15 @@ test('stops near the rider, grouped by road in the order of each road’s neares
       [BlocState.success, ''],
     ],
   );
-  assert.deepEqual(landmarks.map((e) => e.location), [HERE]);
+  assert.deepEqual(
+    landmarks.map((e) => e.location),
+    [HERE],
+  );
   assert.deepEqual(notices, ['Nearby stops updated']);
-  assert.deepEqual(bloc.lastStops().map((s) => s.code), ['10050', '10120', '10080']);
+  assert.deepEqual(
+    bloc.lastStops().map((s) => s.code),
+    ['10050', '10120', '10080'],
+  );
   assert.match(String(state), /^NearbyState \{ state: "success", bookmarkBusStop: "null", busStopList: "\[BusStop \{ code: 10050/);
 });
 

@@ -1,10 +1,10 @@
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
+import type { PositionSource } from '../../data/locationTracker';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
 import type { LocationPermission, LocationService } from '../../platform/location.types';
-import type { PositionSource } from '../../data/locationTracker';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import type { NearbyStopsSource } from './nearbyStops';
 
@@ -15,11 +15,7 @@ export const POSITION_TIME_LIMIT_MS = 5000;
 
 /** Why the list could not be made; the page picks its button by it. */
 export type NearbyFailureKey =
-  | 'nearby_location_service_disabled'
-  | 'nearby_location_denied'
-  | 'nearby_location_denied_forever'
-  | 'nearby_location_too_slow'
-  | 'error_generic';
+  'nearby_location_service_disabled' | 'nearby_location_denied' | 'nearby_location_denied_forever' | 'nearby_location_too_slow' | 'error_generic';
 
 /** One published state of the nearby list; never changed after publication. */
 export class NearbyState {
@@ -60,9 +56,7 @@ export class NearbyState {
   }
 
   toString(): string {
-    return stateText('NearbyState', this, () =>
-      `bookmarkBusStop: "${this.bookmarkBusStop ?? 'null'}", busStopList: "${listText(this.busStopList)}"`,
-    );
+    return stateText('NearbyState', this, () => `bookmarkBusStop: "${this.bookmarkBusStop ?? 'null'}", busStopList: "${listText(this.busStopList)}"`);
   }
 }
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
+import { LocationTracker } from '../../data/locationTracker';
 import { BusStop } from '../../data/records';
 import { scriptedLocation } from '../../platform/location.scripted';
-import { LocationTracker } from '../../data/locationTracker';
 import { ServicesProvider } from '../../ui/services';
-import { NearbyBloc, NearbyState, type NearbyFailureKey } from './NearbyBloc';
+import { NearbyBloc, type NearbyFailureKey, NearbyState } from './NearbyBloc';
 import { NearbyProvider } from './nearbyContext';
 import { NearbyBody, NearbyScreen } from './NearbyScreen';
-import { sampleServices } from '../../../tools/screenServices';
 
 // The message view's bubble is fetched by URI, which jest cannot do; its drawing is not under test here.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
@@ -55,7 +56,13 @@ test('rows of the same road share one road title; the stop text names code and d
   // A failed refresh after it keeps the list.
   screen.rerender(
     <ServicesProvider services={sample.services}>
-      <NearbyBody state={NearbyState.failure('error_generic', success)} bloc={{} as never} onOpenStop={() => undefined} refreshing={false} onRefresh={() => undefined} />
+      <NearbyBody
+        state={NearbyState.failure('error_generic', success)}
+        bloc={{} as never}
+        onOpenStop={() => undefined}
+        refreshing={false}
+        onRefresh={() => undefined}
+      />
     </ServicesProvider>,
   );
   expect(screen.getByTestId('stop-10003')).toBeTruthy();

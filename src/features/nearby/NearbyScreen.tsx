@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { StopLabel } from '../../ui/StopLabel';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
@@ -55,9 +56,9 @@ test('the roads ahead of a stop, by name, each with its services in number order
 
 test('a stop that no route serves is a failure', async () => {
   const states = await load('30009');
-  assert.deepEqual(
-    states.map(String),
-    [`IndexToRoadsState { state: "loading", message: "${tr('loading')}" }`, `IndexToRoadsState { state: "failure", message: "${tr('error_generic')}" }`],
-  );
+  assert.deepEqual(states.map(String), [
+    `IndexToRoadsState { state: "loading", message: "${tr('loading')}" }`,
+    `IndexToRoadsState { state: "failure", message: "${tr('error_generic')}" }`,
+  ]);
   assert.equal(String(IndexToRoadsState.initial()), 'IndexToRoadsState { state: "initial" }');
 });

@@ -40,9 +40,7 @@ export class IndexToRoadsState {
   }
 
   toString(): string {
-    return stateText('IndexToRoadsState', this, () =>
-      `roadAndBusServices: "${mapText(this.roadAndBusServices)}"`,
-    );
+    return stateText('IndexToRoadsState', this, () => `roadAndBusServices: "${mapText(this.roadAndBusServices)}"`);
   }
 }
 

@@ -1,8 +1,9 @@
 import { render, screen, within } from '@testing-library/react-native';
+
+import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
 import { ServicesProvider } from '../../ui/services';
 import { IndexToRoadsScreen } from './IndexToRoadsScreen';
-import { sampleServices } from '../../../tools/screenServices';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
@@ -25,7 +26,11 @@ test('under the stop header, one row per road in name order with its services', 
   const roads = await sample.services.transit.roadsFromStop({ code: '54041' });
   [...roads].forEach(([road, numbers], i) => {
     expect(screen.getByTestId(`road-${i}-name`)).toHaveTextContent(road);
-    expect(within(screen.getByTestId(`road-${i}-services`)).getAllByText(/\S/).map((t) => t.props.children)).toEqual(numbers.map((n) => ` ${n} `));
+    expect(
+      within(screen.getByTestId(`road-${i}-services`))
+        .getAllByText(/\S/)
+        .map((t) => t.props.children),
+    ).toEqual(numbers.map((n) => ` ${n} `));
   });
   // The stop's own road is among them.
   expect([...roads.keys()]).toContain('Kebun Limau Ave 3');

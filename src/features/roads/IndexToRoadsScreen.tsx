@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AdStrip } from '../../ui/ads/AdStrip';
-import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
-import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
+import { AdStrip } from '../../ui/ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -15,6 +15,7 @@ import { PageFrame } from '../../ui/PageFrame';
 import { useServices } from '../../ui/services';
 import { roadColumnWidth, TIMELINE_BOX, TIMELINE_COLOR } from '../../ui/StopRow';
 import { stopHeader } from '../../ui/stopText';
+import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { IndexToRoadsBloc, type IndexToRoadsState } from './IndexToRoadsBloc';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
@@ -66,7 +67,11 @@ test('the route opens on the direction of the stop, folding the stops between th
     const { busRoutes, busRoutes2 } = states[1];
     assert.equal(busRoutes!.currentIndex, currentIndex, name);
     assert.equal(timeline(busRoutes!), rows, name);
-    assert.deepEqual(busRoutes2!.stops.map((s) => s.code), back, name);
+    assert.deepEqual(
+      busRoutes2!.stops.map((s) => s.code),
+      back,
+      name,
+    );
   }
 });
 
@@ -84,7 +89,10 @@ test('unfolding puts the folded stops back in order, moves the current index to 
     assert.equal(unfolded.state, BlocState.success);
     assert.equal(unfolded.busRoutes, folded, 'the same direction, changed in place');
     assert.equal(unfolded.busRoutes2, undefined);
-    assert.deepEqual(folded.stops.map((s) => s.code), out);
+    assert.deepEqual(
+      folded.stops.map((s) => s.code),
+      out,
+    );
     assert.deepEqual(folded.hiddenStops, []);
     assert.equal(folded.currentIndex, position);
     assert.equal(timeline(folded), [...ALL.slice(0, position + 1).map((c) => `${c}*`), ...ALL.slice(position + 1)].join(' '));
@@ -93,13 +101,10 @@ test('unfolding puts the folded stops back in order, moves the current index to 
 
 test('a service without a route is a failure; the states write their text forms', async () => {
   const { states } = await load('70000', '999');
-  assert.deepEqual(
-    states.map(String),
-    [
-      `BusRoutesState { state: "loading", message: "${tr('loading')}" }`,
-      `BusRoutesState { state: "failure", message: "${tr('error_generic')}" }`,
-    ],
-  );
+  assert.deepEqual(states.map(String), [
+    `BusRoutesState { state: "loading", message: "${tr('loading')}" }`,
+    `BusRoutesState { state: "failure", message: "${tr('error_generic')}" }`,
+  ]);
   assert.equal(String(BusRoutesState.initial()), 'BusRoutesState { state: "initial" }');
   const routes = (await load('70000')).states[1];
   assert.equal(String(routes), 'BusRoutesState { state: "success", busRoutes: "BusRoutes { }", busRoutes2: "BusRoutes { }" }');

@@ -33,9 +33,7 @@ export class BusRoutesState {
   }
 
   toString(): string {
-    return stateText('BusRoutesState', this, () =>
-      `busRoutes: "${this.busRoutes}", busRoutes2: "${this.busRoutes2}"`,
-    );
+    return stateText('BusRoutesState', this, () => `busRoutes: "${this.busRoutes}", busRoutes2: "${this.busRoutes2}"`);
   }
 }
 

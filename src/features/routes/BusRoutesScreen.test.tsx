@@ -1,13 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
 import type { BusStop } from '../../data/records';
+import { GLYPHS } from '../../ui/iconGlyphs';
 import { ServicesProvider } from '../../ui/services';
 import { TIMELINE_COLOR } from '../../ui/StopRow';
 import { BusRoutesScreen } from './BusRoutesScreen';
-import { GLYPHS } from '../../ui/iconGlyphs';
-import { sampleServices } from '../../../tools/screenServices';
 
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));

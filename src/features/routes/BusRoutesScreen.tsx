@@ -1,25 +1,26 @@
 import { useEffect, useState } from 'react';
 import { FlatList, I18nManager, StyleSheet, Text, View } from 'react-native';
-import { AdStrip } from '../../ui/ads/AdStrip';
-import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
-import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
+import type { ServiceBusTimes } from '../../data/busTimes';
 import type { BusRoutes, BusStop } from '../../data/records';
+import { AdStrip } from '../../ui/ads/AdStrip';
+import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { serviceDayLine } from '../../ui/busTimesText';
+import { useNow } from '../../ui/clock';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
-import { PageFrame, type FramePage } from '../../ui/PageFrame';
+import { type FramePage, PageFrame } from '../../ui/PageFrame';
 import { useServices } from '../../ui/services';
 import { StopRow } from '../../ui/StopRow';
+import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { BusRoutesBloc, BusRoutesLoadHiddenEvent, type BusRoutesState } from './BusRoutesBloc';
 import { directionRows } from './routeRows';
-import type { ServiceBusTimes } from '../../data/busTimes';
-import { serviceDayLine } from '../../ui/busTimesText';
-import { useNow } from '../../ui/clock';
 
 export interface BusRoutesScreenProps {
   /** The rider's stop: the route is seen from it. */
@@ -56,7 +57,11 @@ function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutes
 }
 
 /** The rider's stop's first and last bus of the service today ("05:30 – 23:45"), once read; nothing without times. */
-function useServiceDayLine(transit: { busTimesOfService(code: string, serviceNo: string): Promise<ServiceBusTimes | undefined> }, code: string, serviceNo: string): string | undefined {
+function useServiceDayLine(
+  transit: { busTimesOfService(code: string, serviceNo: string): Promise<ServiceBusTimes | undefined> },
+  code: string,
+  serviceNo: string,
+): string | undefined {
   const [times, setTimes] = useState<ServiceBusTimes | undefined>(undefined);
   const now = useNow(60_000);
   useEffect(() => {
@@ -169,7 +174,13 @@ function DirectionHeader({ routes }: { routes: BusRoutes }) {
         </Text>
       </View>
       <View style={styles.direction}>
-        <Icon code={loop ? Icons.loop : Icons.arrowForward} size={20} color={colors.text} style={!loop && I18nManager.isRTL ? styles.mirrored : undefined} testID="route-direction" />
+        <Icon
+          code={loop ? Icons.loop : Icons.arrowForward}
+          size={20}
+          color={colors.text}
+          style={!loop && I18nManager.isRTL ? styles.mirrored : undefined}
+          testID="route-direction"
+        />
       </View>
       <View style={styles.block}>
         <Text style={[styles.label, styles.end]} numberOfLines={1} ellipsizeMode="tail" testID="route-to-label">

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { BusStop } from '../../data/records';
-import { TransitStore, type SearchResult } from '../../data/transit';
+import { type SearchResult, TransitStore } from '../../data/transit';
 import { SearchBloc, SearchQueryEvent, SearchState } from './SearchBloc';
 
 const store = new TransitStore(
@@ -93,7 +94,10 @@ test('a query finds services then stops; the same text again, spaces aside, cost
   assert.deepEqual(states, [first, first]);
   const twoWords = await query('ang mo');
   assert.deepEqual([numbers(twoWords), codes(twoWords)], [[], ['10009', '10011']]);
-  assert.match(String(first), /^SearchState \{ state: "success", query: "10", busServiceAtBusStop: "\[BusServiceAtBusStop \{ service: BusService \{ service: 10, /);
+  assert.match(
+    String(first),
+    /^SearchState \{ state: "success", query: "10", busServiceAtBusStop: "\[BusServiceAtBusStop \{ service: BusService \{ service: 10, /,
+  );
 });
 
 test('a query that is no expression fails, and the next one runs as usual', async () => {

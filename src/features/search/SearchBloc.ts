@@ -31,9 +31,10 @@ export class SearchState {
   }
 
   toString(): string {
-    return stateText('SearchState', this, () =>
-      `query: "${this.query}", ` +
-      `busServiceAtBusStop: "${listText(this.busServiceAtBusStop)}", busStops: "${listText(this.busStops)}"`,
+    return stateText(
+      'SearchState',
+      this,
+      () => `query: "${this.query}", ` + `busServiceAtBusStop: "${listText(this.busServiceAtBusStop)}", busStops: "${listText(this.busStops)}"`,
     );
   }
 }

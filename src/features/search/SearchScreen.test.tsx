@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
+
+import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { ServicesProvider } from '../../ui/services';
 import { SearchBloc, SearchState } from './SearchBloc';
-import { SearchView, SearchResults } from './SearchScreen';
-import { sampleServices } from '../../../tools/screenServices';
+import { SearchResults, SearchView } from './SearchScreen';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { I18nManager, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { Picture } from '../../platform/picture';
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
+import { Picture } from '../../platform/picture';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { MessageView } from '../../ui/MessageView';
@@ -14,7 +15,7 @@ import { StopRow } from '../../ui/StopRow';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { useLatest } from '../../ui/useLatest';
-import { SearchQueryEvent, type SearchBloc, type SearchState } from './SearchBloc';
+import { type SearchBloc, SearchQueryEvent, type SearchState } from './SearchBloc';
 import { useSearchBloc } from './searchContext';
 import { serviceGridLayout, TILE_CAPTION, TILE_TITLE } from './serviceGrid';
 
@@ -133,8 +134,7 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
   if (services.length === 0 && stops.length === 0) {
     const typed = state.query.trim();
     // A stop code that matches nothing is no stop at all: say so, as its address does.
-    const text =
-      typed === '' ? tr('search_type_something') : /^\d{5}$/.test(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
+    const text = typed === '' ? tr('search_type_something') : /^\d{5}$/.test(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
@@ -248,14 +248,26 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
   const { service } = entry;
   const id = `service-${service.service}`;
   return (
-    <Pressable onPress={() => onPick(entry)} style={[styles.tile, { width, height }]} accessibilityRole="button" accessibilityLabel={service.service} testID={id}>
+    <Pressable
+      onPress={() => onPick(entry)}
+      style={[styles.tile, { width, height }]}
+      accessibilityRole="button"
+      accessibilityLabel={service.service}
+      testID={id}
+    >
       <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
         {tr('caption_svc_no')}
       </Text>
       <Text style={styles.tileNumber} numberOfLines={1} ellipsizeMode="tail">
         {service.service}
       </Text>
-      <Picture source={IMAGES[operatorLogo(service.operatorName)]} width={OPERATOR_LOGO_WIDTH.serviceTile} height={LOGO_HEIGHT} style={styles.logo} testID={`${id}-operator`} />
+      <Picture
+        source={IMAGES[operatorLogo(service.operatorName)]}
+        width={OPERATOR_LOGO_WIDTH.serviceTile}
+        height={LOGO_HEIGHT}
+        style={styles.logo}
+        testID={`${id}-operator`}
+      />
       {service.mrt ? <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} style={styles.tileBadge} /> : null}
     </Pressable>
   );

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { serviceGridLayout, serviceTileHeight } from './serviceGrid';
 
 test('the grid: whole columns of 120, tiles with 8 between, rows rounded up', () => {
@@ -22,6 +23,18 @@ test('the grid: whole columns of 120, tiles with 8 between, rows rounded up', ()
 test('tile height: the two lines with 8 above and below, the lines at least 32, the tile at least 48, plus 0.2', () => {
   const close = (a: number, b: number) => assert.ok(Math.abs(a - b) < 1e-9, `${a} ≠ ${b}`);
   close(serviceTileHeight(), 12 * 1.2 + 22 * 1.2 + 16 + 0.2);
-  close(serviceTileHeight([{ fontSize: 10, lineHeight: 1 }, { fontSize: 12, lineHeight: 1 }]), 48.2);
-  close(serviceTileHeight([{ fontSize: 10, lineHeight: 1 }, { fontSize: 25, lineHeight: 1 }]), 51.2);
+  close(
+    serviceTileHeight([
+      { fontSize: 10, lineHeight: 1 },
+      { fontSize: 12, lineHeight: 1 },
+    ]),
+    48.2,
+  );
+  close(
+    serviceTileHeight([
+      { fontSize: 10, lineHeight: 1 },
+      { fontSize: 25, lineHeight: 1 },
+    ]),
+    51.2,
+  );
 });

@@ -2,8 +2,8 @@
  * The service grid of the search results: columns, tile size and grid height
  * from the screen width. Kept free of React Native so that it can be checked in Node.
  */
-import { columnsFor, GRID_GAP } from '../../ui/tiles';
 import { fontSizes } from '../../core/theme';
+import { columnsFor, GRID_GAP } from '../../ui/tiles';
 
 /** A text style as the tile uses it: font size and line height as a multiple of it. */
 export interface TileTextStyle {

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { ServicesProvider } from '../../ui/services';
-import { sampleServices } from '../../../tools/screenServices';
-import { StopByCodeScreen, type StopByCodeFrame } from './StopByCodeScreen';
+import { type StopByCodeFrame, StopByCodeScreen } from './StopByCodeScreen';
 
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));

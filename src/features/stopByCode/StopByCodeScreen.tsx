@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { BlocState } from '../../core/bloc';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { TransitStore } from '../../data/transit';

@@ -1,4 +1,5 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
+
 import { serialized } from './serialized';
 import type { RawSqlConnection, SqlBatchResult, SqlConnection, SqlParams, SqlRow } from './sqlite.types';
 

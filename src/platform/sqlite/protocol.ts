@@ -19,9 +19,7 @@ export type WorkerRequest =
   | { op: 'exec'; db: number; sql: string }
   | { op: 'close'; db: number };
 
-export type WorkerAnswer =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+export type WorkerAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };
 
 export type QueryAnswer = SqlBatchResult;
 

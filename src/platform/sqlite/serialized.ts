@@ -35,7 +35,6 @@ export function serialized(raw: RawSqlConnection): SqlConnection {
     }
   }
 
-
   const direct: SqlConnection = {
     all: <T>(sql: string, params: SqlParams = []) => raw.all<T>(sql, params),
     get: async <T>(sql: string, params: SqlParams = []) => (await raw.all<T>(sql, params))[0],

@@ -1,5 +1,6 @@
 import { Directory, File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
+
 import { makeReadOnly, wrapExpoDatabase } from './expo';
 import type { DatabaseHost } from './sqlite.types';
 

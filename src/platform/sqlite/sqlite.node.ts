@@ -1,6 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdir, rename, rm, stat, open as openFile } from 'node:fs/promises';
+import { mkdir, open as openFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { serialized } from './serialized';
 import type { DatabaseHost, RawSqlConnection, SqlBatchResult, SqlConnection, SqlParams, SqlStatement } from './sqlite.types';
 
@@ -99,4 +101,3 @@ export function nodeDatabaseHost(directory: string): DatabaseHost {
     openReadOnly: async (p) => openNodeDatabase(p, { readonly: true }),
   };
 }
-

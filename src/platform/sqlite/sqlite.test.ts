@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { tempDirectory } from '../../data/nodeDatabases';
 import { nodeDatabaseHost, openNodeDatabase } from './sqlite.node';
 
@@ -14,9 +15,16 @@ test('a batch runs in one go: rows and changes per statement, and an atomic one 
   );
   assert.deepEqual(
     results.map((r) => [r.changes, r.rows]),
-    [[1, []], [1, []], [0, [{ a: 'x' }, { a: 'y' }]]],
+    [
+      [1, []],
+      [1, []],
+      [0, [{ a: 'x' }, { a: 'y' }]],
+    ],
   );
-  await assert.rejects(db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['z'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }], { atomic: true }), /no such table/);
+  await assert.rejects(
+    db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: ['z'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }], { atomic: true }),
+    /no such table/,
+  );
   assert.deepEqual(await db.all('SELECT a FROM t ORDER BY a'), [{ a: 'x' }, { a: 'y' }]);
   // Inside a transaction a batch is part of it.
   await assert.rejects(

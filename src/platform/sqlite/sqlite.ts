@@ -1,7 +1,7 @@
-import { serialized } from './serialized';
-import { sharedDatabase, type LockManagerLike } from './tabs';
-import { StorageUnavailableError, type DatabaseHost, type RawSqlConnection, type SqlConnection } from './sqlite.types';
 import { DOWNLOAD_MARK } from './protocol';
+import { serialized } from './serialized';
+import { type DatabaseHost, type RawSqlConnection, type SqlConnection, StorageUnavailableError } from './sqlite.types';
+import { type LockManagerLike, sharedDatabase } from './tabs';
 import { callWorker, openInWorker } from './workerClient';
 
 /**
@@ -95,7 +95,9 @@ export const databaseHost = {
     if (!hasCacheStorage()) memoryImages.set(name, bytes);
     else {
       // One write of the whole image; an entry the browser did not finish storing does not exist.
-      const body = new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/vnd.sqlite3', 'content-length': String(bytes.byteLength) } });
+      const body = new Response(bytes as Uint8Array<ArrayBuffer>, {
+        headers: { 'content-type': 'application/vnd.sqlite3', 'content-length': String(bytes.byteLength) },
+      });
       await (await caches.open(IMAGE_CACHE)).put(imageUrl(name), body);
     }
     justWritten = { name, bytes };

@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { tempDirectory } from '../../data/nodeDatabases';
 import { rawBetterSqlite } from './sqlite.node';
-import { sharedDatabase, type ChannelLike, type LockManagerLike } from './tabs';
-import { storageProblemOf, type SqlConnection } from './sqlite.types';
+import { type SqlConnection, storageProblemOf } from './sqlite.types';
+import { type ChannelLike, type LockManagerLike, sharedDatabase } from './tabs';
 
 /**
  * Exclusive Web Locks as a browser grants them across its tabs: first come,

@@ -16,23 +16,12 @@
  */
 import { errorFrom, errorInfo } from './protocol';
 import { serialized } from './serialized';
-import {
-  StorageUnavailableError,
-  type RawSqlConnection,
-  type SqlBatchResult,
-  type SqlConnection,
-  type SqlParams,
-  type SqlStatement,
-} from './sqlite.types';
+import { type RawSqlConnection, type SqlBatchResult, type SqlConnection, type SqlParams, type SqlStatement, StorageUnavailableError } from './sqlite.types';
 
 /** The parts of the Web Locks API used here. */
 export interface LockManagerLike {
   request(name: string, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
-  request(
-    name: string,
-    options: { ifAvailable?: boolean; signal?: AbortSignal },
-    callback: (lock: unknown) => Promise<unknown> | unknown,
-  ): Promise<unknown>;
+  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<unknown> | unknown): Promise<unknown>;
 }
 
 export interface ChannelLike {
@@ -128,9 +117,7 @@ function serve(local: SqlConnection, channel: ChannelLike, deps: SharingDeps): v
     leases.set(leaseId, lease);
     lease.touch();
     // Granted only once the other tab is gone: then nobody will end its transaction but us.
-    deps.locks
-      .request(presenceLock(from), { signal: watch.signal }, () => finish(false, 'the other tab closed during its transaction'))
-      .catch(() => undefined);
+    deps.locks.request(presenceLock(from), { signal: watch.signal }, () => finish(false, 'the other tab closed during its transaction')).catch(() => undefined);
   }
 
   function target(leaseId: string | undefined): SqlConnection {
@@ -191,8 +178,7 @@ function remote(channel: ChannelLike, deps: SharingDeps) {
   const pending = new Map<number, { to: string; resolve(v: unknown): void; reject(e: Error): void }>();
   let lease: string | undefined;
 
-  const notAnswering = () =>
-    new StorageUnavailableError('not-answering', 'another tab of the app keeps the database and does not answer');
+  const notAnswering = () => new StorageUnavailableError('not-answering', 'another tab of the app keeps the database and does not answer');
 
   function failPending(error: Error): void {
     for (const waiting of pending.values()) waiting.reject(error);
@@ -222,10 +208,7 @@ function remote(channel: ChannelLike, deps: SharingDeps) {
     channel.postMessage({ type: 'hello', from: deps.tabId } satisfies Message);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await Promise.race([
-        ownerFound,
-        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(notAnswering()), answerMs))),
-      ]);
+      await Promise.race([ownerFound, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(notAnswering()), answerMs)))]);
     } finally {
       clearTimeout(timer);
     }

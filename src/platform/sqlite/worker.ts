@@ -12,12 +12,13 @@
  * Messages are handled strictly one after another, so a batch's transaction
  * never has another page's statement in the middle.
  */
-import factory from 'expo-sqlite/web/wa-sqlite/wa-sqlite';
-import wasmUrl from 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm';
-import { Factory, type SQLiteApi } from 'expo-sqlite/web/wa-sqlite/sqlite-api';
-import { SQLITE_OPEN_CREATE, SQLITE_OPEN_READWRITE, SQLITE_ROW } from 'expo-sqlite/web/wa-sqlite/sqlite-constants';
 import { AccessHandlePoolVFS } from 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS';
 import { MemoryVFS } from 'expo-sqlite/web/wa-sqlite/MemoryVFS';
+import { Factory, type SQLiteApi } from 'expo-sqlite/web/wa-sqlite/sqlite-api';
+import { SQLITE_OPEN_CREATE, SQLITE_OPEN_READWRITE, SQLITE_ROW } from 'expo-sqlite/web/wa-sqlite/sqlite-constants';
+import factory from 'expo-sqlite/web/wa-sqlite/wa-sqlite';
+import wasmUrl from 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm';
+
 import { errorInfo, type QueryAnswer, type WorkerAnswer, type WorkerRequest } from './protocol';
 import type { SqlParams, SqlRow, SqlStatement } from './sqlite.types';
 

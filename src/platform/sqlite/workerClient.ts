@@ -43,8 +43,7 @@ export async function openInWorker(open: (db: number) => WorkerRequest, transfer
   const db = nextDatabase++;
   await callWorker(open(db), transfer);
   return {
-    all: async <T>(sql: string, params: readonly unknown[]) =>
-      (await callWorker<QueryAnswer>({ op: 'query', db, sql, params: params as never })).rows as T[],
+    all: async <T>(sql: string, params: readonly unknown[]) => (await callWorker<QueryAnswer>({ op: 'query', db, sql, params: params as never })).rows as T[],
     run: async (sql, params) => {
       const { changes, lastInsertRowId } = await callWorker<QueryAnswer>({ op: 'query', db, sql, params });
       return { changes, lastInsertRowId };

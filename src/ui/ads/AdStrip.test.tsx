@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
 import { PreferenceKeys } from '../../core/preferenceKeys';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import { memoryRemoteConfig } from '../../platform/remoteConfig.memory';
@@ -25,9 +26,7 @@ let settings: AdsSettings;
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 async function setUp({ firstLaunchDaysAgo, values }: { firstLaunchDaysAgo?: number; values: Record<string, string> }) {
-  const prefs = memoryPreferences(
-    firstLaunchDaysAgo === undefined ? {} : { [PreferenceKeys.firstLaunch]: Date.now() - firstLaunchDaysAgo * DAY },
-  );
+  const prefs = memoryPreferences(firstLaunchDaysAgo === undefined ? {} : { [PreferenceKeys.firstLaunch]: Date.now() - firstLaunchDaysAgo * DAY });
   await prefs.load();
   settings = { prefs, remote: memoryRemoteConfig({ values }), ready: Promise.resolve() };
 }

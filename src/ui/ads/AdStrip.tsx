@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { colors, space } from '../../core/theme';
 import { AdBanner } from '../../platform/adBanner';
 import { useAdsSettings } from './adsContext';
@@ -28,9 +29,7 @@ export function AdStrip({ group, height, divider = false }: AdStripProps) {
   const settings = useAdsSettings();
   const onLoaded = useCallback(() => setLoaded(true), []);
   // The ids are fixed when the strip appears: a remote update shows on the next page.
-  const [[first, second]] = useState(() =>
-    settings ? [adUnitsFor(group, 0, settings), adUnitsFor(group, 1, settings)] : [[], []],
-  );
+  const [[first, second]] = useState(() => (settings ? [adUnitsFor(group, 0, settings), adUnitsFor(group, 1, settings)] : [[], []]));
   const ready = settings?.ready ?? NEVER;
   const slotWidth = Math.max(0, (width - 2 * SIDE_GAP) / 2);
   return (

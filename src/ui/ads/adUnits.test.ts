@@ -1,8 +1,9 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
+import { AD_UNIT_KEYS, adUnitDefaultsFrom, TEST_BANNER_AD_UNITS } from '../../core/remoteDefaults';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import { memoryRemoteConfig } from '../../platform/remoteConfig.memory';
-import { AD_UNIT_KEYS, adUnitDefaultsFrom, TEST_BANNER_AD_UNITS } from '../../core/remoteDefaults';
 import { AD_SLOT_KEYS, adsGroupText, adUnitsFor, MyAdsGroupEnum } from './adUnits';
 
 const DAY = 24 * 60 * 60 * 1000;

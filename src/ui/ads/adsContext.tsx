@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
+
 import type { PreferenceStore } from '../../core/preferenceKeys';
 import type { RemoteConfig } from '../../platform/remoteConfig.types';
 

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { MrtBadge } from './MrtBadge';
 
 const barsOf = () =>
@@ -11,7 +12,14 @@ const barsOf = () =>
 describe('MRT badge', () => {
   test.each([
     [['NS1', 'NS2'], [[0, '#f44336ff']]],
-    [['EW24', 'NS1', 'CC1'], [[0, '#4caf50ff'], [32 / 3, '#f44336ff'], [64 / 3, '#ff9800ff']]],
+    [
+      ['EW24', 'NS1', 'CC1'],
+      [
+        [0, '#4caf50ff'],
+        [32 / 3, '#f44336ff'],
+        [64 / 3, '#ff9800ff'],
+      ],
+    ],
     [['XX1'], [[0, '#9e9e9eff']]],
     [undefined, [[0, '#000000ff']]],
     [[], []],

@@ -1,6 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Picture } from '../../platform/picture';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { argb } from '../../core/theme';
+import { Picture } from '../../platform/picture';
 import { mrtLineColors } from './colors';
 
 const HEIGHT = 32;
@@ -28,11 +29,7 @@ export function MrtBadge({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
     <View style={[styles.badge, style]} testID={testID}>
       <Picture source={MRT_PICTURE} width={HEIGHT} height={HEIGHT} testID={`${testID}-picture`} />
       {colors.map((color, k) => (
-        <View
-          key={k}
-          testID={`${testID}-bar-${k}`}
-          style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]}
-        />
+        <View key={k} testID={`${testID}-bar-${k}`} style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]} />
       ))}
     </View>
   );

@@ -1,5 +1,6 @@
-import test from 'node:test';
 import assert from 'node:assert/strict';
+import test from 'node:test';
+
 import { mrtLineColors } from './colors';
 
 const RED = 0xfff44336;
@@ -10,7 +11,10 @@ const GREY = 0xff9e9e9e;
 test('one bar colour per line, in order of first appearance', () => {
   const cases: [string[] | undefined, number[]][] = [
     [['NS1', 'NS2'], [RED]],
-    [['EW24', 'NS1', 'CC1'], [GREEN, RED, ORANGE]],
+    [
+      ['EW24', 'NS1', 'CC1'],
+      [GREEN, RED, ORANGE],
+    ],
     [['XX9'], [GREY]],
     [[], []],
     [undefined, [0xff000000]],
@@ -18,7 +22,10 @@ test('one bar colour per line, in order of first appearance', () => {
     [['CG1', 'EW4'], [GREEN]],
     [['ns1'], [GREY]], // prefixes are case-sensitive
     [['STC', 'SE1', 'PTC', 'PW1', 'BP6'], [GREY]],
-    [['NE1', 'DT1', 'TE1', 'JS1', 'CR1'], [0xff9c27b0, 0xff2196f3, 0xff795548, 0xff03a9f4, 0xff8bc34a]],
+    [
+      ['NE1', 'DT1', 'TE1', 'JS1', 'CR1'],
+      [0xff9c27b0, 0xff2196f3, 0xff795548, 0xff03a9f4, 0xff8bc34a],
+    ],
   ];
   for (const [labels, colors] of cases) assert.deepEqual(mrtLineColors(labels), colors, JSON.stringify(labels));
 });

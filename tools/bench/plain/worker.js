@@ -1,7 +1,7 @@
 // The plain page's SQLite worker: expo-sqlite's WebAssembly build, the database deserialized into memory.
-import Factory from '/__bench/wa-sqlite/wa-sqlite.js';
-import * as SQLite from '/__bench/wa-sqlite/sqlite-api.js';
 import { MemoryVFS } from '/__bench/wa-sqlite/MemoryVFS.js';
+import * as SQLite from '/__bench/wa-sqlite/sqlite-api.js';
+import Factory from '/__bench/wa-sqlite/wa-sqlite.js';
 
 const SERVICES =
   'SELECT BusRoutes.ServiceNo, Operator FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=? GROUP BY BusRoutes.ServiceNo';
