@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -8,6 +8,7 @@ import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -67,7 +68,7 @@ function RoadsBody({ state }: { state: IndexToRoadsState }) {
 
 /** A road and the services that get there; tapping it does nothing. */
 function RoadRow({ road, services, index, first, last }: { road: string; services: readonly string[]; index: number; first: boolean; last: boolean }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const id = `road-${index}`;
   return (
     <View style={[styles.row, first && styles.roundTop, last && styles.roundBottom]} testID={id}>
