@@ -49,8 +49,11 @@ test('bookmarked stops show the live times of their services, nearest first from
   assert.deepEqual(await blockOrder(page), ['stop-55009', 'stop-54009']);
   assert.match(await interchange.getByTestId('service-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
   await page.getByTestId('bookmark-55009').getByTestId('service-24').waitFor();
-  // Distances from the position, in the stop text.
-  assert.match(await page.getByTestId('stop-54009').innerText(), /54009 • Kebun Limau Ave 8 ~\d+\.\d\dkm/);
+  // Distances from the position, in the stop text, and in the header of the stop it opens.
+  const text = (await page.getByTestId('stop-54009').innerText()).match(/54009 • Kebun Limau Ave 8 ~\d+\.\d\dkm/)?.[0];
+  assert.ok(text);
+  await page.getByTestId('stop-54009').click();
+  await page.getByTestId('header-caption').filter({ hasText: text }).waitFor();
   await context.close();
 });
 

@@ -22,7 +22,7 @@ import { useServices } from '../ui/services';
 import { useBlocState } from '../ui/useBloc';
 import { useVisibilityTrigger } from '../ui/visibility';
 import { MoreScreen } from './MoreScreen';
-import { type MainTabParams, type RootStackParams, TAB_ROUTES } from './navigation';
+import { type MainTabParams, type RootStackParams, stopParams, TAB_ROUTES } from './navigation';
 import { scheduleReviewPrompt } from './reviewPrompt';
 import { refreshShownTab } from './tabRefresh';
 
@@ -81,7 +81,8 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   const onShown = useCallback((index: number) => refreshShownTab(index, { nearby, bookmarks }), [nearby, bookmarks]);
   // Screens that other work adds to the stack: until then their actions do nothing.
   const has = (screen: keyof RootStackParams) => navigation.getState()?.routeNames.includes(screen) ?? false;
-  const openStop = (stop: BusStop) => navigation.navigate('Stop', { code: stop.code });
+  // The stop goes along: its page keeps the distance the list showed.
+  const openStop = (stop: BusStop) => navigation.navigate('Stop', stopParams(stop));
   const openSearch = () => {
     if (has('Search')) navigation.navigate('Search');
   };
