@@ -145,8 +145,9 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 // The address follows the box without adding to the history.
                 onQueryChange={(q) => navigation.setParams({ q: q === '' ? undefined : q })}
                 onBack={() => goBack(navigation)}
-                // A pick closes the search page and opens what was picked in its place.
-                onPickStop={(stop) => navigation.replace('Stop', stopParams(stop))}
+                // A stop opens over the search, so that back returns to the text and its results;
+                // a service opens its route in the search's place.
+                onPickStop={(stop) => navigation.push('Stop', stopParams(stop))}
                 onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
               />
             )}
