@@ -135,6 +135,28 @@ test('onboarding shows its page and button without scrolling on a small phone an
   }
 });
 
+test('a swipe through onboarding comes to rest on a whole page, its neighbours peeking in', async () => {
+  const { context, page } = await freshPage(shared.browser, { width: 390, height: 844 });
+  await page.goto(`${BASE_URL}/`);
+  const first = page.getByTestId('onboarding-page-0');
+  await first.waitFor();
+  const { x: start, width, y, height } = (await first.boundingBox())!;
+  /** Waits until page `i` stands where the first page stood. */
+  const restsOn = (i: number) =>
+    page.waitForFunction(([i, start]) => Math.abs(document.querySelector(`[data-testid="onboarding-page-${i}"]`)!.getBoundingClientRect().left - start) < 1, [
+      i,
+      start,
+    ] as const);
+  // Sideways swipes of part of a page (as a touchpad sends them): each comes to rest on the nearest whole page.
+  await page.mouse.move(195, y + height / 2);
+  await page.mouse.wheel(width * 0.7, 0);
+  await restsOn(1);
+  await page.mouse.wheel(-width * 0.6, 0);
+  await restsOn(0);
+  assert.ok(start > 0, 'the next page peeks in');
+  await context.close();
+});
+
 test('the edit sheet’s service tiles are checkboxes: checked state exposed, Space and Enter toggle, one tab stop each', async () => {
   const { context, page } = await freshPage(shared.browser);
   await openStop(page, '54009');
