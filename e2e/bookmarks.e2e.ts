@@ -72,6 +72,16 @@ test('a new name survives a reload; removing the last stop empties the tab', asy
   await page.getByTestId('stop-title-54009').getByText('Home stop').waitFor();
   assert.match(await page.getByTestId('stop-54009').innerText(), /Kebun Limau Int/);
 
+  // By keyboard: the menu is named for both its choices, the sheet opens with the cursor in its field, Enter saves.
+  await page.getByRole('button', { name: 'Rename or remove this stop' }).click();
+  await page.getByTestId('menu-rename').click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'rename-input');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Work');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('stop-title-54009').getByText('Work').waitFor();
+  assert.equal(await page.getByTestId('rename-sheet').count(), 0);
+
   await page.getByTestId('stop-menu-54009').click();
   await page.getByTestId('menu-remove').click();
   await page.getByText('Remove this stop and all its services from your bookmarks?').waitFor();

@@ -36,7 +36,7 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('display_name_edit')}
+          accessibilityLabel={tr('bookmark_stop_menu')}
           onPress={() => onMenu(stop)}
           style={styles.menu}
           testID={`stop-menu-${stop.code}`}
