@@ -175,6 +175,41 @@ test('the edit sheet’s service tiles are checkboxes: checked state exposed, Sp
   await context.close();
 });
 
+test('by keyboard and screen reader: direction tabs answer the arrows, the focus shows, notices are announced from a region that takes no tab stop', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await page.goto(`${BASE_URL}/stop/54009/route/22?tabs=1`);
+  await page.getByTestId('get-started').click();
+  const [first, second] = [page.getByRole('tab', { name: 'To Keladi Quay ...' }), page.getByRole('tab', { name: 'To Kebun Limau ...' })];
+  await first.focus();
+  assert.deepEqual([await first.getAttribute('tabindex'), await second.getAttribute('tabindex')], ['0', '-1'], 'one tab stop for the row');
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await second.getAttribute('aria-selected'), 'true');
+  assert.equal(await focused(), 'To Kebun Limau ...');
+  await page.getByTestId('route-from').getByText('Keladi Quay Ter').waitFor();
+  // Round the end to the first again, and back.
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await first.getAttribute('aria-selected'), 'true');
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await second.getAttribute('aria-selected'), 'true');
+  // The control the keyboard is on draws a ring.
+  const ring = await second.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+  assert.equal(ring, 'solid 2px rgb(255, 255, 255)');
+
+  await page.goto(`${BASE_URL}/stop/54009`);
+  await page.getByTestId('arrival-sections').waitFor();
+  await page.getByTestId('refresh-action').click();
+  const region = page.getByRole('status');
+  await region.getByText('Bus arrivals updated').waitFor();
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  // Neither the notice nor anything around it is a stop for the Tab key.
+  assert.equal(await region.evaluate((e) => e.closest('[tabindex="0"]') === null && e.querySelector('[tabindex="0"]') === null), true);
+  await context.close();
+});
+
 test('tabs are named by their titles alone', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.goto(`${BASE_URL}/`);
