@@ -72,6 +72,16 @@ test('the browser title follows the screen and the page says which language it i
   await page.waitForFunction(() => document.title === 'More · Kavel');
   await page.goto(`${BASE_URL}/stop/99999`);
   await page.waitForFunction(() => document.title === '99999 · Kavel');
+  // Every other screen names itself too.
+  for (const [address, title] of [
+    ['/stop/54009/route/22', 'Bus 22 route · Kavel'],
+    ['/stop/54009/roads', 'Roads from 54009 Kebun Limau Int · Kavel'],
+    ['/search?q=22', 'Search · Kavel'],
+    ['/map', 'Map · Kavel'],
+  ]) {
+    await page.goto(`${BASE_URL}${address}`);
+    await page.waitForFunction((title) => document.title === title, title);
+  }
   await context.close();
 
   const chinese = await freshPage(shared.browser, { locale: 'zh-CN' });

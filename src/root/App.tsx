@@ -138,7 +138,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
               </StopByCodeScreen>
             )}
           </Stack.Screen>
-          <Stack.Screen name="Search">
+          <Stack.Screen name="Search" options={{ title: tr('tab_search') }}>
             {({ route, navigation }) => (
               <SearchScreen
                 initialQuery={route.params?.q ?? ''}
@@ -152,7 +152,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
               />
             )}
           </Stack.Screen>
-          <Stack.Screen name="Map">
+          <Stack.Screen name="Map" options={{ title: tr('map_title') }}>
             {({ route, navigation }) => (
               <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
             )}

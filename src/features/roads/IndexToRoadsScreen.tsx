@@ -13,6 +13,7 @@ import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { useServices } from '../../ui/services';
 import { roadColumnWidth, TIMELINE_BOX, TIMELINE_COLOR } from '../../ui/StopRow';
 import { stopHeader } from '../../ui/stopText';
@@ -34,8 +35,10 @@ function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
   const { transit, displayNames } = useServices();
   const [bloc] = useState(() => new IndexToRoadsBloc(stop, transit));
   const state = useBlocState(bloc);
+  const header = stopHeader(stop, displayNames);
+  useScreenTitle(tr('screen_title_roads', `${stop.code} ${header.title}`));
   return (
-    <PageFrame icon={Icons.bus} {...stopHeader(stop, displayNames)} onBack={onBack} testID="roads-screen">
+    <PageFrame icon={Icons.bus} {...header} onBack={onBack} testID="roads-screen">
       <RoadsBody state={state} />
     </PageFrame>
   );
