@@ -102,12 +102,24 @@ test('without a share sheet the stop’s address is copied, with a notice', asyn
   await page.getByText('Link copied to the clipboard').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${BASE_URL}/stop/54009`);
 
-  // "Share the app" does the same with its text.
+  // "Share the app" does the same with the web app's own address, there being no store pages in a build
+  // without ANDROID_STORE_URL and IOS_STORE_URL (with both it copies the text that names them).
   await page.getByTestId('header-back').click();
   await page.getByTestId('tab-more').click();
+  await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByTestId('more-row-share').click();
-  await page.getByText('Copied to the clipboard').waitFor();
-  assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^Check when your next bus comes with Kavel/);
+  const stores = !!process.env.ANDROID_STORE_URL && !!process.env.IOS_STORE_URL;
+  await page.waitForFunction(
+    async ([stores, address]) => {
+      const copied = await navigator.clipboard.readText();
+      return stores ? copied.startsWith('Check when your next bus comes with Kavel') : copied === address;
+    },
+    [stores, `${BASE_URL}/`] as const,
+  );
+  await page
+    .getByRole('status')
+    .getByText(stores ? 'Copied to the clipboard' : 'Link copied to the clipboard')
+    .waitFor();
   await context.close();
 });
 
