@@ -118,6 +118,12 @@ export interface BookmarksDependencies {
 /** The bookmarks tab: every bookmarked stop with the live times of its services. */
 export class BookmarksBloc extends Bloc<Event, BookmarksState> {
   private readonly deps: BookmarksDependencies;
+  /**
+   * The arrival holder of each stop of the last list, kept for the next
+   * load: a reload that fails then keeps the stop's last times (counted down
+   * on screen) instead of showing a holder that never had any.
+   */
+  private holders = new Map<string, BusArrivalBloc>();
 
   constructor(deps: BookmarksDependencies) {
     super(BookmarksState.initial());
@@ -139,7 +145,7 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
         entries.length > 0 ? this.position() : Promise.resolve(undefined),
         Promise.all(
           entries.map((entry) => {
-            const arrivals = this.deps.arrivalsFor(entry.stop);
+            const arrivals = this.holders.get(entry.stop.code) ?? this.deps.arrivalsFor(entry.stop);
             entry.arrivals = arrivals;
             const done = new DoneSignal();
             arrivals.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: false }));
@@ -147,6 +153,8 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
           }),
         ),
       ]);
+      // Stops no longer bookmarked let go of theirs.
+      this.holders = new Map(entries.map((entry) => [entry.stop.code, entry.arrivals!]));
       let list = entries;
       if (position) {
         for (const entry of entries) {
