@@ -111,3 +111,18 @@ test('the menu renames a stop and removes it after the question; the last remova
   expect(notices).toContain(tr('bookmark_removed'));
   expect(await services.bookmarks.anyBookmark()).toBe(false);
 });
+
+test('unticking every service of a stop in the edit sheet says that none is bookmarked there, not that no bus comes', async () => {
+  await services.bookmarks.saveBookmarksOfStop({ code: '54009' }, [new BusService('22', 'SBST')]);
+  await renderTab();
+  await screen.findByTestId('service-22');
+  expect(screen.queryByTestId('note-54009')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('add-edit-54009'));
+  fireEvent.press(await screen.findByTestId('check-tile-22'));
+  fireEvent.press(screen.getByTestId('save-bookmarks'));
+  // The stop stays until the next reload, and says why it shows no times while its buses arrive.
+  await waitFor(() => expect(screen.getByTestId('note-54009')).toHaveTextContent(tr('bookmarks_none_at_stop')));
+  expect(screen.queryByTestId('service-22')).toBeNull();
+  expect(screen.getByTestId('add-edit-54009')).toBeTruthy();
+});
