@@ -64,7 +64,8 @@ function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: Bookmarked
   if (!lists) note = state.state === BlocState.failure ? failureText(state.reason, { stopCode: stop.code }) : tr('loading');
   // Every service unticked: the stop stays until the next reload, and says why it shows no times.
   else if (lists.bookmarkedNumbers.length === 0) note = tr('bookmarks_none_at_stop');
-  else if (lists.busArrivalTopList.length === 0) note = tr('bus_arrivals_no_found');
+  // Other services may be arriving: only the bookmarked ones are said to have no time then.
+  else if (lists.busArrivalTopList.length === 0) note = tr(lists.busArrivalList.length > 0 ? 'bookmarks_none_arriving' : 'bus_arrivals_no_found');
   const freshness = lists ? freshnessText(lists.updatedAt, nowMs) : undefined;
   const stale = lists ? isStale(lists.updatedAt, nowMs) : false;
   return (
