@@ -99,7 +99,10 @@ test('prints the merged arrivals of a stop as JSON, asking the given host with t
     twentyTwo.estimates.map((e: { minutes: number }) => e.minutes),
     [3, 14, -1],
   );
-  assert.deepEqual(twentyTwo.estimates[1], { minutes: 14, load: 'SDA', feature: 'WAB', type: 'DD', monitored: true });
+  const { arrivalAt, ...second } = twentyTwo.estimates[1];
+  assert.deepEqual(second, { minutes: 14, load: 'SDA', feature: 'WAB', type: 'DD', monitored: true });
+  // The instant it is due, for counting down: 14 minutes and a half from when the answer was made.
+  assert.ok(Math.abs(arrivalAt - (Date.now() + 14.5 * 60_000)) < 30_000, String(arrivalAt));
   // Minutes after midnight of each day type's first and last bus at the stop.
   assert.deepEqual(state.busTimes['10e'], { weekday: { first: 420, last: 540 } });
   const notAvailable = state.notInServiceList.map((s: { service: string }) => s.service);
@@ -121,6 +124,8 @@ test('a failing service prints the failure state and exits non-zero', async () =
   const state = JSON.parse(result.stdout);
   assert.equal(state.state, 'failure');
   assert.equal(state.message, 'Something went wrong. Please try again.');
+  // The service answered, with an error: not the rider's network.
+  assert.equal(state.reason, 'unavailable');
   assert.ok(!result.stdout.includes(KEY) && !result.stderr.includes(KEY));
 });
 

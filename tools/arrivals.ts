@@ -71,10 +71,14 @@ export function settingsFor(host: string | undefined, accountKey: string): Arriv
   return { ...settings, scheme: url.protocol.slice(0, -1), host: url.host };
 }
 
-/** The printed form: the kind and the three lists with the services' first and last buses, or the kind and the message. */
+/**
+ * The printed form: the kind and the three lists (each estimate with its
+ * arrival instant, milliseconds since the epoch) with the services' first and
+ * last buses, or the kind, the message and the failure's reason.
+ */
 export function stateJson(state: BusArrivalState): object {
   return state.state === 'failure'
-    ? { state: state.state, message: state.message }
+    ? { state: state.state, message: state.message, reason: state.reason }
     : {
         state: state.state,
         busArrivalTopList: state.busArrivalTopList,

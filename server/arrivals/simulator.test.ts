@@ -7,10 +7,14 @@ import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
+import { inOperatingHours, type ServiceBusTimes } from '../../src/data/busTimes';
+import { openTransitDatabase } from '../../src/data/nodeDatabases';
+import { TransitStore } from '../../src/data/transit';
 import { createArrivalClient } from '../../src/features/arrivals/client';
 import { NO_ESTIMATE } from '../../src/features/arrivals/records';
 import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { type ArrivalsHandler, createArrivalsHandler } from './handler';
+import { createSimulator } from './simulator';
 import { type Running, serveArrivals } from './testServers';
 
 const V3_SAMPLE = path.resolve(__dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json');
@@ -23,16 +27,28 @@ let handler: ArrivalsHandler;
 let served: Running;
 let stops: string[];
 let servicesAt: (code: string) => string[];
+/** First and last buses by stop and service, as the app reads them. */
+let timesAt: (code: string, serviceNo: string) => ServiceBusTimes;
+let dbPath: string;
 const logged: string[] = [];
 
 before(async () => {
-  const dbPath = await sampleDatabasePath();
+  dbPath = await sampleDatabasePath();
+  const store = new TransitStore(openTransitDatabase(dbPath));
+  const times = new Map<string, ReadonlyMap<string, ServiceBusTimes>>();
   const db = new Database(dbPath, { readonly: true });
   stops = db.prepare('SELECT BusStopCode FROM BusStops ORDER BY BusStopCode').pluck().all() as string[];
   const query = db.prepare('SELECT DISTINCT ServiceNo FROM BusRoutes WHERE BusStopCode = ?').pluck();
   const byStop = new Map(stops.map((code) => [code, (query.all(code) as string[]).sort()]));
   db.close();
+  for (const code of stops) times.set(code, await store.busTimesAtStop(code));
+  await store.db.close();
   servicesAt = (code) => byStop.get(code) ?? [];
+  timesAt = (code, serviceNo) => {
+    const found = times.get(code)?.get(serviceNo);
+    assert.ok(found, `the sample keeps the times of ${serviceNo} at ${code}`);
+    return found;
+  };
   handler = createArrivalsHandler({ transitDbPath: dbPath, now: () => clock, log: (l) => logged.push(l) });
   served = await serveArrivals(handler);
 });
@@ -68,16 +84,26 @@ test('the simulator names its mode once', () => {
   assert.equal(logged.filter((l) => l.includes('simulat')).length, 1);
 });
 
-test('at midday every stop of the sample database gets its services with three buses each, read by the client', async () => {
+test('at midday every stop of the sample database gets its services, three buses each for those in their hours, read by the client', async () => {
   clock = sgt('12:00');
   let withServices = 0;
+  let outOfHours = 0;
   for (const code of stops) {
     const arrivals = await client().requestBusArrivals(code);
     assert.deepEqual(arrivals.map((a) => a.service.service).sort(), servicesAt(code), code);
     for (const a of arrivals) {
       const minutes = a.estimates.map((e) => e.minutes);
-      if (NIGHT_SERVICES.has(a.service.service)) assert.deepEqual(minutes, [-1, -1, -1], `${code} ${a.service.service}`);
-      else {
+      const times = timesAt(code, a.service.service);
+      // The next 90 minutes are what is announced.
+      const inHours = inOperatingHours(times, clock) && inOperatingHours(times, clock + 90 * 60_000);
+      if (!inHours) {
+        assert.ok(
+          !inOperatingHours(times, clock) && !inOperatingHours(times, clock + 90 * 60_000),
+          `${code} ${a.service.service}: the sample has no service ending or starting near noon`,
+        );
+        assert.deepEqual(minutes, [-1, -1, -1], `${code} ${a.service.service}`);
+        outOfHours++;
+      } else {
         assert.ok(
           minutes.every((m) => m >= 0 && m <= 90),
           `${code} ${a.service.service}: ${minutes}`,
@@ -92,6 +118,38 @@ test('at midday every stop of the sample database gets its services with three b
     if (arrivals.length > 0) withServices++;
   }
   assert.ok(withServices > 40, 'most sample stops have services');
+  // The night service, the morning express and the evening one.
+  assert.ok(outOfHours > 5, `${outOfHours} services out of hours at noon`);
+});
+
+test("each service runs between the database's first and last bus at the stop, by day type, and buses come all through those hours", () => {
+  let at = 0;
+  const simulator = createSimulator(dbPath, () => at);
+  try {
+    // A Wednesday and a Sunday: the weekday-only services run on the first alone.
+    for (const day of ['2026-03-04', '2026-03-08']) {
+      for (const code of ['54009', '55009', '03009', '54201']) {
+        for (let t = sgt('00:00', day); t < sgt('00:00', day) + 86_400_000; t += 10 * 60_000) {
+          at = t;
+          const body = JSON.parse(String(simulator.answer(code).body));
+          for (const service of body.Services) {
+            const times = timesAt(code, service.ServiceNo);
+            const due = ['NextBus', 'NextBus2', 'NextBus3']
+              .map((k) => service[k].EstimatedArrival)
+              .filter(Boolean)
+              .map(Date.parse);
+            const where = `${code} ${service.ServiceNo} at ${new Date(t + 8 * 3_600_000).toISOString().slice(0, 16)} SGT`;
+            // A bus is due within its hours, give or take the few seconds its estimate wobbles.
+            for (const d of due) assert.ok(inOperatingHours(times, d - 45_000) || inOperatingHours(times, d + 45_000), `${where}: a bus out of hours`);
+            // Well inside the hours the next bus is always announced.
+            if (inOperatingHours(times, t) && inOperatingHours(times, t + 30 * 60_000)) assert.ok(due.length > 0, `${where}: no bus in hours`);
+          }
+        }
+      }
+    }
+  } finally {
+    simulator.close();
+  }
 });
 
 test('answers have the DataMall v3 shape', async () => {
@@ -151,7 +209,9 @@ test('the same moment gives the same answer; buses count down as the clock moves
       .filter(Boolean)
       .map(Date.parse);
   };
-  for (const no of servicesAt('54009').filter((n) => !NIGHT_SERVICES.has(n))) {
+  // The services that run all through the half hour watched.
+  const running = (n: string) => inOperatingHours(timesAt('54009', n), start) && inOperatingHours(timesAt('54009', n), start + 2 * 3_600_000);
+  for (const no of servicesAt('54009').filter(running)) {
     let before = instants(await raw('54009', start), no);
     for (let t = start + 20_000; t <= start + 30 * 60_000; t += 20_000) {
       const now = instants(await raw('54009', t), no);
@@ -169,8 +229,13 @@ test('the same moment gives the same answer; buses count down as the clock moves
 });
 
 test('late at night the last buses leave NextBus2 and NextBus3 empty; out of hours all three are empty', async () => {
+  // 2026-03-04 is a Wednesday: the weekday last buses count.
+  const lastBusLate = (code: string, no: string) => {
+    const last = timesAt(code, no).weekday?.last;
+    return last !== undefined && last >= 22 * 60 + 45 && last <= 25 * 60 + 15;
+  };
   for (const code of ['54009', '55009', '03009']) {
-    for (const no of servicesAt(code).filter((n) => !NIGHT_SERVICES.has(n))) {
+    for (const no of servicesAt(code).filter((n) => !NIGHT_SERVICES.has(n) && lastBusLate(code, n))) {
       const shapes = new Set<string>();
       // From 22:30 to 01:30, a minute at a time.
       for (let t = sgt('22:30'); t <= sgt('22:30') + 180 * 60_000; t += 60_000) {

@@ -4,11 +4,14 @@
  * per-service timeline (headway, phase and a little irregularity, all
  * seeded), so times count down as the clock moves, the same question asked
  * twice gets the same answer, and two stops do not look alike. Services keep
- * Singapore hours: the last buses leave NextBus2 and NextBus3 empty, and out
- * of hours all three are empty.
+ * the database's first and last buses at the stop (per day type, Singapore
+ * time), as DataMall's buses do: the last buses leave NextBus2 and NextBus3
+ * empty, and out of hours all three are empty. A database without those
+ * times (or a service without any) falls back to hours of the simulator's own.
  */
 import Database from 'better-sqlite3';
 
+import { type BusTimeRow, busTimesFromRow, inOperatingHours, ServiceBusTimes } from '../../src/data/busTimes';
 import { type Answer, V3_METADATA } from './answer';
 
 const MINUTE = 60_000;
@@ -31,6 +34,8 @@ interface StopInfo {
   latitude: number;
   longitude: number;
   services: ServiceRow[];
+  /** First and last buses at this stop by service number, from the database; a service without them keeps the simulator's hours. */
+  busTimes?: ReadonlyMap<string, ServiceBusTimes>;
 }
 
 // --- seeded randomness ----------------------------------------------------
@@ -81,19 +86,24 @@ function isNightService(serviceNo: string): boolean {
 }
 
 /**
- * The service's hours at this stop in minutes after 04:00 SGT (so that a day
- * of service ends after midnight): [first bus, last bus].
+ * The simulator's own hours for a service at this stop, in minutes after
+ * 04:00 SGT (so that a day of service ends after midnight): [first bus, last bus].
  */
-function serviceHours(code: string, serviceNo: string): [number, number] {
+function ownHours(code: string, serviceNo: string): [number, number] {
   if (isNightService(serviceNo)) return [19 * 60 + 30, 22 * 60 + 30]; // 23:30 to 02:30
   const first = 90 + Math.floor(seeded('first', code, serviceNo) * 45); // 05:30 to 06:15
   const last = 19 * 60 + 45 + Math.floor(seeded('last', code, serviceNo) * 60); // 23:45 to 00:45
   return [first, last];
 }
 
-function inService(ms: number, hours: [number, number]): boolean {
-  const minute = (sgtMinuteOfDay(ms) - 240 + 1440) % 1440;
-  return minute >= hours[0] && minute <= hours[1];
+/** Whether a bus of the service may pass the stop at a moment: by the database's times when it has them. */
+function serviceHours(code: string, serviceNo: string, times: ServiceBusTimes | undefined): (ms: number) => boolean {
+  if (times && !times.isEmpty) return (ms) => inOperatingHours(times, ms);
+  const hours = ownHours(code, serviceNo);
+  return (ms) => {
+    const minute = (sgtMinuteOfDay(ms) - 240 + 1440) % 1440;
+    return minute >= hours[0] && minute <= hours[1];
+  };
 }
 
 function isPeak(ms: number): boolean {
@@ -109,11 +119,11 @@ interface Bus {
 }
 
 /** The next buses of one service at one stop, at most three, within the horizon. */
-function nextBuses(code: string, serviceNo: string, now: number): Bus[] {
+function nextBuses(code: string, serviceNo: string, now: number, times: ServiceBusTimes | undefined): Bus[] {
   const night = isNightService(serviceNo);
   const headway = (night ? 20 + seeded('headway', serviceNo) * 10 : 6 + seeded('headway', serviceNo) * 10) * MINUTE;
   const phase = seeded('phase', code, serviceNo) * headway;
-  const hours = serviceHours(code, serviceNo);
+  const inService = serviceHours(code, serviceNo, times);
   const buses: Bus[] = [];
   // Bus n is due at phase + n·headway, give or take a quarter headway, so the
   // order of buses never changes.
@@ -121,7 +131,7 @@ function nextBuses(code: string, serviceNo: string, now: number): Bus[] {
   for (;;) {
     const due = phase + n * headway + (seeded('late', code, serviceNo, n) - 0.5) * 0.5 * headway;
     if (due > now + HORIZON_MS || buses.length === 3) break;
-    if (due >= now - JUST_ARRIVED_MS && inService(due, hours)) {
+    if (due >= now - JUST_ARRIVED_MS && inService(due)) {
       const wobble = (seeded('wobble', code, serviceNo, n, Math.floor(now / REFRESH_WINDOW_MS)) - 0.5) * 40_000;
       buses.push({ at: Math.max(due + wobble, now - JUST_ARRIVED_MS), index: n });
     }
@@ -199,7 +209,7 @@ function busObject(code: string, stop: StopInfo, service: ServiceRow, bus: Bus, 
 /** The v3 answer for a stop the database knows (or an empty one for a stop it does not). */
 export function simulatedAnswer(code: string, stop: StopInfo | undefined, now: number): object {
   const services = (stop?.services ?? []).map((service) => {
-    const buses = nextBuses(code, service.ServiceNo, now);
+    const buses = nextBuses(code, service.ServiceNo, now, stop?.busTimes?.get(service.ServiceNo));
     const [first, second, third] = [0, 1, 2].map((i) => (buses[i] ? busObject(code, stop!, service, buses[i], now) : EMPTY_BUS));
     return { ServiceNo: service.ServiceNo, Operator: service.Operator ?? '', NextBus: first, NextBus2: second, NextBus3: third };
   });
@@ -220,12 +230,33 @@ JOIN BusServices ON BusServices.ServiceNo = BusRoutes.ServiceNo AND BusServices.
 WHERE BusRoutes.BusStopCode = ?
 ORDER BY BusRoutes.ServiceNo, BusServices.Direction`;
 const STOP_POSITION = 'SELECT Latitude, Longitude FROM BusStops WHERE BusStopCode = ?';
+/** The stop's first and last buses, as the app reads them (a row where the stop ends its direction counts only when there is no other). */
+const BUS_TIMES_AT_STOP = `
+SELECT r.ServiceNo, r.WD_FirstBus, r.WD_LastBus, r.SAT_FirstBus, r.SAT_LastBus, r.SUN_FirstBus, r.SUN_LastBus,
+       r.StopSequence = (SELECT MAX(m.StopSequence) FROM BusRoutes m WHERE m.ServiceNo = r.ServiceNo AND m.Direction = r.Direction) AS Alighting
+FROM BusRoutes r WHERE r.BusStopCode = ?`;
+
+type BusTimesRow = BusTimeRow & { ServiceNo: string; Alighting: number };
+
+/** By service number: boarding rows merged (earliest first, latest last bus), else the alighting ones. */
+function busTimesOf(rows: readonly BusTimesRow[]): Map<string, ServiceBusTimes> {
+  const byService = new Map<string, BusTimesRow[]>();
+  for (const row of rows) byService.set(row.ServiceNo, [...(byService.get(row.ServiceNo) ?? []), row]);
+  const times = new Map<string, ServiceBusTimes>();
+  for (const [service, list] of byService) {
+    const boarding = list.filter((r) => r.Alighting !== 1);
+    times.set(service, ServiceBusTimes.merge((boarding.length > 0 ? boarding : list).map(busTimesFromRow)));
+  }
+  return times;
+}
 
 /** Opens the transit database read-only on first use. */
 export function createSimulator(transitDbPath: string, now: () => number): Simulator {
   let db: Database.Database | undefined;
   let servicesAt: Database.Statement<[string], ServiceRow & { Direction: number }> | undefined;
   let positionOf: Database.Statement<[string], { Latitude: number; Longitude: number }> | undefined;
+  // Undefined for a database built before the route rows kept their times.
+  let timesAt: Database.Statement<[string], BusTimesRow> | undefined;
   // Only stops the database knows are kept, so this stays as small as the database.
   const stops = new Map<string, StopInfo>();
 
@@ -236,13 +267,18 @@ export function createSimulator(transitDbPath: string, now: () => number): Simul
       db = new Database(transitDbPath, { readonly: true, fileMustExist: true });
       servicesAt = db.prepare(SERVICES_AT_STOP);
       positionOf = db.prepare(STOP_POSITION);
+      try {
+        timesAt = db.prepare(BUS_TIMES_AT_STOP);
+      } catch {
+        timesAt = undefined;
+      }
     }
     const position = positionOf!.get(code);
     if (!position) return undefined;
     // A service that calls here in both directions (a loop) is listed once, as DataMall does.
     const seen = new Set<string>();
     const services = servicesAt!.all(code).filter((row) => !seen.has(row.ServiceNo) && seen.add(row.ServiceNo));
-    const info = { latitude: position.Latitude, longitude: position.Longitude, services };
+    const info = { latitude: position.Latitude, longitude: position.Longitude, services, busTimes: timesAt ? busTimesOf(timesAt.all(code)) : undefined };
     stops.set(code, info);
     return info;
   }

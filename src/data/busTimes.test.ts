@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { type BusMoment, currentServiceDay, dayTimes, DayType, lastBusSoon, nextFirstBus, parseBusTime, ServiceBusTimes } from './busTimes';
+import { type BusMoment, currentServiceDay, dayTimes, DayType, inOperatingHours, lastBusSoon, nextFirstBus, parseBusTime, ServiceBusTimes } from './busTimes';
 
 /** An instant given as Singapore wall-clock time, "2026-01-02 23:50". */
 function sgt(text: string): number {
@@ -80,6 +80,28 @@ describe('the last bus a service with a live time announces', () => {
   for (const [name, times, at, expected] of cases) {
     test(`${name} (${at})`, () => assert.deepEqual(lastBusSoon(times, sgt(at)), expected));
   }
+});
+
+test('a moment is in operating hours between the first and the last bus of its operating day, by that day’s type', () => {
+  const cases: Array<[ServiceBusTimes, string, boolean]> = [
+    [DAILY, '2026-01-02 05:29', false],
+    [DAILY, '2026-01-02 05:30', true],
+    [DAILY, '2026-01-02 23:45', true],
+    [DAILY, '2026-01-02 23:46', false],
+    // Saturday's last bus runs past midnight, into Sunday.
+    [DAILY, '2026-01-04 00:30', true],
+    [DAILY, '2026-01-04 00:31', false],
+    // Friday's last bus does not.
+    [DAILY, '2026-01-03 00:10', false],
+    [WEEKDAYS_ONLY, '2026-01-02 08:00', true],
+    [WEEKDAYS_ONLY, '2026-01-03 08:00', false],
+    // Friday night's first bus is at midnight, the night's last after one.
+    [NIGHT, '2026-01-02 23:59', false],
+    [NIGHT, '2026-01-03 00:00', true],
+    [NIGHT, '2026-01-03 01:05', true],
+    [NIGHT, '2026-01-03 01:06', false],
+  ];
+  for (const [times, at, expected] of cases) assert.equal(inOperatingHours(times, sgt(at)), expected, `${times} at ${at}`);
 });
 
 test('the service day under way, or the next one, for a route header', () => {

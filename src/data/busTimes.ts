@@ -180,6 +180,22 @@ export function lastBusSoon(times: ServiceBusTimes, nowMs: number): BusMoment | 
 }
 
 /**
+ * Whether a bus of this timetable may pass at `atMs`: between the first and
+ * the last bus of the operating day that moment falls in (yesterday's, for
+ * last buses after midnight), by the day type of that operating day.
+ */
+export function inOperatingHours(times: ServiceBusTimes, atMs: number): boolean {
+  const { day, minute } = singaporeDay(atMs);
+  for (const offset of [-1, 0]) {
+    const t = times.of(dayTypeOf(day + offset));
+    // Minutes after the midnight that starts that operating day.
+    const since = minute - offset * DAY_MINUTES;
+    if (t && since >= t.first && since <= t.last) return true;
+  }
+  return false;
+}
+
+/**
  * The timetable a rider plans with now: the operating day under way (until
  * its last bus has gone), else the next one that has a service.
  */

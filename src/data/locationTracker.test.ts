@@ -48,3 +48,21 @@ test('a fault of the stream fails the wait, and the next call starts a new strea
   assert.deepEqual(await tracker.currentPosition(), A);
   assert.equal(location.watchesStarted, 2);
 });
+
+test('back in the foreground before a first fix, the next call waits on the stream that runs again: one stream, stopped in the background', async () => {
+  const location = scriptedLocation();
+  const tracker = new LocationTracker(location);
+  const waiting = tracker.currentPosition();
+  tracker.pause();
+  assert.equal(await waiting, undefined);
+  tracker.resume();
+  const next = tracker.currentPosition();
+  assert.equal(location.watching, 1, 'no second stream beside the one started again');
+  location.send(A);
+  assert.deepEqual(await next, A);
+  tracker.pause();
+  assert.equal(location.watching, 0, 'nothing runs in the background');
+  tracker.resume();
+  assert.equal(location.watching, 1);
+  assert.equal(location.watchesStarted, 3);
+});

@@ -41,7 +41,10 @@ export class LocationTracker implements PositionSource {
       reject = rej;
     });
     this.firstFix = { promise, resolve, reject };
-    this.start();
+    // A stream may run without a fix yet (started again on return to the
+    // foreground before its first one came): this waits for it, as a second
+    // stream would replace the first one's stop and leave it running for good.
+    if (!this.tracking) this.start();
     return promise;
   }
 
@@ -63,6 +66,8 @@ export class LocationTracker implements PositionSource {
   }
 
   private start(): void {
+    // One stream at most.
+    this.stop();
     let stop: (() => void) | undefined;
     let ended = false;
     const end = () => {

@@ -17,7 +17,12 @@ function assetBytes(release: string): Uint8Array {
   const file = path.join(dir, 'asset.db');
   const db = new Database(file);
   db.exec('CREATE TABLE BusStops (BusStopCode TEXT, RoadName TEXT, Description TEXT, Latitude REAL, Longitude REAL, MRT INTEGER, MRTs TEXT)');
+  db.exec('CREATE TABLE BusServices (ServiceNo TEXT, Operator TEXT)');
+  db.exec('CREATE TABLE BusRoutes (ServiceNo TEXT, BusStopCode TEXT)');
   db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, 1.3, 103.8, 0, NULL)').run('01012', 'Victoria St', release);
+  // Rows enough for the tables to fill pages of their own after the first.
+  const route = db.prepare('INSERT INTO BusRoutes VALUES (?, ?)');
+  for (let i = 0; i < 400; i++) route.run(String(i), `stop number ${i} of a route long enough`);
   db.close();
   const bytes = readFileSync(file);
   rmSync(dir, { recursive: true, force: true });
@@ -112,6 +117,34 @@ test('a copy cut short never counts as present: with this release’s version st
   await closeAll();
 });
 
+test('a copy marked current that no longer reads whole (its bytes lost in a power cut) is copied again, the bookmarks kept', async () => {
+  const damages: Array<[string, (bytes: Buffer) => Buffer]> = [
+    ['emptied', () => Buffer.alloc(0)],
+    ['cut short', (bytes) => bytes.subarray(0, bytes.length / 2)],
+    ['its second half never written', (bytes) => Buffer.concat([bytes.subarray(0, bytes.length / 2), Buffer.alloc(bytes.length / 2)])],
+  ];
+  for (const [damage, apply] of damages) {
+    const l = await olderInstall(RELEASE);
+    await launch(l);
+    await closeAll();
+    const file = path.join(l.dir, TRANSIT_DATABASE);
+    writeFileSync(file, apply(readFileSync(file)));
+    const warn = console.warn;
+    const warned: unknown[] = [];
+    console.warn = (...args: unknown[]) => warned.push(args[0]);
+    try {
+      await launch(l);
+    } finally {
+      console.warn = warn;
+    }
+    assert.equal(await transitRelease(), THIS_RELEASE, damage);
+    assert.equal(await bookmarkCount(), 1, damage);
+    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), RELEASE, damage);
+    assert.equal(warned.length, 1, `${damage}: said once`);
+    await closeAll();
+  }
+});
+
 test('a second launch with this release’s version stored leaves the transit file as it is', async () => {
   const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
   await launch(l);
@@ -163,5 +196,7 @@ test('a corrupt packaged database fails the preparation with its reason', async 
   writeFileSync(path.join(dir, 'placeholder'), '');
   const l: Launch = { dir, prefs: memoryPreferences() };
   await assert.rejects(launch(l, new TextEncoder().encode('this is not a database')), /not a database/i);
+  // A copy that does not read is never marked current.
+  assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), undefined);
   await closeAll();
 });

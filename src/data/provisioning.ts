@@ -36,26 +36,63 @@ async function openWithVersion(host: DatabaseHost, path: string, version: number
   return db;
 }
 
-/** Copies the packaged transit database in when it is missing or stale; returns its path. */
-async function installTransitDatabase({ host, assets, preferences }: ProvisioningDeps, directory: string): Promise<string> {
+/**
+ * Reads every page of the tables the app queries. SQLite opens lazily and a
+ * file cut short or emptied (a power cut before the copy reached storage,
+ * where the platform's write does not flush it) can still open: this makes
+ * such a copy fail here, once, instead of in every later query.
+ */
+const TRANSIT_CHECK = 'SELECT (SELECT count(*) FROM BusStops) + (SELECT count(*) FROM BusServices) + (SELECT count(*) FROM BusRoutes) AS n';
+
+async function openCheckedTransit(host: DatabaseHost, path: string): Promise<SqlConnection> {
+  const db = await host.openReadOnly(path);
+  try {
+    await db.get(TRANSIT_CHECK);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function copyTransitDatabase({ host, assets }: ProvisioningDeps, path: string): Promise<void> {
+  try {
+    await host.makeDirectory(host.dirname(path));
+  } catch {
+    // The write below reports the real problem, if there is one.
+  }
+  const bytes = await assets.transitDatabase();
+  await host.writeFile(path, bytes);
+}
+
+/**
+ * Opens the transit database, copying the packaged one in when it is
+ * missing, stale, or does not read. The version is stored only for a copy
+ * that has been read back whole, so that a copy marked current is one that
+ * worked; one that stops reading later (its bytes lost after all) is copied again.
+ */
+async function prepareTransitDatabase(deps: ProvisioningDeps, directory: string): Promise<SqlConnection> {
+  const { host, preferences } = deps;
   const path = host.join(directory, TRANSIT_DATABASE);
   let exists = await host.exists(path);
   if (exists && preferences.getInt(TRANSIT_VERSION_KEY) !== TRANSIT_DATABASE_VERSION) {
     await host.deleteFile(path);
     exists = await host.exists(path);
   }
-  if (!exists) {
+  if (exists) {
     try {
-      await host.makeDirectory(host.dirname(path));
-    } catch {
-      // The write below reports the real problem, if there is one.
+      return await openCheckedTransit(host, path);
+    } catch (error) {
+      console.warn('the transit database on this device does not read; it is copied again', error);
+      await host.deleteFile(path);
     }
-    const bytes = await assets.transitDatabase();
-    await host.writeFile(path, bytes);
-    // Not awaited: a process that ends before the write lands simply copies again next time.
-    preferences.setInt(TRANSIT_VERSION_KEY, TRANSIT_DATABASE_VERSION).catch(() => undefined);
   }
-  return path;
+  await copyTransitDatabase(deps, path);
+  // A fresh copy that does not read is the packaged database's fault: start-up fails with its reason.
+  const transit = await openCheckedTransit(host, path);
+  // Not awaited: a process that ends before the write lands simply copies again next time.
+  preferences.setInt(TRANSIT_VERSION_KEY, TRANSIT_DATABASE_VERSION).catch(() => undefined);
+  return transit;
 }
 
 /** Opens both databases; the user database first, and it is never replaced. */
@@ -63,12 +100,7 @@ export async function prepareDatabases(deps: ProvisioningDeps): Promise<Database
   const directory = await deps.host.databasesDirectory();
   const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
   try {
-    const transitPath = await installTransitDatabase(deps, directory);
-    const transit = await deps.host.openReadOnly(transitPath);
-    // SQLite opens lazily: read the schema now so that a damaged copy fails
-    // start-up with its reason instead of every later query.
-    await transit.get('SELECT count(*) AS n FROM sqlite_master');
-    return { transit, user };
+    return { transit: await prepareTransitDatabase(deps, directory), user };
   } catch (error) {
     // Nobody else holds the user database yet; a second attempt opens it again.
     await user.close().catch(() => undefined);

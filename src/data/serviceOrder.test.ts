@@ -4,7 +4,7 @@ import path from 'node:path';
 import test from 'node:test';
 
 import { BusService } from './records';
-import { compareServiceNumbers, compareServices, sortServices } from './serviceOrder';
+import { compareServiceNumbers, compareServiceNumbersLeniently, compareServices, sortServices } from './serviceOrder';
 
 const TRANSIT_DATA = path.resolve(__dirname, '..', '..', '..', 'shared', 'transit-data');
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
@@ -35,6 +35,19 @@ test('a number that is no integer without its letters fails the comparison', () 
   assert.throws(() => sortServices(['10', '1-2'], (s) => s));
   // Letter-led numbers never need the integer reading.
   assert.equal(sign(compareServiceNumbers('N-1', 'NR1')), -1);
+});
+
+test('numbers from outside the data that have no place in the order sort after every other, by text, instead of failing', () => {
+  const from = ['1-2', '10', '', 'NR1', '10é', '2', '10e', '3.5'];
+  assert.deepEqual([...from].sort(compareServiceNumbersLeniently), ['2', '10', '10e', 'NR1', '', '1-2', '10é', '3.5']);
+  // Numbers with a place keep the order above.
+  for (const [a, b] of [
+    ['9A', '10'],
+    ['CT18', 'ct8'],
+    ['012', '12'],
+  ]) {
+    assert.equal(sign(compareServiceNumbersLeniently(a, b)), sign(compareServiceNumbers(a, b)), `${a} vs ${b}`);
+  }
 });
 
 test('a service compared with nothing sorts first', () => {

@@ -29,6 +29,24 @@ export function compareServiceNumbers(a: string, b: string): number {
   return compareText(a.toLowerCase(), b.toLowerCase());
 }
 
+/** Whether a number has a place in that order: it starts with a letter, or is an integer once its letters are dropped. */
+function hasPlaceInOrder(serviceNo: string): boolean {
+  return LEADING_LETTER.test(serviceNo) || INTEGER.test(serviceNo.replace(LETTERS, ''));
+}
+
+/**
+ * The same order for numbers that come from outside the transit data (a
+ * live answer), which must not fail a whole page: a number without a place
+ * in it ("1-2", "", "10é") sorts after every other, by text among themselves.
+ */
+export function compareServiceNumbersLeniently(a: string, b: string): number {
+  const placedA = hasPlaceInOrder(a);
+  const placedB = hasPlaceInOrder(b);
+  if (placedA && placedB) return compareServiceNumbers(a, b);
+  if (placedA !== placedB) return placedA ? -1 : 1;
+  return compareText(a.toLowerCase(), b.toLowerCase());
+}
+
 /** A service compared with nothing sorts first. */
 export function compareServices(a?: { service: string } | null, b?: { service: string } | null): number {
   if (a == null) return b == null ? 0 : 1;

@@ -47,6 +47,7 @@ function toCss(style: Record<string, unknown> | undefined): Record<string, strin
     'marginRight',
     'marginTop',
     'marginBottom',
+    'maxWidth',
     'alignSelf',
     'zIndex',
   ]) {

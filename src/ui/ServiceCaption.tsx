@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
@@ -12,26 +13,43 @@ function captionOf(stopCode: string, serviceNo: string): string {
   return berth !== undefined ? tr('caption_berth', berth) : tr('caption_svc_no');
 }
 
-/** Caption, service number and, for services that meet the rail lines, their badges. */
+/**
+ * Caption, service number and, for services that meet the rail lines, their
+ * badges. The operator's logo (`logo`) goes beside the number, in the room
+ * the number leaves: the caption keeps the whole width above it, and a long
+ * number shrinks the logo rather than running under it.
+ */
 export function ServiceCaption({
   stopCode,
   service,
   testID,
   numberSize = 22,
+  logo,
 }: {
   stopCode: string;
   service: BusService;
   testID?: string;
   numberSize?: number;
+  logo?: ReactNode;
 }) {
+  const number = (
+    <Text style={[styles.number, { fontSize: numberSize }]} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-number` : undefined}>
+      {service.service}
+    </Text>
+  );
   return (
     <View>
       <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-caption` : undefined}>
         {captionOf(stopCode, service.service)}
       </Text>
-      <Text style={[styles.number, { fontSize: numberSize }]} numberOfLines={1} ellipsizeMode="tail">
-        {service.service}
-      </Text>
+      {logo ? (
+        <View style={styles.numberRow}>
+          {number}
+          <View style={styles.logoRoom}>{logo}</View>
+        </View>
+      ) : (
+        number
+      )}
       {service.mrt ? (
         <View style={styles.badges}>
           <MrtBadge mrts={service.mrts} testID={testID ? `${testID}-mrt` : undefined} />
@@ -42,18 +60,10 @@ export function ServiceCaption({
 }
 
 const styles = StyleSheet.create({
-  // A long berth list ("Berth B3,B13") reaches under the operator logo in the
-  // corner: a backdrop in the tile's colour keeps it readable over the logo.
-  caption: {
-    color: argb(0xddffffff),
-    fontSize: fontSizes.footnote,
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-    backgroundColor: argb(0xe6262426),
-    borderRadius: 3,
-    paddingHorizontal: space.xxs,
-    marginLeft: -space.xxs,
-  },
-  number: { color: colors.text, fontWeight: '700' },
+  caption: { color: argb(0xddffffff), fontSize: fontSizes.footnote },
+  number: { color: colors.text, fontWeight: '700', flexShrink: 1 },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  // Whatever the number leaves; the logo inside is at most its own width and never wider than this.
+  logoRoom: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, alignItems: 'flex-end', marginLeft: space.xs },
   badges: { marginTop: space.md, flexDirection: 'row' },
 });

@@ -31,15 +31,20 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
       accessibilityLabel={[spokenService(stopCode, service.service), note].filter(Boolean).join(tr('tile_spoken_separator'))}
       testID={id}
     >
-      {/* Drawn first, so that a long caption reads over it. */}
-      <Picture
-        source={IMAGES[operatorLogo(service.operatorName)]}
-        width={OPERATOR_LOGO_WIDTH.serviceTile}
-        height={LOGO_HEIGHT}
-        style={styles.logo}
-        testID={`${id}-operator`}
+      <ServiceCaption
+        stopCode={stopCode}
+        service={service}
+        testID={id}
+        logo={
+          <Picture
+            source={IMAGES[operatorLogo(service.operatorName)]}
+            width={OPERATOR_LOGO_WIDTH.serviceTile}
+            height={LOGO_HEIGHT}
+            style={styles.logo}
+            testID={`${id}-operator`}
+          />
+        }
       />
-      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       {note ? (
         <Text style={styles.note} numberOfLines={1} testID={`${id}-note`}>
           {note}
@@ -51,6 +56,7 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
 
 const styles = StyleSheet.create({
   tile: { minHeight: 72, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile },
-  logo: { position: 'absolute', top: 8, right: 8 },
+  // Shrunk (kept in shape) to the room beside the number: it never lies under a text.
+  logo: { maxWidth: '100%' },
   note: { color: colors.text, fontSize: fontSizes.footnote, marginTop: space.xs },
 });

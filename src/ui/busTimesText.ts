@@ -40,6 +40,13 @@ export function serviceDayLine(times: ServiceBusTimes | undefined, nowMs: number
 
 /** Live times older than this say how old they are. */
 const FRESH_FOR_MS = 60_000;
+/** Live times older than this are drawn dimmed: they are counted down from an answer that may well have moved on. */
+const STALE_AFTER_MS = 120_000;
+
+/** Whether times read at `updatedAt` are old enough to be drawn dimmed. */
+export function isStale(updatedAt: number | undefined, nowMs: number): boolean {
+  return updatedAt !== undefined && nowMs - updatedAt > STALE_AFTER_MS;
+}
 
 /** "Updated 2 min ago" once times are older than a minute; nothing while they are fresh. */
 export function freshnessText(updatedAt: number | undefined, nowMs: number): string | undefined {

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { REPO_ROOT, sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { BlocState } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { dayTimes, ServiceBusTimes } from '../../data/busTimes';
 import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
@@ -134,29 +135,58 @@ describe('body by state', () => {
         expect(screen.getByText(tr('not_available_note'))).toBeTruthy();
         break;
       case 'none found':
+        // Said above the stop's services, which are still listed (with the tile that bookmarks them).
         expect(within(screen.getByTestId('message-view')).getByText(tr('bus_arrivals_no_found'))).toBeTruthy();
-        expect(screen.queryByTestId('service-tile-25')).toBeNull();
+        expect(within(screen.getByTestId('section-not-available')).getByTestId('service-tile-25')).toBeTruthy();
+        expect(within(screen.getByTestId('section-bookmarks')).getByTestId('add-edit-tile')).toBeTruthy();
+        expect(screen.getByText(tr('not_available_note'))).toBeTruthy();
         break;
     }
   });
 
-  test("a failure without live times still lists the stop's services, with a retry", () => {
+  test.each([
+    ['no network', FailureReason.offline, tr('error_offline')],
+    ['the live-time service not answering', FailureReason.unavailable, tr('error_live_times_unavailable')],
+    ['a fault of the app', FailureReason.generic, tr('error_generic')],
+  ])("a failure without live times (%s) says why, with a retry, and still lists the stop's services and the edit tile", (_name, reason, text) => {
     const retries: number[] = [];
+    const edits: number[] = [];
     render(
       <ArrivalBody
         nowMs={Date.now()}
-        state={BusArrivalState.failure(tr('error_generic'), undefined, [new BusService('22', 'SBST'), new BusService('25', 'SBST')])}
+        state={BusArrivalState.failure(tr('error_generic'), undefined, [new BusService('22', 'SBST'), new BusService('25', 'SBST')], reason)}
         stop={STOP}
         onOpenRoute={() => undefined}
-        onEdit={() => undefined}
+        onEdit={() => edits.push(1)}
         onRetry={() => retries.push(1)}
       />,
     );
-    expect(within(screen.getByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+    expect(within(screen.getByTestId('message-view')).getByText(text)).toBeTruthy();
     expect(within(screen.getByTestId('section-not-available')).getByTestId('service-tile-25')).toBeTruthy();
     expect(screen.queryByTestId('arrival-sections')).toBeNull();
+    // Not "for example outside their operating hours": the live times failed, whatever the hour.
+    expect(screen.queryByText(tr('not_available_note'))).toBeNull();
+    expect(screen.getByTestId('not-available-note')).toHaveTextContent(tr('not_available_note_no_live_times'));
+    fireEvent.press(within(screen.getByTestId('section-bookmarks')).getByTestId('add-edit-tile'));
     fireEvent.press(screen.getByTestId('retry-button'));
+    expect(edits).toEqual([1]);
     expect(retries).toEqual([1]);
+  });
+
+  test('a database that cannot be read says so, and has no services to list', () => {
+    render(
+      <ArrivalBody
+        nowMs={Date.now()}
+        state={BusArrivalState.failure(tr('error_generic'), undefined, undefined, FailureReason.storage)}
+        stop={STOP}
+        onOpenRoute={() => undefined}
+        onEdit={() => undefined}
+        onRetry={() => undefined}
+      />,
+    );
+    expect(within(screen.getByTestId('message-view')).getByText(tr('error_storage'))).toBeTruthy();
+    expect(screen.getByTestId('retry-button')).toBeTruthy();
+    expect(screen.queryByTestId('section-not-available')).toBeNull();
   });
 
   test('the bookmarks section is always there; the other two only with entries', () => {
@@ -207,9 +237,13 @@ describe('body by state', () => {
     expect(screen.getByTestId('arrival-tile-265-caption').props.children).toBe(tr('caption_berth', 'B2,B5'));
     expect(screen.getByTestId('arrival-tile-999-caption').props.children).toBe(tr('caption_svc_no'));
     expect(screen.getByTestId('service-tile-22-caption').props.children).toBe(tr('caption_berth', 'B5'));
-    // Operator logos: 80 wide on arrival tiles, 40 on service tiles.
+    // Operator logos: 80 wide on arrival tiles, 40 on service tiles, at most: beside the number, never under a text.
     expect(width('arrival-tile-265-operator')).toBe(80);
     expect(width('service-tile-22-operator')).toBe(40);
+    for (const tile of ['arrival-tile-265', 'service-tile-22']) {
+      expect(StyleSheet.flatten(screen.getByTestId(`${tile}-operator`).props.style).maxWidth).toBe('100%');
+      expect(StyleSheet.flatten(screen.getByTestId(`${tile}-operator`).props.style).position).toBeUndefined();
+    }
   });
 });
 
@@ -391,6 +425,40 @@ describe('what the page tells beyond the times', () => {
       'Service 22, berth B5: next bus in 3 minutes, seats available, double deck, wheelchair accessible; ' +
         'then in 9 minutes, timetable time, bus not tracked, standing available, single deck, wheelchair accessible. Last bus 23:45.',
     );
+  });
+
+  test('minutes count down from the arrival times; a bus more than a minute past leaves, and old times are dimmed', () => {
+    const readAt = FRIDAY_23H - 30 * 60_000;
+    const due = (seconds: number, fields: Partial<NextBusEstimate> = {}) => bus(Math.trunc(seconds / 60), { arrivalAt: readAt + seconds * 1000, ...fields });
+    const read = BusArrivalState.success(
+      [new ServiceArrivals(new BusService('24', 'SBST'), [due(150), due(610), NO_ESTIMATE])],
+      [new ServiceArrivals(new BusService('22', 'SBST'), [due(40), NO_ESTIMATE, NO_ESTIMATE])],
+      [],
+      { updatedAt: readAt },
+    );
+    const cells = () => ['24-estimate-0', '24-estimate-1', '22-estimate-0'].map((id) => screen.getByTestId(`arrival-tile-${id}`));
+    const textOf = (node: ReturnType<typeof screen.getByTestId> | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+    const texts = () => cells().map(textOf);
+    const dimmed = () => cells().map((cell) => StyleSheet.flatten(cell.props.style).opacity === 0.45);
+    const at = (afterMs: number) =>
+      render(<ArrivalBody state={read} stop={STOP} nowMs={readAt + afterMs} onOpenRoute={() => undefined} onEdit={() => undefined} />);
+
+    at(0);
+    expect(texts()).toEqual(['2 min', '10 min', tr('arriving')]);
+    expect(dimmed()).toEqual([false, false, false]);
+    at(90_000);
+    expect(texts()).toEqual(['1 min', '8 min', tr('arriving')]);
+    expect(screen.getByTestId('arrival-freshness')).toHaveTextContent('Updated 1 min ago');
+    expect(dimmed()).toEqual([false, false, false]);
+    // 211 s on: the first bus of 24 left a minute ago, the next moved up; 22's only bus has gone: "-".
+    at(211_000);
+    expect(texts()).toEqual(['6 min', '-', '-']);
+    expect(screen.getByTestId('arrival-freshness')).toHaveTextContent('Updated 3 min ago');
+    expect(dimmed()).toEqual([true, true, true]);
+    // The tile says what it shows.
+    expect(screen.getByTestId('arrival-tile-24').props.accessibilityLabel).toMatch(/next bus in 6 minutes/);
+    // Gone buses do not move a service out of its section before the next reload.
+    expect(within(screen.getByTestId('section-arrivals')).getByTestId('arrival-tile-22')).toBeTruthy();
   });
 
   test('times read less than a minute ago say nothing of their age', () => {

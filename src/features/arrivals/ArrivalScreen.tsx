@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState, DoneSignal } from '../../core/bloc';
@@ -12,9 +12,10 @@ import type { ShareService } from '../../platform/share.types';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
 import { AUTO_RELOAD_MS, useAutoReload } from '../../ui/autoReload';
-import { firstBusNote, freshnessText, lastBusNote } from '../../ui/busTimesText';
+import { firstBusNote, freshnessText, isStale, lastBusNote } from '../../ui/busTimesText';
 import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
+import { failureMayPass, failureText } from '../../ui/failureText';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -35,10 +36,7 @@ import { stopAddress } from './arrivalSettings';
 import { ArrivalTile } from './ArrivalTile';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './BusArrivalBloc';
 import { EditBookmarksSheet } from './EditBookmarksSheet';
-import { LOAD_AMBER, sectionColumns } from './layout';
-
-/** How often the page redraws texts that depend on the time ("updated 2 min ago", first and last buses). */
-const CLOCK_TICK_MS = 15_000;
+import { CLOCK_TICK_MS, LOAD_AMBER, sectionColumns } from './layout';
 
 /** The bus icon of the page header and its message views. */
 export const BUS_ICON = Icons.bus;
@@ -102,7 +100,8 @@ function ArrivalPage({
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
-  const nowMs = useNow(CLOCK_TICK_MS, now);
+  // Read again at every newly drawn state: a reload's minutes are seen from the moment they came.
+  const nowMs = useNow(CLOCK_TICK_MS, now, state);
 
   useVisibilityTrigger(
     useCallback(() => {
@@ -204,63 +203,72 @@ interface BodyProps {
 /**
  * What the body shows for a state: a success's lists, else loading or the
  * failure. Drawn again only when one of its props changes, so a refresh
- * spinner or the edit sheet does not draw every tile again.
+ * spinner or the edit sheet does not draw every tile again. The minutes are
+ * counted down from each bus's arrival time to `nowMs`, so that times left
+ * by a failed reload keep falling and a bus that has gone leaves its tile.
  */
 export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
+  const columns = sectionColumns(width);
+  const liveWidth = tileWidth(width, columns.live);
   if (!lists) {
     if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
     if (state.state === BlocState.failure) {
-      // Live times failed (offline, say): say so with a retry, and still list the stop's services.
+      // Live times failed (offline, say): say why, with a retry where one can help, and still list the
+      // stop's services, with the tile that bookmarks them.
       return (
-        <View>
-          <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={state.message}>
-            {onRetry ? <RetryButton onPress={onRetry} /> : null}
+        <View testID="arrival-failure">
+          <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={failureText(state.reason, { stopCode: stop.code })}>
+            {onRetry && failureMayPass(state.reason) ? <RetryButton onPress={onRetry} /> : null}
           </MessageView>
           {state.notInServiceList.length > 0 ? (
-            <NotInService stop={stop} services={state.notInServiceList} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
+            <>
+              <BookmarksSection width={liveWidth} onEdit={onEdit} />
+              <NotInService
+                stop={stop}
+                services={state.notInServiceList}
+                width={width}
+                nowMs={nowMs}
+                note={tr('not_available_note_no_live_times')}
+                onOpenRoute={onOpenRoute}
+              />
+            </>
           ) : null}
         </View>
       );
     }
     return <LoadingView message={tr('loading')} />;
   }
-  // Times that a failed or slow reload left behind say how old they are.
+  // Times that a failed or slow reload left behind say how old they are, and dim once they are older still.
   const freshness = freshnessText(lists.updatedAt, nowMs);
-  const freshnessLine = freshness ? (
-    <Text style={styles.freshness} testID="arrival-freshness" accessibilityLiveRegion="polite">
-      {freshness}
-    </Text>
-  ) : null;
-  if (lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0) {
+  const stale = isStale(lists.updatedAt, nowMs);
+  const noLiveTime = lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0;
+  const liveTile = (a: (typeof lists.busArrivalList)[number]) => {
     return (
-      <>
-        {freshnessLine}
-        <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} />
-      </>
+      <ArrivalTile
+        key={a.service.service}
+        stopCode={stop.code}
+        arrivals={a.at(nowMs)}
+        width={liveWidth}
+        stale={stale}
+        note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+        onPress={() => onOpenRoute(a.service.service)}
+      />
     );
-  }
-  const columns = sectionColumns(width);
-  const liveWidth = tileWidth(width, columns.live);
-  const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
-    <ArrivalTile
-      key={a.service.service}
-      stopCode={stop.code}
-      arrivals={a}
-      width={liveWidth}
-      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
-      onPress={() => onOpenRoute(a.service.service)}
-    />
-  );
+  };
   return (
     <View testID="arrival-sections">
-      {freshnessLine}
-      <SectionTitle text={tr('tab_bookmarks')} />
-      <Grid testID="section-bookmarks">
+      {freshness ? (
+        <Text style={styles.freshness} testID="arrival-freshness" accessibilityLiveRegion="polite">
+          {freshness}
+        </Text>
+      ) : null}
+      {/* No live time at all (at night, say): said first, and the stop's services are still listed below. */}
+      {noLiveTime ? <MessageView icon={BUS_ICON} title={tr('tab_bus_arrivals')} text={tr('bus_arrivals_no_found')} /> : null}
+      <BookmarksSection width={liveWidth} onEdit={onEdit}>
         {lists.busArrivalTopList.map(liveTile)}
-        <AddEditTile width={liveWidth} onPress={onEdit} />
-      </Grid>
+      </BookmarksSection>
       {lists.busArrivalList.length > 0 ? (
         <>
           <SectionTitle text={tr('tab_bus_arrivals')} />
@@ -268,11 +276,32 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
         </>
       ) : null}
       {lists.notInServiceList.length > 0 ? (
-        <NotInService stop={stop} services={lists.notInServiceList} busTimes={lists.busTimes} width={width} nowMs={nowMs} onOpenRoute={onOpenRoute} />
+        <NotInService
+          stop={stop}
+          services={lists.notInServiceList}
+          busTimes={lists.busTimes}
+          width={width}
+          nowMs={nowMs}
+          note={tr('not_available_note')}
+          onOpenRoute={onOpenRoute}
+        />
       ) : null}
     </View>
   );
 });
+
+/** The bookmarked services' tiles, then the tile that edits them: always there, whatever else the page shows. */
+function BookmarksSection({ width, onEdit, children }: { width: number; onEdit: () => void; children?: ReactNode }) {
+  return (
+    <>
+      <SectionTitle text={tr('tab_bookmarks')} />
+      <Grid testID="section-bookmarks">
+        {children}
+        <AddEditTile width={width} onPress={onEdit} />
+      </Grid>
+    </>
+  );
+}
 
 interface NotInServiceProps {
   stop: BusStop;
@@ -281,10 +310,12 @@ interface NotInServiceProps {
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
   width: number;
   nowMs: number;
+  /** The line under the tiles: why these services have no live time. */
+  note: string;
   onOpenRoute: (serviceNo: string) => void;
 }
 
-function NotInService({ stop, services, busTimes, width, nowMs, onOpenRoute }: NotInServiceProps) {
+function NotInService({ stop, services, busTimes, width, nowMs, note, onOpenRoute }: NotInServiceProps) {
   const tile = tileWidth(width, sectionColumns(width).notInService);
   return (
     <>
@@ -301,7 +332,9 @@ function NotInService({ stop, services, busTimes, width, nowMs, onOpenRoute }: N
           />
         ))}
       </Grid>
-      <Text style={styles.note}>{tr('not_available_note')}</Text>
+      <Text style={styles.note} testID="not-available-note">
+        {note}
+      </Text>
     </>
   );
 }

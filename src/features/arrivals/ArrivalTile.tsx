@@ -13,6 +13,7 @@ import { spokenArrivalTile } from './spokenTile';
 
 export interface ArrivalTileProps {
   stopCode: string;
+  /** The buses as they stand now (`ServiceArrivals.at`): the tile draws the minutes it is given. */
   arrivals: ServiceArrivals;
   width: number;
   onPress?: () => void;
@@ -20,13 +21,15 @@ export interface ArrivalTileProps {
   testID?: string;
   /** A line under the number, such as "Last bus 23:45". */
   note?: string;
+  /** Times counted down from an old answer: drawn dimmed. */
+  stale?: boolean;
 }
 
 // Every operator logo has the same shape.
 const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
   const id = testID ?? `arrival-tile-${service.service}`;
   return (
@@ -38,15 +41,20 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
       accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
       testID={id}
     >
-      {/* Drawn first and dimmed, so that at its full width the caption and number still read over it. */}
-      <Picture
-        source={IMAGES[operatorLogo(service.operatorName)]}
-        width={OPERATOR_LOGO_WIDTH.arrivalTile}
-        height={LOGO_HEIGHT}
-        style={styles.logo}
-        testID={`${id}-operator`}
+      <ServiceCaption
+        stopCode={stopCode}
+        service={service}
+        testID={id}
+        logo={
+          <Picture
+            source={IMAGES[operatorLogo(service.operatorName)]}
+            width={OPERATOR_LOGO_WIDTH.arrivalTile}
+            height={LOGO_HEIGHT}
+            style={styles.logo}
+            testID={`${id}-operator`}
+          />
+        }
       />
-      <ServiceCaption stopCode={stopCode} service={service} testID={id} />
       {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
       {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
       {note ? (
@@ -59,8 +67,8 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
         </Text>
       )}
       <View style={styles.cells}>
-        <EstimateCell estimate={estimates[0]} testID={`${id}-estimate-0`} />
-        <EstimateCell estimate={estimates[1]} testID={`${id}-estimate-1`} />
+        <EstimateCell estimate={estimates[0]} stale={stale} testID={`${id}-estimate-0`} />
+        <EstimateCell estimate={estimates[1]} stale={stale} testID={`${id}-estimate-1`} />
       </View>
     </Pressable>
   );
@@ -68,8 +76,8 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note }
 
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
-  // The tile's padding: placed where the caption starts.
-  logo: { position: 'absolute', top: 8, right: 8, opacity: 0.55 },
+  // Shrunk (kept in shape) to the room beside the number: it never lies under a text.
+  logo: { maxWidth: '100%' },
   // Pushed to the foot of the tile; the line above the times is the cells' border.
   caption: { color: colors.secondaryText, fontSize: fontSizes.caption, marginTop: 'auto' },
   cells: {

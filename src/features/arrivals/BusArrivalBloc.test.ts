@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { BlocState, DoneSignal } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { BookmarkStore } from '../../data/bookmarks';
 import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
@@ -12,6 +13,7 @@ import { BusService, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './BusArrivalBloc';
+import { ArrivalRequestError } from './client';
 import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from './records';
 
 const INTERCHANGE = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8' });
@@ -155,6 +157,20 @@ describe('merging live arrivals with the stop and the bookmarks', () => {
     }
   });
 
+  test('service numbers the order has no place for sort after the others instead of failing the page', async () => {
+    const state = await load(holder(scripted(['10é', '22', '', '1-2', '10', 'NR1'].map((n, i) => answered(n, [i + 1])))));
+    assert.equal(state.state, BlocState.success);
+    assert.deepEqual(numbers(state.busArrivalList), ['10', '22', 'NR1', '', '1-2', '10é']);
+  });
+
+  test('a success carries every service number bookmarked here, with a live time or not', async () => {
+    await bookmarks.saveBookmarksOfStop(INTERCHANGE, [new BusService('22', 'SBST'), new BusService('24', 'SBST')]);
+    const state = await load(holder(scripted([answered('24', [3])])));
+    assert.deepEqual([...state.bookmarkedNumbers].sort(), ['22', '24']);
+    await bookmarks.saveBookmarksOfStop(INTERCHANGE, []);
+    assert.deepEqual((await load(holder(scripted([answered('24', [3])])))).bookmarkedNumbers, []);
+  });
+
   test('the stop code is what is asked for', async () => {
     const client = scripted([]);
     await load(holder(client));
@@ -238,7 +254,44 @@ describe('loading, failure and previous', () => {
     const state = await load(run);
     assert.equal(state.state, BlocState.failure);
     assert.equal(state.message, tr('error_generic'));
+    assert.equal(state.reason, FailureReason.storage);
     assert.deepEqual(state.notInServiceList, []);
+  });
+
+  test('a failure says why: no network, the live-time service not answering, or anything else', async () => {
+    const cases: Array<[string, Error, FailureReason]> = [
+      ['nothing answered', new ArrivalRequestError('transport', 'fetch failed'), FailureReason.offline],
+      ['no answer in time', new ArrivalRequestError('timeout', 'timed out'), FailureReason.unavailable],
+      ['a refusal', new ArrivalRequestError('status', 'status 503', 503), FailureReason.unavailable],
+      ['an answer that does not read', new ArrivalRequestError('format', 'not JSON'), FailureReason.unavailable],
+      ['a fault of the app', new TypeError('x is undefined'), FailureReason.generic],
+    ];
+    for (const [name, error, reason] of cases) {
+      const state = await load(holder(scripted(error)));
+      assert.equal(state.state, BlocState.failure, name);
+      assert.equal(state.reason, reason, name);
+      // The text form keeps the generic message: the page picks the words.
+      assert.equal(state.message, tr('error_generic'), name);
+      assert.deepEqual(numbers(state.notInServiceList), numbers(atStop), name);
+    }
+  });
+
+  test('whatever fails while the answer is merged ends in the failure state, with the done signal completed', async () => {
+    // A record no merge can read: the failure must not leave the page loading for good.
+    const broken = { service: undefined, estimates: [] } as unknown as ServiceArrivals;
+    const run = holder(scripted([answered('22', [3])], [broken], [answered('22', [4])]));
+    const first = await load(run);
+    const errors: unknown[] = [];
+    const failing = new BusArrivalBloc(INTERCHANGE, { client: scripted([broken]), transit: transitStore, bookmarks, onError: (e) => errors.push(e) });
+    const failed = await load({ bloc: failing, states: [], notices: [] });
+    assert.equal(failed.state, BlocState.failure);
+    assert.equal(failed.reason, FailureReason.generic);
+    assert.equal(errors.length, 1, 'the fault is told');
+    // After a success, the failure keeps it on screen, and the next load works again.
+    const second = await load(run);
+    assert.equal(second.state, BlocState.failure);
+    assert.equal(second.previous, first);
+    assert.equal((await load(run)).state, BlocState.success);
   });
 
   test('of two overlapping loads the one that finishes last decides the state', async () => {

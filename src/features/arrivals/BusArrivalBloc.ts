@@ -1,9 +1,10 @@
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
+import { FailureReason, failureReasonOf } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { bookmarkedAmong, type BookmarkStore } from '../../data/bookmarks';
 import type { ServiceBusTimes } from '../../data/busTimes';
 import { BusService, type BusStop } from '../../data/records';
-import { compareServiceNumbers } from '../../data/serviceOrder';
+import { compareServiceNumbersLeniently } from '../../data/serviceOrder';
 import type { TransitStore } from '../../data/transit';
 import { ServiceArrivals } from './records';
 
@@ -20,6 +21,8 @@ interface StateFields {
   notInServiceList?: readonly BusService[];
   updatedAt?: number;
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+  bookmarkedNumbers?: readonly string[];
+  reason?: FailureReason;
 }
 
 /** What a success carries besides its three lists. */
@@ -28,6 +31,8 @@ export interface SuccessDetails {
   updatedAt?: number;
   /** First and last buses of the stop's services, by service number. */
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
+  /** Every service number bookmarked at this stop, with a live time or not. */
+  bookmarkedNumbers?: readonly string[];
 }
 
 /** One published state of the arrivals of a stop; never changed after publication. */
@@ -45,6 +50,10 @@ export class BusArrivalState {
   readonly updatedAt: number | undefined;
   /** In success: the first and last buses of the stop's services, by service number (empty when unknown). */
   readonly busTimes: ReadonlyMap<string, ServiceBusTimes>;
+  /** In success: the service numbers bookmarked at this stop, whether they have a live time or not. */
+  readonly bookmarkedNumbers: readonly string[];
+  /** In failure: why, so that the page can say what is wrong (the message stays the generic text). */
+  readonly reason: FailureReason | undefined;
 
   constructor(
     readonly state: BlocState,
@@ -57,6 +66,8 @@ export class BusArrivalState {
     this.notInServiceList = Object.freeze([...(fields.notInServiceList ?? [])]);
     this.updatedAt = fields.updatedAt;
     this.busTimes = fields.busTimes ?? new Map<string, ServiceBusTimes>();
+    this.bookmarkedNumbers = Object.freeze([...(fields.bookmarkedNumbers ?? [])]);
+    this.reason = fields.reason;
     Object.freeze(this);
   }
 
@@ -82,8 +93,13 @@ export class BusArrivalState {
    * every service of the stop (none has a live time), so that the page can
    * still list them.
    */
-  static failure(message: string, previous?: BusArrivalState, notInServiceList?: readonly BusService[]): BusArrivalState {
-    return new BusArrivalState(BlocState.failure, { message, previous, notInServiceList });
+  static failure(
+    message: string,
+    previous?: BusArrivalState,
+    notInServiceList?: readonly BusService[],
+    reason: FailureReason = FailureReason.generic,
+  ): BusArrivalState {
+    return new BusArrivalState(BlocState.failure, { message, previous, notInServiceList, reason });
   }
 
   /**
@@ -147,7 +163,8 @@ function hasNoEstimate(arrivals: ServiceArrivals): boolean {
   return arrivals.estimates.every((e) => e.minutes === -1);
 }
 
-const byServiceNumber = (a: ServiceArrivals, b: ServiceArrivals) => compareServiceNumbers(a.service.service, b.service.service);
+// The answer comes from outside: a service number the order has no place for goes last instead of failing the page.
+const byServiceNumber = (a: ServiceArrivals, b: ServiceArrivals) => compareServiceNumbersLeniently(a.service.service, b.service.service);
 
 /**
  * Splits the live answer into bookmarked and other services. The answer
@@ -215,8 +232,23 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   }
 
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
-    this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));
     let succeeded = false;
+    try {
+      this.emit(BusArrivalState.loading(tr('loading'), this.state.lastSuccess()));
+      succeeded = await this.load();
+    } catch (error) {
+      // Whatever fails in between (the merge, the sort) ends here too, so that
+      // the page leaves its loading state and the next reload still comes.
+      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess()));
+      this.onError(error);
+    } finally {
+      event.done?.complete();
+    }
+    if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));
+  }
+
+  /** One load: publishes its success or failure and tells which it was. */
+  private async load(): Promise<boolean> {
     // The live answer and both databases are asked at once: the page waits
     // for the slowest of the three instead of their sum. One query per
     // database: the services without a live time are the stop's services
@@ -238,16 +270,20 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
         BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, {
           updatedAt: live.value.updatedAt,
           busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
+          bookmarkedNumbers: [...bookmarkedNumbers.value],
         }),
       );
-      succeeded = true;
-    } else {
-      // Without live times (offline, say) the stop's services are still known.
-      const services = live.status === 'rejected' && atStop.status === 'fulfilled' ? atStop.value : undefined;
-      this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess(), services));
-      for (const outcome of [live, atStop, bookmarkedNumbers]) if (outcome.status === 'rejected') this.onError(outcome.reason);
+      return true;
     }
-    event.done?.complete();
-    if (succeeded && event.showUpdatedNotice) this.notify(tr('bus_arrivals_updated'));
+    // A database that cannot be read is said first: without it not even the stop's services can be listed.
+    const reason =
+      atStop.status === 'rejected' || bookmarkedNumbers.status === 'rejected'
+        ? FailureReason.storage
+        : failureReasonOf(live.status === 'rejected' ? live.reason : undefined);
+    // Without live times (offline, say) the stop's services are still known.
+    const services = live.status === 'rejected' && atStop.status === 'fulfilled' ? atStop.value : undefined;
+    this.emit(BusArrivalState.failure(tr('error_generic'), this.state.lastSuccess(), services, reason));
+    for (const outcome of [live, atStop, bookmarkedNumbers]) if (outcome.status === 'rejected') this.onError(outcome.reason);
+    return false;
   }
 }

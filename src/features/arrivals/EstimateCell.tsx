@@ -14,13 +14,14 @@ const BADGE_SIZE = 12;
 /**
  * One predicted bus: its time, then a row with a clock mark when it is a
  * timetable time rather than a tracked bus, and (when the bus type is known)
- * its deck type tinted by how full it is.
+ * its deck type tinted by how full it is. Times counted down from an old
+ * answer (`stale`) are drawn dimmed.
  */
-export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; testID?: string }) {
+export function EstimateCell({ estimate, stale = false, testID }: { estimate: NextBusEstimate; stale?: boolean; testID?: string }) {
   const time = estimateText(estimate.minutes);
   const badges = estimateBadges(estimate);
   return (
-    <View style={styles.cell} testID={testID}>
+    <View style={[styles.cell, stale && styles.stale]} testID={testID}>
       <Text style={styles.time} numberOfLines={1} ellipsizeMode="tail">
         {time.kind === 'arriving' ? tr('arriving') : time.kind === 'none' ? '-' : String(time.minutes)}
         {time.kind === 'minutes' ? <Text style={styles.unit}>{` ${tr('minute')}`}</Text> : null}
@@ -52,6 +53,7 @@ export function EstimateCell({ estimate, testID }: { estimate: NextBusEstimate; 
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: space.xxs },
+  stale: { opacity: 0.45 },
   time: { color: colors.text, fontSize: fontSizes.large, fontWeight: '600' },
   scheduled: { marginRight: space.xxs },
   unit: { color: colors.secondaryText, fontSize: fontSizes.caption, fontWeight: '400' },

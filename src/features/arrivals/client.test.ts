@@ -6,6 +6,7 @@ import path from 'node:path';
 import test, { after, before } from 'node:test';
 
 import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import {
   type ArrivalClientSettings,
@@ -237,6 +238,12 @@ test('next-bus objects: real estimates first in their order, then the no-estimat
       name,
     );
     for (const e of service.estimates) if (e.minutes === -1) assert.equal(e, NO_ESTIMATE, name);
+    // Each real estimate keeps its arrival time, to be counted down from later.
+    assert.deepEqual(
+      service.estimates.filter((e) => e.hasEstimate).map((e) => e.arrivalAt),
+      full.map(Date.parse).filter((at) => at - now > -60_000),
+      name,
+    );
   }
 });
 
@@ -334,6 +341,8 @@ test('failures reject the request with no partial list, and say nothing of the k
       );
     assert.ok(error instanceof ArrivalRequestError, name);
     assert.equal(error.kind, kind, name);
+    // An answer came, but not one to use: the live-time service is not answering as it should.
+    assert.equal(error.failureReason, FailureReason.unavailable, name);
     if (kind === 'status') assert.equal(error.message, tr('error_generic'), name);
     assert.ok(!`${error.message} ${error.stack} ${JSON.stringify(error)}`.includes(KEY), name);
   }
@@ -353,6 +362,7 @@ test('a server that never answers, or stops halfway through the body, fails on t
     .requestBusArrivals('83139')
     .catch((e: unknown) => e);
   assert.ok(silent instanceof ArrivalRequestError && silent.kind === 'timeout', String(silent));
+  assert.equal(silent.failureReason, FailureReason.unavailable);
 
   answer = (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -376,6 +386,8 @@ test('a refused connection fails as a transport error without the key', async ()
     .requestBusArrivals('83139')
     .catch((e: unknown) => e);
   assert.ok(error instanceof ArrivalRequestError && error.kind === 'transport', String(error));
+  // Nothing answered at all: what the rider is told is that the phone is offline.
+  assert.equal(error.failureReason, FailureReason.offline);
   assert.ok(!`${error.message} ${error.stack}`.includes(KEY));
 });
 

@@ -3,10 +3,11 @@
  * ServiceArrivals per service. Plain TypeScript on the global fetch, so it
  * runs the same in the app, in Node tools and in tests.
  */
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { BusService } from '../../data/records';
 import type { ServingOrigin } from '../../platform/origin.types';
-import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates } from './records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates, wholeMinutesUntil } from './records';
 
 export interface ArrivalClientSettings {
   /** "https" or "http". */
@@ -52,6 +53,15 @@ export class ArrivalRequestError extends Error {
     super(message);
     this.name = 'ArrivalRequestError';
   }
+
+  /**
+   * What the rider is told: a request that never got an answer means no
+   * network; a time-out, a refusal or an answer that does not read means
+   * the live-time service is not answering as it should.
+   */
+  get failureReason(): FailureReason {
+    return this.kind === 'transport' ? FailureReason.offline : FailureReason.unavailable;
+  }
 }
 
 /** A fault in the answer's shape: the whole answer is rejected. */
@@ -66,7 +76,6 @@ export interface ArrivalClient {
 // Reading the answer
 
 const NEXT_BUS_KEYS = ['NextBus3', 'NextBus2', 'NextBus'] as const;
-const MICROS_PER_MINUTE = 60_000_000;
 
 // Date.parse accepts far more than ISO 8601 (and reads a time without offset
 // as local time), so the form is checked here.
@@ -94,14 +103,17 @@ function parseInstantMicros(text: string): number | undefined {
   return seconds * 1_000_000 + fraction;
 }
 
+/** The arrival instant (milliseconds since the epoch) of an "EstimatedArrival"; undefined when it does not read. */
+function arrivalInstant(estimatedArrival: unknown): number | undefined {
+  if (typeof estimatedArrival !== 'string' || estimatedArrival === '') return undefined;
+  const at = parseInstantMicros(estimatedArrival);
+  return at === undefined ? undefined : at / 1000;
+}
+
 /** Whole minutes from `nowMs` to the arrival, truncated toward zero; -1 when the time does not read. */
 export function minutesUntil(estimatedArrival: unknown, nowMs: number): number {
-  if (typeof estimatedArrival !== 'string' || estimatedArrival === '') return -1;
-  const at = parseInstantMicros(estimatedArrival);
-  if (at === undefined) return -1;
-  const nowMicros = Math.round(nowMs * 1000);
-  // `+ 0` turns the -0 of a bus less than a minute past into 0.
-  return Math.trunc((at - nowMicros) / MICROS_PER_MINUTE) + 0;
+  const at = arrivalInstant(estimatedArrival);
+  return at === undefined ? -1 : wholeMinutesUntil(at, nowMs);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -134,8 +146,11 @@ function monitoredFlag(value: unknown): boolean | undefined {
 }
 
 function readEstimate(bus: Record<string, unknown>, nowMs: number, where: string): NextBusEstimate {
+  const arrivalAt = arrivalInstant(bus.EstimatedArrival);
   return new NextBusEstimate({
-    minutes: minutesUntil(bus.EstimatedArrival, nowMs),
+    minutes: arrivalAt === undefined ? -1 : wholeMinutesUntil(arrivalAt, nowMs),
+    // Kept, so that the page can count the minutes down between reloads.
+    arrivalAt,
     load: optionalText(bus, 'Load', where),
     feature: optionalText(bus, 'Feature', where),
     type: optionalText(bus, 'Type', where),

@@ -16,6 +16,13 @@ export function sectionColumns(screenWidth: number): SectionColumns {
   return { live: n === 1 ? 2 : n, notInService: n };
 }
 
+/**
+ * How often a page with live times counts their minutes down and redraws
+ * the texts that depend on the time ("Updated 2 min ago", first and last
+ * buses); each reload redraws them at once as well.
+ */
+export const CLOCK_TICK_MS = 15_000;
+
 export const EDIT_SHEET_HEIGHT = 450;
 const EDIT_SHEET_MAX_WIDTH = 340;
 

@@ -7,6 +7,15 @@ export interface NextBusEstimateFields {
   feature?: string;
   type?: string;
   monitored?: boolean;
+  arrivalAt?: number;
+}
+
+const MINUTE_MS = 60_000;
+
+/** Whole minutes from `nowMs` to `atMs`, truncated toward zero (a bus 30 s past is 0, 90 s past is -1). */
+export function wholeMinutesUntil(atMs: number, nowMs: number): number {
+  // `+ 0` turns the -0 of a bus less than a minute past into 0.
+  return Math.trunc((atMs - nowMs) / MINUTE_MS) + 0;
 }
 
 /** One predicted bus. */
@@ -24,6 +33,12 @@ export class NextBusEstimate {
    * time comes from the timetable; undefined when the answer does not say (v2).
    */
   readonly monitored: boolean | undefined;
+  /**
+   * When the bus is due (milliseconds since the epoch), as the answer said;
+   * `minutes` is this seen from the moment the answer was read. Undefined
+   * for the no-estimate value and for estimates made without a time.
+   */
+  readonly arrivalAt: number | undefined;
 
   constructor(fields: NextBusEstimateFields) {
     this.minutes = fields.minutes;
@@ -31,7 +46,14 @@ export class NextBusEstimate {
     this.feature = fields.feature;
     this.type = fields.type;
     this.monitored = fields.monitored;
+    this.arrivalAt = fields.minutes >= 0 ? fields.arrivalAt : undefined;
     Object.freeze(this);
+  }
+
+  /** Whole minutes until the bus seen from `nowMs`: from its arrival time when known, else as read. */
+  minutesAt(nowMs: number): number {
+    if (!this.hasEstimate) return -1;
+    return this.arrivalAt === undefined ? this.minutes : wholeMinutesUntil(this.arrivalAt, nowMs);
   }
 
   /** A real estimate that the answer says is a timetable time rather than a tracked bus. */
@@ -68,6 +90,26 @@ export class ServiceArrivals {
     readonly estimates: ThreeEstimates,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * The same buses seen from `nowMs`: minutes counted down from their
+   * arrival times, and a bus more than a minute past gone, the next ones
+   * moving up (the rule the answer is read by). This record itself when
+   * nothing changed.
+   */
+  at(nowMs: number): ServiceArrivals {
+    let changed = false;
+    const kept: NextBusEstimate[] = [];
+    for (const estimate of this.estimates) {
+      const minutes = estimate.minutesAt(nowMs);
+      if (minutes !== estimate.minutes) changed = true;
+      if (minutes < 0) continue;
+      kept.push(minutes === estimate.minutes ? estimate : new NextBusEstimate({ ...estimate, minutes }));
+    }
+    if (!changed) return this;
+    while (kept.length < 3) kept.push(NO_ESTIMATE);
+    return new ServiceArrivals(this.service, kept as unknown as ThreeEstimates);
   }
 
   toString(): string {

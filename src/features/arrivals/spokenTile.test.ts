@@ -33,6 +33,7 @@ test('an arrival tile reads as one sentence, in the rider’s language', async (
       'Service 7: next bus arriving now. Last bus 23:45.',
     ],
     ['a minute away', 'en_US', '10001', arrivals('7', new NextBusEstimate({ minutes: 1 })), undefined, 'Service 7: next bus in 1 minute.'],
+    ['every bus gone since the last update', 'en_US', '10001', arrivals('7'), undefined, 'Service 7: no live time left.'],
     ['in Chinese', 'zh', '10001', arrivals('7', tracked), '末班车 23:45', '7 号巴士：下一班3 分钟后到，有座位，双层巴士，可供轮椅使用。末班车 23:45。'],
   ];
   try {

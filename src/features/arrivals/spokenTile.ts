@@ -38,6 +38,8 @@ export function spokenArrivalTile(stopCode: string, arrivals: ServiceArrivals, n
     .slice(0, 2)
     .filter((e) => e.hasEstimate)
     .map((e, i) => tr(i === 0 ? 'tile_spoken_next_bus' : 'tile_spoken_then', spokenBus(e)));
-  const sentence = tr('tile_spoken_sentence', service, buses.join(tr('tile_spoken_bus_separator')));
+  // Every bus counted down has gone: the tile shows "-" until the next reload.
+  const said = buses.length > 0 ? buses.join(tr('tile_spoken_bus_separator')) : tr('tile_spoken_no_bus');
+  const sentence = tr('tile_spoken_sentence', service, said);
   return note ? tr('tile_spoken_note', sentence, note) : sentence;
 }

@@ -5,6 +5,7 @@ import { V3_PATH } from '../../../server/arrivals/answer';
 import { createArrivalsHandler } from '../../../server/arrivals/handler';
 import { serveArrivals } from '../../../server/arrivals/testServers';
 import { BlocState, DoneSignal } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { BookmarkStore } from '../../data/bookmarks';
 import { DisplayNames } from '../../data/displayNames';
 import { LocationTracker, type PositionSource } from '../../data/locationTracker';
@@ -187,7 +188,41 @@ test('no bookmarks is an empty success; a new bookmark shows at the next load; a
   assert.equal(failed.state, BlocState.failure);
   assert.equal(failed.message, 'Something went wrong. Please try again.');
   assert.equal(failed.lastSuccess(), listed);
+  // The bookmarks database is what failed.
+  assert.equal(failed.reason, FailureReason.storage);
   assert.match(String(failed), /^BookmarksState \{ state: "failure", message: "Something went wrong/);
+});
+
+test('a stop keeps its arrival holder from load to load, so a reload whose live times fail keeps the last ones; a stop removed lets go of it', async () => {
+  let offline = false;
+  const client: ArrivalSource = {
+    requestBusArrivals: async () => {
+      if (offline) throw new Error('offline');
+      return [];
+    },
+  };
+  const { load, bookmark, bookmarks } = await setUp({ client });
+  await bookmark('10001');
+  await bookmark('20001');
+  const first = await load();
+  const holderOf = (state: BookmarksState, code: string) => state.busStopAndServicesList.find((e) => e.stop.code === code)!.arrivals!;
+  const times = holderOf(first, '10001').state;
+  assert.equal(times.state, BlocState.success);
+
+  offline = true;
+  const second = await load();
+  assert.equal(holderOf(second, '10001'), holderOf(first, '10001'));
+  const failed = holderOf(second, '10001').state;
+  assert.equal(failed.state, BlocState.failure);
+  assert.equal(failed.lastSuccess(), times, 'the last live times stay on screen');
+
+  offline = false;
+  await bookmarks.saveBookmarksOfStop({ code: '20001' }, []);
+  const third = await load();
+  await bookmark('20001');
+  const fourth = await load();
+  assert.deepEqual(codes(third), ['10001']);
+  assert.notEqual(holderOf(fourth, '20001'), holderOf(first, '20001'), 'a stop bookmarked again starts afresh');
 });
 
 test('rename: the text is stored trimmed; an empty text or the stop’s own name in any case clears it', async () => {

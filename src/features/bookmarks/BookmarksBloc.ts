@@ -1,4 +1,5 @@
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
+import { FailureReason, failureReasonOf } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { withTimeLimit } from '../../core/timeLimit';
 import type { BookmarkStore } from '../../data/bookmarks';
@@ -29,6 +30,8 @@ export class BookmarksState {
     readonly previous: BookmarksState | undefined,
     /** Nearest first when the position was known, else in stop-code order. */
     readonly busStopAndServicesList: readonly BookmarkedStop[],
+    /** In failure: why, so that the tab can say what is wrong (the message stays the generic text). */
+    readonly reason: FailureReason | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -45,8 +48,8 @@ export class BookmarksState {
     return new BookmarksState(BlocState.success, '', undefined, Object.freeze([...list]));
   }
 
-  static failure(message: string, previous: BookmarksState | undefined): BookmarksState {
-    return new BookmarksState(BlocState.failure, message, previous, []);
+  static failure(message: string, previous: BookmarksState | undefined, reason: FailureReason = FailureReason.generic): BookmarksState {
+    return new BookmarksState(BlocState.failure, message, previous, [], reason);
   }
 
   lastSuccess(): BookmarksState | undefined {
@@ -115,6 +118,12 @@ export interface BookmarksDependencies {
 /** The bookmarks tab: every bookmarked stop with the live times of its services. */
 export class BookmarksBloc extends Bloc<Event, BookmarksState> {
   private readonly deps: BookmarksDependencies;
+  /**
+   * The arrival holder of each stop of the last list, kept for the next
+   * load: a reload that fails then keeps the stop's last times (counted down
+   * on screen) instead of showing a holder that never had any.
+   */
+  private holders = new Map<string, BusArrivalBloc>();
 
   constructor(deps: BookmarksDependencies) {
     super(BookmarksState.initial());
@@ -136,7 +145,7 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
         entries.length > 0 ? this.position() : Promise.resolve(undefined),
         Promise.all(
           entries.map((entry) => {
-            const arrivals = this.deps.arrivalsFor(entry.stop);
+            const arrivals = this.holders.get(entry.stop.code) ?? this.deps.arrivalsFor(entry.stop);
             entry.arrivals = arrivals;
             const done = new DoneSignal();
             arrivals.add(new BusArrivalLoadEvent({ done, showUpdatedNotice: false }));
@@ -144,6 +153,8 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
           }),
         ),
       ]);
+      // Stops no longer bookmarked let go of theirs.
+      this.holders = new Map(entries.map((entry) => [entry.stop.code, entry.arrivals!]));
       let list = entries;
       if (position) {
         for (const entry of entries) {
@@ -157,7 +168,8 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
       if (!event.quiet) this.deps.notify?.(tr('bookmarks_updated'));
     } catch (error) {
       console.warn('bookmark list failed', error);
-      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess()));
+      // The list comes from the bookmarks database; the stops' live times fail in their own holders.
+      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess(), failureReasonOf(error, FailureReason.storage)));
     } finally {
       event.done?.complete();
     }
@@ -191,7 +203,7 @@ export class BookmarksBloc extends Bloc<Event, BookmarksState> {
       }
     } catch (error) {
       console.warn('bookmarks were not saved', error);
-      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess()));
+      this.emit(BookmarksState.failure(tr('error_generic'), this.state.lastSuccess(), failureReasonOf(error, FailureReason.storage)));
     }
     event.done.complete();
   }

@@ -117,3 +117,45 @@ test('the menu renames a stop and removes it after the question; the last remova
   expect(notices).toContain(tr('bookmark_removed'));
   expect(await services.bookmarks.anyBookmark()).toBe(false);
 });
+
+test('unticking every service of a stop in the edit sheet says that none is bookmarked there, not that no bus comes', async () => {
+  await services.bookmarks.saveBookmarksOfStop({ code: '54009' }, [new BusService('22', 'SBST')]);
+  await renderTab();
+  await screen.findByTestId('service-22');
+  expect(screen.queryByTestId('note-54009')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('add-edit-54009'));
+  fireEvent.press(await screen.findByTestId('check-tile-22'));
+  fireEvent.press(screen.getByTestId('save-bookmarks'));
+  // The stop stays until the next reload, and says why it shows no times while its buses arrive.
+  await waitFor(() => expect(screen.getByTestId('note-54009')).toHaveTextContent(tr('bookmarks_none_at_stop')));
+  expect(screen.queryByTestId('service-22')).toBeNull();
+  expect(screen.getByTestId('add-edit-54009')).toBeTruthy();
+});
+
+test('a stop whose bookmarked services have no live time while others arrive says so, not that no bus comes', async () => {
+  // 24 is bookmarked; only 22 and 25 have live times.
+  const someServices: ArrivalSource = {
+    requestBusArrivals: async () => ['22', '25'].map((no) => new ServiceArrivals(new BusService(no, 'SBST'), [bus(3), NO_ESTIMATE, NO_ESTIMATE])),
+  };
+  await services.bookmarks.saveBookmarksOfStop({ code: '54009' }, [new BusService('24', 'SBST')]);
+  const bloc = new BookmarksBloc({
+    bookmarks: services.bookmarks,
+    displayNames: services.displayNames,
+    arrivalsFor: (stop) => new BusArrivalBloc(stop, { client: someServices, transit: services.transit, bookmarks: services.bookmarks }),
+  });
+  render(
+    <ServicesProvider services={services}>
+      <BookmarksProvider bloc={bloc}>
+        <BookmarksScreen
+          header={{ icon: 0, title: 'Kavel', caption: '' }}
+          onOpenStop={() => undefined}
+          onOpenRoute={() => undefined}
+          notify={() => undefined}
+        />
+      </BookmarksProvider>
+    </ServicesProvider>,
+  );
+  fireEvent.press(screen.getByTestId('refresh-action'));
+  expect(await screen.findByTestId('note-54009')).toHaveTextContent(tr('bookmarks_none_arriving'));
+});

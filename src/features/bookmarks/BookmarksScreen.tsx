@@ -7,10 +7,12 @@ import { Icons } from '../../core/icons';
 import { colors, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { useAutoReload } from '../../ui/autoReload';
+import { failureText } from '../../ui/failureText';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { useNotify } from '../../ui/notice';
 import { type HeaderAction, PageFrame } from '../../ui/PageFrame';
+import { RetryButton } from '../../ui/RetryButton';
 import { useServices } from '../../ui/services';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { BusArrivalLoadEvent } from '../arrivals/BusArrivalBloc';
@@ -104,7 +106,9 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
   if (!shown) {
     body =
       state.state === BlocState.failure ? (
-        <MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={state.message} />
+        <MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={failureText(state.reason)}>
+          <RetryButton onPress={() => void refresh()} />
+        </MessageView>
       ) : (
         <LoadingView message={state.state === BlocState.loading ? state.message : tr('loading')} />
       );

@@ -3,16 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
-import { colors, fontSizes, space } from '../../core/theme';
+import { argb, colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
+import { freshnessText, isStale } from '../../ui/busTimesText';
+import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
+import { failureText } from '../../ui/failureText';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
 import { ARRIVAL_TILE_HEIGHT, tileWidth } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { ArrivalTile } from '../arrivals/ArrivalTile';
-import { sectionColumns } from '../arrivals/layout';
+import { CLOCK_TICK_MS, LOAD_AMBER, sectionColumns } from '../arrivals/layout';
 import type { BookmarkedStop } from './BookmarksBloc';
 
 export interface StopBlockProps {
@@ -49,22 +52,42 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
   );
 }
 
+/**
+ * The stop's bookmarked services with their live times, counted down between
+ * reloads as on the stop's own page.
+ */
 function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: BookmarkedStop; cell: number } & Pick<StopBlockProps, 'onOpenRoute' | 'onEdit'>) {
   const state = useBlocState(entry.arrivals!, keepsPrevious);
+  const nowMs = useNow(CLOCK_TICK_MS, Date.now, state);
   const lists = state.state === BlocState.success ? state : state.previous;
   const { stop } = entry;
   let note: string | undefined;
-  if (!lists) note = state.state === BlocState.failure ? state.message : tr('loading');
-  else if (lists.busArrivalTopList.length === 0) note = tr('bus_arrivals_no_found');
+  if (!lists) note = state.state === BlocState.failure ? failureText(state.reason, { stopCode: stop.code }) : tr('loading');
+  // Every service unticked: the stop stays until the next reload, and says why it shows no times.
+  else if (lists.bookmarkedNumbers.length === 0) note = tr('bookmarks_none_at_stop');
+  // Other services may be arriving: only the bookmarked ones are said to have no time then.
+  else if (lists.busArrivalTopList.length === 0) note = tr(lists.busArrivalList.length > 0 ? 'bookmarks_none_arriving' : 'bus_arrivals_no_found');
+  const freshness = lists ? freshnessText(lists.updatedAt, nowMs) : undefined;
+  const stale = lists ? isStale(lists.updatedAt, nowMs) : false;
   return (
     <>
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {freshness ? (
+        <Text style={styles.freshness} testID={`freshness-${stop.code}`}>
+          {freshness}
+        </Text>
+      ) : null}
+      {note ? (
+        <Text style={styles.note} testID={`note-${stop.code}`}>
+          {note}
+        </Text>
+      ) : null}
       <Grid>
         {(lists?.busArrivalTopList ?? []).map((a) => (
           <ArrivalTile
             key={a.service.service}
             stopCode={stop.code}
-            arrivals={a}
+            arrivals={a.at(nowMs)}
+            stale={stale}
             width={cell}
             onPress={() => onOpenRoute(stop, a.service.service)}
             testID={`service-${a.service.service}`}
@@ -93,6 +116,7 @@ const styles = StyleSheet.create({
   stop: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
   menu: { padding: space.md },
   note: { color: colors.secondaryText, fontSize: fontSizes.small, marginHorizontal: space.lg, marginVertical: space.sm },
+  freshness: { color: argb(LOAD_AMBER), fontSize: fontSizes.small, fontWeight: '600', marginHorizontal: space.lg, marginTop: space.sm },
   addTile: {
     height: ARRIVAL_TILE_HEIGHT,
     margin: space.xs,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { BlocState } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { BusRoutes, BusStop } from '../../data/records';
@@ -99,12 +100,22 @@ test('unfolding puts the folded stops back in order, moves the current index to 
   }
 });
 
-test('a service without a route is a failure; the states write their text forms', async () => {
+test('a service without a route is a failure that says the data knows no such service; the states write their text forms', async () => {
   const { states } = await load('70000', '999');
   assert.deepEqual(states.map(String), [
     `BusRoutesState { state: "loading", message: "${tr('loading')}" }`,
     `BusRoutesState { state: "failure", message: "${tr('error_generic')}" }`,
   ]);
+  assert.equal(states[1].reason, FailureReason.unknownService);
+  // A database that cannot be read is another reason.
+  const unreadable = new BusRoutesBloc(
+    new BusStop({ code: '70000', name: '', road: '' }),
+    '66',
+    { routesOfService: () => Promise.reject(new Error('disk I/O error')) },
+    () => undefined,
+  );
+  while (unreadable.state.state !== BlocState.failure) await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(unreadable.state.reason, FailureReason.storage);
   assert.equal(String(BusRoutesState.initial()), 'BusRoutesState { state: "initial" }');
   const routes = (await load('70000')).states[1];
   assert.equal(String(routes), 'BusRoutesState { state: "success", busRoutes: "BusRoutes { }", busRoutes2: "BusRoutes { }" }');

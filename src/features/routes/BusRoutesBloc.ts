@@ -1,4 +1,5 @@
 import { Bloc, BlocState, stateText } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import type { BusRoutes, BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
@@ -12,6 +13,8 @@ export class BusRoutesState {
     /** In success: the direction the rider is on first, when the stop is on either. */
     readonly busRoutes: BusRoutes | undefined,
     readonly busRoutes2: BusRoutes | undefined,
+    /** In failure: why, so that the page can say what is wrong (the message stays the generic text). */
+    readonly reason: FailureReason | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -28,8 +31,8 @@ export class BusRoutesState {
     return new BusRoutesState(BlocState.success, '', busRoutes, busRoutes2);
   }
 
-  static failure(message: string): BusRoutesState {
-    return new BusRoutesState(BlocState.failure, message, undefined, undefined);
+  static failure(message: string, reason: FailureReason = FailureReason.generic): BusRoutesState {
+    return new BusRoutesState(BlocState.failure, message, undefined, undefined, reason);
   }
 
   toString(): string {
@@ -77,11 +80,13 @@ export class BusRoutesBloc extends Bloc<BusRoutesEvent, BusRoutesState> {
         return;
       }
       const [first, second] = await this.transit.routesOfService(this.stop, this.serviceNo);
-      if (!first) throw new Error(`Service ${this.serviceNo} has no route`);
-      this.emit(BusRoutesState.success(first, second));
+      // No route rows: the transit data knows no such service (a mistyped or an old address).
+      if (!first) this.emit(BusRoutesState.failure(tr('error_generic'), FailureReason.unknownService));
+      else this.emit(BusRoutesState.success(first, second));
     } catch (error) {
       this.onError(error);
-      this.emit(BusRoutesState.failure(tr('error_generic')));
+      // Unfolding only moves stops already read; a load reads the transit database.
+      this.emit(BusRoutesState.failure(tr('error_generic'), event instanceof BusRoutesLoadHiddenEvent ? FailureReason.generic : FailureReason.storage));
     }
   }
 }

@@ -72,7 +72,7 @@ test('with tabs, both directions are titled by their destinations, cut to 15 cha
   expect(filled('03009')).toBe(false);
 });
 
-test('a loop shows where it turns; a service that does not call at the stop shows the route failure', async () => {
+test('a loop shows where it turns; a service the data does not know says it does not call at the stop', async () => {
   renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="265" showTabs onOpenStop={() => undefined} />);
   await screen.findByTestId('route-header');
   expect(screen.getByTestId('route-from')).toHaveTextContent('Kebun Limau Ave 8');
@@ -85,7 +85,7 @@ test('a loop shows where it turns; a service that does not call at the stop show
   renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="999" showTabs={false} onOpenStop={() => undefined} />);
   const message = await screen.findByTestId('message-view');
   expect(within(message).getByText(tr('tab_bus_routes'))).toBeTruthy();
-  expect(within(message).getByText(tr('error_generic'))).toBeTruthy();
+  expect(within(message).getByText('Service 999 does not call at stop 54009')).toBeTruthy();
 });
 
 test.each([

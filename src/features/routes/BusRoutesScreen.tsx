@@ -11,6 +11,7 @@ import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
 import { serviceDayLine } from '../../ui/busTimesText';
 import { useNow } from '../../ui/clock';
+import { failureText } from '../../ui/failureText';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -48,6 +49,7 @@ function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutes
   return (
     <RoutesFrame
       state={state}
+      stopCode={stop.code}
       serviceNo={serviceNo}
       showTabs={showTabs}
       timesLine={timesLine}
@@ -82,6 +84,7 @@ function useServiceDayLine(
 
 interface FrameProps {
   state: BusRoutesState;
+  stopCode: string;
   serviceNo: string;
   showTabs: boolean;
   /** The current stop's first and last bus of the service, under the caption. */
@@ -92,7 +95,7 @@ interface FrameProps {
 }
 
 /** The page for a state: the directions of a success, else loading, the failure or nothing. */
-function RoutesFrame({ state, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
+function RoutesFrame({ state, stopCode, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
   const caption = timesLine ? `${tr('caption_svc_no')}\n${timesLine}` : tr('caption_svc_no');
   const frame = { icon: Icons.bus, title: serviceNo, caption, onBack, testID: 'route-screen' };
   if (state.state === BlocState.success && state.busRoutes) {
@@ -105,7 +108,9 @@ function RoutesFrame({ state, serviceNo, showTabs, timesLine, onBack, onOpenStop
   }
   let body = null;
   if (state.state === BlocState.loading) body = <LoadingView message={state.message} />;
-  else if (state.state === BlocState.failure) body = <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={state.message} />;
+  else if (state.state === BlocState.failure) {
+    body = <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={failureText(state.reason, { stopCode, serviceNo })} />;
+  }
   return <PageFrame {...frame}>{body}</PageFrame>;
 }
 

@@ -45,14 +45,14 @@ test('a known code opens its page; an unknown one says there is no such stop on 
   }
 });
 
-test('a lookup that fails offers a retry, which opens the stop once the database answers', async () => {
+test('a lookup that fails says the data could not be read and offers a retry, which opens the stop once the database answers', async () => {
   let failing = true;
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const realLookup = sample.services.transit.stopByCode.bind(sample.services.transit);
   sample.services.transit.stopByCode = (code) => (failing ? Promise.reject(new Error('disk I/O error')) : realLookup(code));
   try {
     open('54009', FRAMES[1]);
-    expect(within(await screen.findByTestId('message-view')).getByText(tr('error_generic'))).toBeTruthy();
+    expect(within(await screen.findByTestId('message-view')).getByText(tr('error_storage'))).toBeTruthy();
     failing = false;
     fireEvent.press(screen.getByTestId('retry-button'));
     await waitFor(() => expect(screen.getByTestId('found')).toHaveTextContent('54009 Kebun Limau Int'));

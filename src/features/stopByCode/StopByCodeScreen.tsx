@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { BlocState } from '../../core/bloc';
+import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import type { BusStop } from '../../data/records';
+import { failureText } from '../../ui/failureText';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
@@ -65,8 +67,9 @@ function Lookup({ code, known, frame, onBack, children }: StopByCodeScreenProps)
     // Asking again would give the same answer: say what is wrong, offer nothing to press.
     body = <MessageView icon={Icons.busAlert} title={frame.section} text={tr('bus_arrivals_no_such_stop', code)} />;
   } else {
+    // The lookup only reads the transit database: that is what failed.
     body = (
-      <MessageView icon={Icons.busAlert} title={frame.section} text={tr('error_generic')}>
+      <MessageView icon={Icons.busAlert} title={frame.section} text={failureText(FailureReason.storage)}>
         <RetryButton onPress={() => bloc.add(new StopLookupEvent())} />
       </MessageView>
     );

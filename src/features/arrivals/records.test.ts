@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+
+import { BusService } from '../../data/records';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates } from './records';
+
+const READ_AT = Date.parse('2026-03-04T12:00:00+08:00');
+const MINUTE = 60_000;
+
+/** A service read at READ_AT with buses due that many seconds later. */
+function readWith(...dueInSeconds: number[]): ServiceArrivals {
+  const estimates = dueInSeconds.map(
+    (s) => new NextBusEstimate({ minutes: Math.trunc(s / 60), arrivalAt: READ_AT + s * 1000, load: 'SEA', feature: 'WAB', type: 'DD' }),
+  );
+  while (estimates.length < 3) estimates.push(NO_ESTIMATE);
+  return new ServiceArrivals(new BusService('22', 'SBST'), estimates as unknown as ThreeEstimates);
+}
+
+const minutes = (arrivals: ServiceArrivals) => arrivals.estimates.map((e) => e.minutes);
+
+test('minutes count down from each arrival time; a bus more than a minute past leaves and the next moves up', () => {
+  const read = readWith(150, 610, 1300);
+  const cases: Array<[string, number, number[]]> = [
+    ['as read', 0, [2, 10, 21]],
+    ['30 s on', 30_000, [2, 9, 21]],
+    ['the first due', 150_000, [0, 7, 19]],
+    ['the first a minute past', 150_000 + 59_000, [0, 6, 18]],
+    ['the first gone', 150_000 + 60_000, [6, 18, -1]],
+    ['two gone', 611_000 + MINUTE, [10, -1, -1]],
+    ['none left', 1301_000 + MINUTE, [-1, -1, -1]],
+  ];
+  for (const [name, after, expected] of cases) assert.deepEqual(minutes(read.at(READ_AT + after)), expected, name);
+  // What moves up keeps its own load and deck; a gone bus leaves the shared no-estimate value behind.
+  const later = read.at(READ_AT + 211_000);
+  assert.equal(later.estimates[0].arrivalAt, READ_AT + 610_000);
+  assert.equal(later.estimates[2], NO_ESTIMATE);
+  assert.equal(later.estimates[0].type, 'DD');
+});
+
+test('nothing to count down gives the same record; estimates without a time keep their minutes', () => {
+  const read = readWith(150);
+  assert.equal(read.at(READ_AT), read);
+  assert.equal(read.at(READ_AT + 10_000), read, 'still 2 minutes');
+  const untimed = new ServiceArrivals(new BusService('24', 'SBST'), [new NextBusEstimate({ minutes: 4 }), NO_ESTIMATE, NO_ESTIMATE]);
+  assert.equal(untimed.at(READ_AT + 10 * MINUTE), untimed);
+  // A no-estimate value never carries a time.
+  assert.equal(new NextBusEstimate({ minutes: -1, arrivalAt: READ_AT }).arrivalAt, undefined);
+});
