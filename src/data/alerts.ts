@@ -12,7 +12,7 @@ import type { TransitStore } from './transit';
  * schema version: a user database made before alerts existed gets it the
  * same way as a new one, and nothing else in that file changes.
  */
-export const ALERTS_TABLE_CREATE =
+const ALERTS_TABLE_CREATE =
   'CREATE TABLE IF NOT EXISTS alerts (' +
   'id INTEGER PRIMARY KEY, kind TEXT NOT NULL, busstop TEXT NOT NULL, serviceno TEXT NOT NULL, ' +
   'minutes INTEGER, watchstop TEXT, ' +

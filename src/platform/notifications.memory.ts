@@ -6,6 +6,7 @@ import type { NotificationAccess, NotificationService, PushSubscriptionData, Sys
  * tag, the last one shown), and taps and pushes are sent by hand.
  */
 export class MemoryNotifications implements NotificationService {
+  readonly opensSettings = false;
   readonly shown: SystemNotification[] = [];
   requests = 0;
   private readonly tapListeners = new Set<(path: string) => void>();

@@ -26,6 +26,8 @@ export interface PushSubscriptionData {
 }
 
 export interface NotificationService {
+  /** Whether `openSettings` can open them (a phone's settings); a browser's the rider opens by hand. */
+  readonly opensSettings: boolean;
   access(): Promise<NotificationAccess>;
   /** Asks the rider where the platform still may, and gives the answer. */
   requestAccess(): Promise<NotificationAccess>;

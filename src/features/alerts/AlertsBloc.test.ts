@@ -258,11 +258,7 @@ describe('the alerts holder', () => {
         }
         await s.reload();
       }
-      assert.deepEqual(
-        s.notices,
-        c.shown,
-        'inside the app',
-      );
+      assert.deepEqual(s.notices, c.shown, 'inside the app');
       assert.deepEqual(
         s.notifications.shown.map((n) => `${n.title}: ${n.body}`),
         c.shown,

@@ -17,7 +17,7 @@ import {
 import { alertTag, arrivalNotification, getOffNotification } from './alertTexts';
 
 /** DataMall's update interval: an alerted stop is read this often. */
-export const ALERT_RELOAD_MS = 20_000;
+const ALERT_RELOAD_MS = 20_000;
 /**
  * A stop a page reads by itself is read by the alerts only once the page is
  * this late: a page reloads every 20 s plus its request's time, and its
@@ -339,7 +339,10 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
     const now = this.now();
     const outcomes = this.state.alerts
       .filter((a) => a.kind === 'arrival' && a.stop.code === code && !this.ending.has(a.id))
-      .map((alert) => ({ alert, outcome: arrivalAlertOutcome({ service: alert.service, minutes: alert.minutes ?? 0, expiresAt: alert.expiresAt }, answer, now) }));
+      .map((alert) => ({
+        alert,
+        outcome: arrivalAlertOutcome({ service: alert.service, minutes: alert.minutes ?? 0, expiresAt: alert.expiresAt }, answer, now),
+      }));
     await this.end(outcomes);
   }
 
@@ -377,7 +380,12 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
     this.notify(`${text.title}: ${text.body}`);
     if (this.state.access !== 'granted') return;
     try {
-      await this.notifications.show({ tag: alertTag(alert.kind, alert.stop.code, alert.service), title: text.title, body: text.body, path: `/stop/${alert.stop.code}` });
+      await this.notifications.show({
+        tag: alertTag(alert.kind, alert.stop.code, alert.service),
+        title: text.title,
+        body: text.body,
+        path: `/stop/${alert.stop.code}`,
+      });
     } catch (error) {
       this.onError(error);
     }

@@ -15,14 +15,14 @@ export const ARRIVAL_ALERT_LIFETIME_MS = 60 * 60_000;
 /** A get-off alert lasts a long ride, not the next time the rider passes by. */
 export const GET_OFF_ALERT_LIFETIME_MS = 3 * 60 * 60_000;
 /** How near the watched stop the rider must be for the get-off alert. */
-export const GET_OFF_RADIUS_METRES = 400;
+const GET_OFF_RADIUS_METRES = 400;
 
 export function isAlertThreshold(value: unknown): value is AlertThreshold {
   return typeof value === 'number' && (ALERT_THRESHOLDS as readonly number[]).includes(value);
 }
 
 /** What the rule reads of one estimate: whole minutes (-1 when none) and DataMall's Monitored. */
-export interface EstimateLike {
+interface EstimateLike {
   readonly minutes: number;
   readonly monitored?: boolean;
 }
@@ -56,7 +56,7 @@ const EXPIRED: AlertOutcome = Object.freeze({ kind: 'expired' });
  * The next bus of a service in an answer: the earliest real estimate of any
  * entry of that number (a loop service can be listed once per direction).
  */
-export function nextBusOf(answer: readonly ServiceEstimatesLike[], service: string): EstimateLike | undefined {
+function nextBusOf(answer: readonly ServiceEstimatesLike[], service: string): EstimateLike | undefined {
   let next: EstimateLike | undefined;
   for (const entry of answer) {
     if (entry.service.service !== service) continue;

@@ -6,7 +6,7 @@
 import type { AlertKind } from '../../data/alerts';
 
 /** The keys these texts use; each takes positional arguments as `tr` does. */
-export type AlertTextKey =
+type AlertTextKey =
   | 'alert_notification_title'
   | 'alert_notification_body'
   | 'alert_notification_body_now'

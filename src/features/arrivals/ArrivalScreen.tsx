@@ -15,6 +15,7 @@ import { AUTO_RELOAD_MS, useAutoReload } from '../../ui/autoReload';
 import { firstBusNote, freshnessText, lastBusNote } from '../../ui/busTimesText';
 import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -208,6 +209,7 @@ interface BodyProps {
  */
 export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
+  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   if (!lists) {
     if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
@@ -244,14 +246,15 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
   const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
-    <ArrivalTile
-      key={a.service.service}
-      stopCode={stop.code}
-      arrivals={a}
-      width={liveWidth}
-      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
-      onPress={() => onOpenRoute(a.service.service)}
-    />
+    <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={liveWidth}>
+      <ArrivalTile
+        stopCode={stop.code}
+        arrivals={a}
+        width={liveWidth}
+        note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+        onPress={() => onOpenRoute(a.service.service)}
+      />
+    </TileSlot>
   );
   return (
     <View testID="arrival-sections">

@@ -7,6 +7,7 @@ import { Icons } from '../../core/icons';
 import { colors, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { useAutoReload } from '../../ui/autoReload';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { useNotify } from '../../ui/notice';
@@ -50,6 +51,7 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
   const bloc = useBookmarks();
   const { displayNames } = useServices();
   const state = useBlocState(bloc, keepsPrevious);
+  const { BookmarksTop } = useFeatureSlots();
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   // Names live outside the state: a rename redraws the list through this.
@@ -127,6 +129,7 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
             onEdit={(entry) => setSheet({ kind: 'edit', entry })}
           />
         )}
+        ListHeaderComponent={<BookmarksTop />}
         ListEmptyComponent={<MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={tr('bookmarks_no_found')} />}
       />
     );

@@ -5,6 +5,7 @@ import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
@@ -50,6 +51,7 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
 
 function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: BookmarkedStop; cell: number } & Pick<StopBlockProps, 'onOpenRoute' | 'onEdit'>) {
   const state = useBlocState(entry.arrivals!, keepsPrevious);
+  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.previous;
   const { stop } = entry;
   let note: string | undefined;
@@ -60,14 +62,15 @@ function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: Bookmarked
       {note ? <Text style={styles.note}>{note}</Text> : null}
       <Grid>
         {(lists?.busArrivalTopList ?? []).map((a) => (
-          <ArrivalTile
-            key={a.service.service}
-            stopCode={stop.code}
-            arrivals={a}
-            width={cell}
-            onPress={() => onOpenRoute(stop, a.service.service)}
-            testID={`service-${a.service.service}`}
-          />
+          <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={cell}>
+            <ArrivalTile
+              stopCode={stop.code}
+              arrivals={a}
+              width={cell}
+              onPress={() => onOpenRoute(stop, a.service.service)}
+              testID={`service-${a.service.service}`}
+            />
+          </TileSlot>
         ))}
         <Pressable
           onPress={() => onEdit(entry)}
