@@ -55,7 +55,7 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     childLoggerFactory: requestLoggers(logger),
-    // Nothing here takes a request body: the arrival paths are GET only.
+    // Only the push paths take a body, a small JSON one; the arrival paths are GET only.
     bodyLimit: 16 * 1024,
     // Riders poll a stop every few seconds on one connection.
     keepAliveTimeout: 65_000,
