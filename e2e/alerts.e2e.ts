@@ -10,6 +10,9 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { openTransitDatabase } from '../src/data/nodeDatabases';
+import { TransitStore } from '../src/data/transit';
+import { PACKAGED_DB } from '../tools/prepare';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
@@ -21,8 +24,8 @@ const MINUTE = 60_000;
  * the page's Notification API answers "granted" and the registration keeps
  * what it was asked to show, so that the test reads back the same either way.
  */
-async function allowingNotifications(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await freshPage(shared.browser, { permissions: ['notifications'] });
+async function allowingNotifications(also: string[] = []): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await freshPage(shared.browser, { permissions: ['notifications', ...also] });
   const probe = await context.newPage();
   await probe.goto(`${BASE_URL}/manifest.json`);
   const granted = (await probe.evaluate(() => Notification.permission)) === 'granted';
@@ -149,5 +152,36 @@ test('a reload keeps the alert; the bookmarks tab lists it at the top, and cance
   await page.goto(`${BASE_URL}/stop/54009`);
   await page.getByTestId('alert-22').waitFor();
   assert.equal(await page.getByTestId('alert-active-22').count(), 0);
+  await context.close();
+});
+
+test('get off: the bell beside a later stop of the route tells the rider near the stop before it, once', async () => {
+  const db = openTransitDatabase(PACKAGED_DB);
+  const [direction] = await new TransitStore(db).routesOfService({ code: '54009' }, '22');
+  await db.close();
+  const boarding = direction!.currentIndex;
+  const watched = direction!.stops[boarding + 2];
+  const target = direction!.stops[boarding + 3];
+  const boardingStop = direction!.stops[boarding];
+
+  const { context, page } = await allowingNotifications(['geolocation']);
+  await context.setGeolocation({ latitude: boardingStop.latitude, longitude: boardingStop.longitude });
+  await page.goto(`${BASE_URL}/stop/54009/route/22`);
+  await page.getByTestId('get-started').click();
+  // Only the stops after the rider's have the bell.
+  await page.getByTestId(`get-off-${target.code}`).click();
+  await page.getByText(`You will be told before ${target.name}`).waitFor();
+  // The bell is not the row: the route stays in front.
+  assert.equal(await page.getByTestId('route-screen').count(), 1);
+  assert.equal(await page.getByTestId(`get-off-${boardingStop.code}`).count(), 0);
+
+  await page.clock.runFor(6_000);
+  assert.deepEqual(await shownNotifications(page), [], 'still at the boarding stop');
+  await context.setGeolocation({ latitude: watched.latitude, longitude: watched.longitude });
+  await page.clock.runFor(6_000);
+  await page.waitForFunction(() => document.querySelector('[data-testid^="get-off-"][aria-checked="true"]') === null);
+  assert.deepEqual(await shownNotifications(page), [
+    { title: `Your stop is next: ${target.name}`, body: `Bus 22: get ready to get off at ${target.name}`, tag: `alert-getoff-${target.code}-22` },
+  ]);
   await context.close();
 });
