@@ -38,7 +38,8 @@ export function webPushAlerts({ baseUrl, notifications, locale, fetch: request =
   const publicKey = () => {
     key ??= request(`${base}${PUSH_KEY_PATH}`, { headers: { accept: 'application/json' } })
       .then(async (response) => {
-        if (response.status === 404) return undefined;
+        // A server without web push: nothing there (or the app's page, which answers any address).
+        if (response.status === 404 || !(response.headers.get('content-type') ?? '').includes('application/json')) return undefined;
         if (!response.ok) throw await refusal(response);
         const body = (await response.json()) as { publicKey?: unknown };
         return typeof body.publicKey === 'string' ? body.publicKey : undefined;
