@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { tempDirectory, writeTransitFixture } from '../../src/data/nodeDatabases';
+import { webPushAlerts } from '../../src/features/alerts/webPushAlerts';
 import { createApp } from '../app';
 import { type ArrivalsHandler, createArrivalsHandler } from '../arrivals';
 import { type FakeDataMall, fakeDataMall } from '../arrivals/testServers';
@@ -325,6 +326,40 @@ describe('the push paths', () => {
     assert.equal((await app.inject({ method: 'DELETE', url: `/push/alerts/${id}` })).statusCode, 404);
     assert.equal((await app.inject({ method: 'DELETE', url: '/push/alerts/..%2F..' })).statusCode, 404);
     await app.close();
+  });
+
+  test('the browser’s client registers an alert with its subscription, cancels it, and hears the refusal of a bad one', async () => {
+    const app = appWith({ dataDir: tempDirectory('kavel-push-') });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const keys = browserKeys().keys;
+    const askedFor: string[] = [];
+    const client = webPushAlerts({
+      baseUrl: base,
+      notifications: {
+        pushSubscription: async (key) => {
+          askedFor.push(key);
+          return { endpoint: `${service.url}/browser`, keys };
+        },
+      },
+      locale: () => 'zh',
+    });
+    const id = await client.register({ stop: '10001', service: '10', minutes: 3 });
+    assert.match(String(id), /^[\w-]{22}$/);
+    assert.deepEqual(askedFor, [(await app.inject('/push/key')).json<{ publicKey: string }>().publicKey]);
+    await client.cancel(id!);
+    await client.cancel(id!);
+    await assert.rejects(client.register({ stop: '99999', service: '10', minutes: 3 }), /422: there is no bus stop 99999/);
+    await app.close();
+    // The web build's server without web push answers its page at any address: no push there.
+    const page = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>'));
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const without = webPushAlerts({
+      baseUrl: `http://127.0.0.1:${(page.address() as AddressInfo).port}`,
+      notifications: { pushSubscription: async () => undefined },
+      locale: () => 'en_US',
+    });
+    assert.equal(await without.register({ stop: '10001', service: '10', minutes: 3 }), undefined);
+    await new Promise<void>((resolve) => page.close(() => resolve()));
   });
 
   test('the app’s round pushes a registered alert when its bus is near', async () => {
