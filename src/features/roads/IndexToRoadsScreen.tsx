@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -8,10 +8,12 @@ import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { useServices } from '../../ui/services';
 import { roadColumnWidth, TIMELINE_BOX, TIMELINE_COLOR } from '../../ui/StopRow';
 import { stopHeader } from '../../ui/stopText';
@@ -33,8 +35,10 @@ function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
   const { transit, displayNames } = useServices();
   const [bloc] = useState(() => new IndexToRoadsBloc(stop, transit));
   const state = useBlocState(bloc);
+  const header = stopHeader(stop, displayNames);
+  useScreenTitle(tr('screen_title_roads', `${stop.code} ${header.title}`));
   return (
-    <PageFrame icon={Icons.bus} {...stopHeader(stop, displayNames)} onBack={onBack} testID="roads-screen">
+    <PageFrame icon={Icons.bus} {...header} onBack={onBack} testID="roads-screen">
       <RoadsBody state={state} />
     </PageFrame>
   );
@@ -67,7 +71,7 @@ function RoadsBody({ state }: { state: IndexToRoadsState }) {
 
 /** A road and the services that get there; tapping it does nothing. */
 function RoadRow({ road, services, index, first, last }: { road: string; services: readonly string[]; index: number; first: boolean; last: boolean }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const id = `road-${index}`;
   return (
     <View style={[styles.row, first && styles.roundTop, last && styles.roundBottom]} testID={id}>
