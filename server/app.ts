@@ -11,6 +11,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { ArrivalsHandler } from './arrivals';
 import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
 import { createLogger, type Logger } from './logger';
+import { type PushOptions, pushRoutes } from './push';
 import { securityHeaders } from './security';
 import { webBuild } from './static';
 
@@ -26,6 +27,8 @@ export interface AppOptions {
    * where it should say the same; by default, standard output at the default level.
    */
   logger?: Logger;
+  /** Web push for alerts (server/push/); it reads the stops from `arrivals`. */
+  push?: PushOptions;
 }
 
 /**
@@ -52,7 +55,7 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     childLoggerFactory: requestLoggers(logger),
-    // Nothing here takes a request body: the arrival paths are GET only.
+    // Only the push paths take a body, a small JSON one; the arrival paths are GET only.
     bodyLimit: 16 * 1024,
     // Riders poll a stop every few seconds on one connection.
     keepAliveTimeout: 65_000,
@@ -72,6 +75,7 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
     // Run after Fastify has stopped taking requests and the last answer has gone out.
     app.addHook('onClose', async () => arrivals.close());
   }
+  if (options.push && options.arrivals) void app.register(pushRoutes, { ...options.push, arrivals: options.arrivals });
   if (options.webRoot) {
     const root = options.webRoot;
     void app.register(async (scope) => {

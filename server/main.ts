@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from './arrivals';
 import { createLogger, type Env, logLevelFromEnv, redactor } from './logger';
+import { pushOptionsFromEnv } from './push';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -38,9 +39,10 @@ export function portFromEnv(env: Env): number {
  * never to write it.
  */
 export function appFromEnv({ env, webRoot, transitDbPath }: ServeOptions): FastifyInstance {
-  const logger = createLogger({ level: logLevelFromEnv(env), secrets: [env.DATAMALL_ACCOUNT_KEY] });
+  const logger = createLogger({ level: logLevelFromEnv(env), secrets: [env.DATAMALL_ACCOUNT_KEY, env.VAPID_PRIVATE_KEY] });
   const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(env, transitDbPath), log: logTo(logger) });
-  return createApp({ webRoot, arrivals, mapStyleUrl: env.MAP_STYLE_URL, logger });
+  const push = pushOptionsFromEnv(env, { webRoot, transitDbPath });
+  return createApp({ webRoot, arrivals, mapStyleUrl: env.MAP_STYLE_URL, logger, push });
 }
 
 /** Closes the app on SIGINT or SIGTERM, then ends the process; a second signal ends it at once. */

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { tr } from '../core/i18n';
 import { Icons } from '../core/icons';
 import { colors, darkTheme } from '../core/theme';
+import { AlertsProvider } from '../features/alerts/alertsContext';
+import { alertSlots } from '../features/alerts/AlertViews';
 import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
@@ -24,6 +26,7 @@ import { OnboardingScreen } from '../shell/OnboardingScreen';
 import { StartupErrorScreen } from '../shell/StartupErrorScreen';
 import { AdsProvider } from '../ui/ads/adsContext';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { FeatureSlotsProvider } from '../ui/featureSlots';
 import { LoadingView } from '../ui/LoadingView';
 import { NoticeHost, NoticeProvider, toastNotices } from '../ui/notice';
 import { documentTitle } from '../ui/screenTitle';
@@ -53,6 +56,11 @@ let started: Promise<void> | undefined;
 // One queue of notices for the whole app, so that no two toasts replace each other.
 const notices = toastNotices();
 
+/** A tapped notification's address, through the app's own links (phones: kavel://stop/54009). */
+const openPath = (path: string) => {
+  Linking.openURL(Linking.createURL(path.replace(/^\//, ''))).catch((error: unknown) => console.warn('could not open', path, error));
+};
+
 /** The long-lived services, for every screen under the root. */
 function Providers({ app, children }: { app: StartedApp; children: ReactNode }) {
   return (
@@ -60,7 +68,11 @@ function Providers({ app, children }: { app: StartedApp; children: ReactNode }) 
       <NoticeProvider notify={notices}>
         <AdsProvider settings={app.ads}>
           <ArrivalSourceProvider source={app.arrivals}>
-            <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
+            <AlertsProvider {...app.alerts} onOpenPath={openPath}>
+              <FeatureSlotsProvider slots={alertSlots}>
+                <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
+              </FeatureSlotsProvider>
+            </AlertsProvider>
           </ArrivalSourceProvider>
         </AdsProvider>
       </NoticeProvider>
@@ -174,7 +186,7 @@ export default function App() {
   const currentTab = useRef<number | undefined>(undefined);
 
   const start = useCallback(() => {
-    started ??= startWithPlatform((app) => setPhase({ kind: 'ready', app, onboarding: app.showOnboarding }));
+    started ??= startWithPlatform((app) => setPhase({ kind: 'ready', app, onboarding: app.showOnboarding }), notices);
     started.catch((error: unknown) => {
       // The root is never shown after a failed start; say why instead of a blank page.
       console.error('start-up failed', error);

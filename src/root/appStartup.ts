@@ -1,11 +1,14 @@
 import * as Font from 'expo-font';
 
-import { initLocalization } from '../core/i18n';
+import { currentLocale, initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
 import { DisplayNames } from '../data/displayNames';
 import { LocationTracker } from '../data/locationTracker';
 import { OfflineGeocoder } from '../data/offlineGeocoder';
 import { prepareDatabases } from '../data/provisioning';
+import { AlertsBloc } from '../features/alerts/AlertsBloc';
+import type { AlertsContextValue } from '../features/alerts/alertsContext';
+import { webPushAlerts } from '../features/alerts/webPushAlerts';
 import { arrivalSettings } from '../features/arrivals/arrivalSettings';
 import type { ArrivalSource } from '../features/arrivals/BusArrivalBloc';
 import { createArrivalClient } from '../features/arrivals/client';
@@ -18,7 +21,10 @@ import { createLifecycle } from '../platform/lifecycle';
 import { createDeviceLocale } from '../platform/locale';
 import { locationService } from '../platform/location';
 import { nfcTagService } from '../platform/nfc';
+import { notifications } from '../platform/notifications';
 import { keepAppOffline } from '../platform/offline';
+import { origin } from '../platform/origin';
+import type { OriginSource } from '../platform/origin.types';
 import { createPreferences } from '../platform/preferences';
 import { createRemoteConfig } from '../platform/remoteConfig';
 import { databaseHost } from '../platform/sqlite/sqlite';
@@ -39,10 +45,32 @@ export interface StartedApp {
   cardReader: CepasCardReader;
   /** Location, the app's one position stream and reverse geocoding, for the main screen's holders. */
   main: MainPlatform;
+  /** The rider's alerts, which see every arrival answer the screens get. */
+  alerts: AlertsContextValue;
 }
 
-/** Start-up with the platform's real services; `showRoot` hands over to the UI. */
-export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<void> {
+/**
+ * The alerts: they read arrivals with the app's client and watch what the
+ * screens read with it, notify through the system and, in a browser served
+ * by the app's server, through its web push as well.
+ */
+function createAlerts(services: AppServices, client: ArrivalSource, positions: LocationTracker, notify: (text: string) => void): AlertsBloc {
+  // Read through the interface: a phone build's origin is never a page.
+  const pages: OriginSource = origin;
+  const served = pages.servingOrigin();
+  return new AlertsBloc({
+    store: services.alerts,
+    client,
+    notifications,
+    positions,
+    remote: served ? webPushAlerts({ baseUrl: `${served.scheme}://${served.host}`, notifications, locale: currentLocale }) : undefined,
+    displayName: (code) => services.displayNames.displayName(code),
+    notify,
+  });
+}
+
+/** Start-up with the platform's real services; `showRoot` hands over to the UI, `notify` shows the app's notices. */
+export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (text: string) => void = () => undefined): Promise<void> {
   const preferences = createPreferences();
   const remoteConfig = createRemoteConfig();
   const deviceLocale = createDeviceLocale();
@@ -75,18 +103,21 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void): Promise<
     },
     anyBookmark: () => services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
+      const client = createArrivalClient(arrivalSettings());
+      const alerts = createAlerts(services!, client, positions, notify);
       showRoot({
         showOnboarding,
         initialTab,
         services: services!,
         ads: { prefs: preferences, remote: remoteConfig, ready: adReadiness },
-        arrivals: createArrivalClient(arrivalSettings()),
+        arrivals: alerts.watching(client),
         cardReader: createCardReader(nfcTagService, lifecycle),
         main: {
           location: locationService,
           positions,
           geocoder: createReverseGeocoder(new OfflineGeocoder(services!.transit)),
         },
+        alerts: { bloc: alerts, notifications, location: locationService },
       });
       keepAppOffline();
     },

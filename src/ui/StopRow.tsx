@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icons } from '../core/icons';
@@ -46,6 +46,8 @@ export interface StopRowProps<S extends StopRowStop> {
   roundTop?: boolean;
   roundBottom?: boolean;
   testID?: string;
+  /** A control at the row's end, such as an alert for this stop. */
+  action?: ReactNode;
 }
 
 /** Two stops that draw the same row, whether or not they are the same record (each search makes new ones). */
@@ -66,7 +68,8 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.filled === q.filled &&
     p.roundTop === q.roundTop &&
     p.roundBottom === q.roundBottom &&
-    p.testID === q.testID
+    p.testID === q.testID &&
+    p.action === q.action
   );
 }
 
@@ -89,6 +92,7 @@ function StopRowView<S extends StopRowStop>({
   roundTop = false,
   roundBottom = false,
   testID = `stop-${stop.code}`,
+  action,
 }: StopRowProps<S>) {
   const width = useContentWidth();
   const { displayNames } = useServices();
@@ -136,6 +140,7 @@ function StopRowView<S extends StopRowStop>({
         </Text>
       </View>
       {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
+      {action}
     </Pressable>
   );
 }

@@ -39,6 +39,10 @@ export const GLYPHS = {
   clear: 0xe14c,
   'manage-search': 0xf02f,
   'alt-route': 0xf184,
+  // Alerts: none set, one set, notifications blocked.
+  'notifications-none': 0xe7f5,
+  'notifications-active': 0xe7f7,
+  'notifications-off': 0xe7f6,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

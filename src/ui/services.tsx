@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { LifecycleHub } from '../core/lifecycle';
+import { AlertStore } from '../data/alerts';
 import { BookmarkStore } from '../data/bookmarks';
 import type { Databases, DataStores } from '../data/databases';
 import { DisplayNames } from '../data/displayNames';
@@ -14,6 +15,8 @@ import { requiredContext } from './requiredContext';
  * makes them once start-up is done; tests give their own.
  */
 export interface AppServices extends DataStores {
+  /** The rider's alerts, in the user database. */
+  alerts: AlertStore;
   preferences: Preferences;
   lifecycle: LifecycleHub;
 }
@@ -38,6 +41,7 @@ export function createAppServices(
     transit,
     bookmarks: new BookmarkStore(databases.user, transit),
     displayNames,
+    alerts: new AlertStore(databases.user, transit),
     preferences,
     lifecycle: options.lifecycle ?? new LifecycleHub(),
   };

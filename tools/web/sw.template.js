@@ -12,6 +12,11 @@
  * launch runs the new build. A page is always fetched from the network
  * first (the cached one only when there is none or it is too slow), so a
  * broken build is replaced by deploying a fixed one: nothing is pinned.
+ *
+ * Alerts: the app shows its notifications through this worker's
+ * registration, and the server's web push arrives here with every tab
+ * closed; a tap on either opens the stop. The push paths (/push/) are the
+ * server's and always go to the network.
  */
 const VERSION = '%VERSION%';
 const PRECACHE = '%PRECACHE%';
@@ -72,6 +77,60 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith('/ltaodataservice/')) return;
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/ltaodataservice/') || url.pathname.startsWith('/push/')) return;
   event.respondWith(request.mode === 'navigate' ? page(request) : asset(request));
+});
+
+/** The app's own address a notification opens: its stop, or the app when the path is not one of its own. */
+function addressOf(path) {
+  const url = new URL(typeof path === 'string' ? path : '/', self.location.origin);
+  return url.origin === self.location.origin ? url.href : new URL('/', self.location.origin).href;
+}
+
+self.addEventListener('push', (event) => {
+  let message;
+  try {
+    message = event.data ? event.data.json() : undefined;
+  } catch {
+    message = undefined;
+  }
+  if (!message || typeof message.title !== 'string') return;
+  event.waitUntil(
+    (async () => {
+      // The same tag as the app's own notification of this bus: one takes the other's place.
+      await self.registration.showNotification(message.title, {
+        body: typeof message.body === 'string' ? message.body : '',
+        tag: typeof message.tag === 'string' ? message.tag : undefined,
+        icon: '/icons/app-192.png',
+        data: { path: message.path },
+      });
+      // Open tabs end the alert: it has been told.
+      for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+        client.postMessage({ type: 'alert-pushed', remote: message.alert });
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const address = addressOf(event.notification.data && event.notification.data.path);
+  event.waitUntil(
+    (async () => {
+      const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const tab = tabs.find((client) => new URL(client.url).origin === self.location.origin);
+      if (!tab) {
+        await self.clients.openWindow(address);
+        return;
+      }
+      await tab.focus();
+      if (tab.url === address) return;
+      try {
+        await tab.navigate(address);
+      } catch {
+        // A tab this worker does not control cannot be sent elsewhere.
+        await self.clients.openWindow(address);
+      }
+    })(),
+  );
 });

@@ -16,6 +16,7 @@ import { firstBusNote, freshnessText, isStale, lastBusNote } from '../../ui/busT
 import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
 import { failureMayPass, failureText } from '../../ui/failureText';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
@@ -209,6 +210,7 @@ interface BodyProps {
  */
 export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
+  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
@@ -244,10 +246,9 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
   const freshness = freshnessText(lists.updatedAt, nowMs);
   const stale = isStale(lists.updatedAt, nowMs);
   const noLiveTime = lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0;
-  const liveTile = (a: (typeof lists.busArrivalList)[number]) => {
-    return (
+  const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
+    <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={liveWidth}>
       <ArrivalTile
-        key={a.service.service}
         stopCode={stop.code}
         arrivals={a.at(nowMs)}
         width={liveWidth}
@@ -255,8 +256,8 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
         note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
         onPress={() => onOpenRoute(a.service.service)}
       />
-    );
-  };
+    </TileSlot>
+  );
   return (
     <View testID="arrival-sections">
       {freshness ? (

@@ -8,6 +8,7 @@ import { colors, space } from '../../core/theme';
 import type { BusService, BusStop } from '../../data/records';
 import { useAutoReload } from '../../ui/autoReload';
 import { failureText } from '../../ui/failureText';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { useNotify } from '../../ui/notice';
@@ -52,6 +53,7 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
   const bloc = useBookmarks();
   const { displayNames } = useServices();
   const state = useBlocState(bloc, keepsPrevious);
+  const { BookmarksTop } = useFeatureSlots();
   const [refreshing, setRefreshing] = useState(false);
   const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
   // Names live outside the state: a rename redraws the list through this.
@@ -131,6 +133,7 @@ export function BookmarksScreen({ header, onOpenStop, onOpenRoute, onSearch, not
             onEdit={(entry) => setSheet({ kind: 'edit', entry })}
           />
         )}
+        ListHeaderComponent={<BookmarksTop />}
         ListEmptyComponent={<MessageView icon={BOOKMARKS_ICON} title={tr('tab_bookmarks')} text={tr('bookmarks_no_found')} />}
       />
     );

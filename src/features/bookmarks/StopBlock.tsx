@@ -9,6 +9,7 @@ import { freshnessText, isStale } from '../../ui/busTimesText';
 import { useNow } from '../../ui/clock';
 import { useContentWidth } from '../../ui/contentWidth';
 import { failureText } from '../../ui/failureText';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
@@ -59,6 +60,7 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
 function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: BookmarkedStop; cell: number } & Pick<StopBlockProps, 'onOpenRoute' | 'onEdit'>) {
   const state = useBlocState(entry.arrivals!, keepsPrevious);
   const nowMs = useNow(CLOCK_TICK_MS, Date.now, state);
+  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.previous;
   const { stop } = entry;
   let note: string | undefined;
@@ -83,15 +85,16 @@ function BlockArrivals({ entry, cell, onOpenRoute, onEdit }: { entry: Bookmarked
       ) : null}
       <Grid>
         {(lists?.busArrivalTopList ?? []).map((a) => (
-          <ArrivalTile
-            key={a.service.service}
-            stopCode={stop.code}
-            arrivals={a.at(nowMs)}
-            stale={stale}
-            width={cell}
-            onPress={() => onOpenRoute(stop, a.service.service)}
-            testID={`service-${a.service.service}`}
-          />
+          <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={cell}>
+            <ArrivalTile
+              stopCode={stop.code}
+              arrivals={a.at(nowMs)}
+              stale={stale}
+              width={cell}
+              onPress={() => onOpenRoute(stop, a.service.service)}
+              testID={`service-${a.service.service}`}
+            />
+          </TileSlot>
         ))}
         <Pressable
           onPress={() => onEdit(entry)}

@@ -12,6 +12,7 @@ import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
 import { serviceDayLine } from '../../ui/busTimesText';
 import { useNow } from '../../ui/clock';
 import { failureText } from '../../ui/failureText';
+import { useFeatureSlots } from '../../ui/featureSlots';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
@@ -49,7 +50,7 @@ function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutes
   return (
     <RoutesFrame
       state={state}
-      stopCode={stop.code}
+      stop={stop}
       serviceNo={serviceNo}
       showTabs={showTabs}
       timesLine={timesLine}
@@ -84,7 +85,8 @@ function useServiceDayLine(
 
 interface FrameProps {
   state: BusRoutesState;
-  stopCode: string;
+  /** The rider's stop. */
+  stop: BusStop;
   serviceNo: string;
   showTabs: boolean;
   /** The current stop's first and last bus of the service, under the caption. */
@@ -95,26 +97,41 @@ interface FrameProps {
 }
 
 /** The page for a state: the directions of a success, else loading, the failure or nothing. */
-function RoutesFrame({ state, stopCode, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
+function RoutesFrame({ state, stop, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
   const caption = timesLine ? `${tr('caption_svc_no')}\n${timesLine}` : tr('caption_svc_no');
   const frame = { icon: Icons.bus, title: serviceNo, caption, onBack, testID: 'route-screen' };
   if (state.state === BlocState.success && state.busRoutes) {
     const first = state.busRoutes;
     const second = state.busRoutes2;
-    const pages: FramePage[] = [{ content: <DirectionPage key="first" routes={first} onOpenStop={onOpenStop} onShowMore={() => onShowMore(first)} /> }];
-    if (second) pages.push({ content: <DirectionPage key="second" routes={second} onOpenStop={onOpenStop} /> });
+    const pages: FramePage[] = [
+      { content: <DirectionPage key="first" from={stop} serviceNo={serviceNo} routes={first} onOpenStop={onOpenStop} onShowMore={() => onShowMore(first)} /> },
+    ];
+    if (second) pages.push({ content: <DirectionPage key="second" from={stop} serviceNo={serviceNo} routes={second} onOpenStop={onOpenStop} /> });
     const tabTitles = showTabs && second ? [tr('bus_routes_to', first.destination.name), tr('bus_routes_to', second.destination.name)] : undefined;
     return <PageFrame {...frame} pages={pages} tabTitles={tabTitles} />;
   }
   let body = null;
   if (state.state === BlocState.loading) body = <LoadingView message={state.message} />;
   else if (state.state === BlocState.failure) {
-    body = <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={failureText(state.reason, { stopCode, serviceNo })} />;
+    body = <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={failureText(state.reason, { stopCode: stop.code, serviceNo })} />;
   }
   return <PageFrame {...frame}>{body}</PageFrame>;
 }
 
-function DirectionPage({ routes, onOpenStop, onShowMore }: { routes: BusRoutes; onOpenStop: (stop: BusStop) => void; onShowMore?: () => void }) {
+function DirectionPage({
+  from,
+  serviceNo,
+  routes,
+  onOpenStop,
+  onShowMore,
+}: {
+  from: BusStop;
+  serviceNo: string;
+  routes: BusRoutes;
+  onOpenStop: (stop: BusStop) => void;
+  onShowMore?: () => void;
+}) {
+  const { RouteStopAction } = useFeatureSlots();
   // The direction changes in place when it unfolds; each new state draws it again.
   const rows = directionRows(routes);
   if (rows.length === 0) return <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={tr('bus_routes_no_found')} />;
@@ -156,6 +173,15 @@ function DirectionPage({ routes, onOpenStop, onShowMore }: { routes: BusRoutes; 
             filled={item.filled}
             roundBottom={roundBottom}
             onPress={onOpenStop}
+            action={
+              <RouteStopAction
+                from={from}
+                serviceNo={serviceNo}
+                stops={routes.stops}
+                boardingIndex={routes.currentIndex}
+                index={routes.stops.indexOf(item.stop)}
+              />
+            }
           />
         );
       }}
