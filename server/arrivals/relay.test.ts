@@ -12,6 +12,10 @@ const SERVER_KEY = 'Qz8mYt3RvLp6WnXa1KdE5g==';
 const RIDER_KEY = 'rider-sent-key';
 const V3 = '/ltaodataservice/v3/BusArrival';
 const MiB = 1024 * 1024;
+/** The network the test relays serve: every five-digit code below 99000; the codes from 99000 up are no stops. */
+const NETWORK = Array.from({ length: 99_000 }, (_, i) => String(i).padStart(5, '0'));
+/** What caches are told of a relayed answer: its lifetime, with its Age beside it, and what they may do past it. */
+const RELAYED = 'public, max-age=15, stale-while-revalidate=5, stale-if-error=120';
 let upstream: FakeDataMall;
 /** Another server on another port, where a redirect would send the key. */
 let elsewhere: FakeDataMall;
@@ -40,6 +44,9 @@ async function relay(options: Partial<ArrivalsOptions> = {}) {
   const handler = createArrivalsHandler({
     accountKey: SERVER_KEY,
     upstreamBaseUrl: upstream.url,
+    stops: NETWORK,
+    // The ceiling on requests a second has a test of its own; elsewhere it would only slow the tests down.
+    upstreamPerSecond: 1_000_000,
     now: () => clock.now,
     log: (line) => {
       logged.push(line);
@@ -152,26 +159,28 @@ test('200 riders asking for one stop at once make one request upstream and all g
   assert.ok(answers.every((a) => a.length === 1 && a[0].service.service === '10' && a[0].estimates[0].minutes === 5));
 });
 
-test('an answer is shared for 15 s across both paths, and caches on the way are told how long is left of it', async () => {
+test('an answer is shared for 15 s across both paths, and caches on the way are told how old it is', async () => {
   reset(answering());
   const { served, clock } = await relay();
   const first = await ask(served);
   assert.equal(first.headers['content-type'], 'application/json');
   const start = clock.now;
-  for (const [after, path, maxAge] of [
-    [0, V3, 15],
-    [6_000, '/ltaodataservice/BusArrivalv2', 9],
-    [14_999, V3, 0],
+  for (const [after, path, age] of [
+    [0, V3, '0'],
+    [6_000, '/ltaodataservice/BusArrivalv2', '6'],
+    [14_999, V3, '14'],
   ] as const) {
     clock.now = start + after;
     const res = await ask(served, '54009', path);
     assert.equal(res.status, 200);
-    assert.equal(res.headers['cache-control'], `public, max-age=${maxAge}`, `after ${after} ms`);
+    assert.equal(res.headers['cache-control'], RELAYED, `after ${after} ms`);
+    assert.equal(res.headers.age, age, `after ${after} ms`);
     assert.deepEqual(JSON.parse(res.body.toString()), JSON.parse(first.body.toString()));
   }
   assert.equal(upstream.requests.length, 1);
   clock.now = start + 15_000;
-  assert.equal((await ask(served)).headers['cache-control'], 'public, max-age=15');
+  const next = await ask(served);
+  assert.deepEqual([next.headers['cache-control'], next.headers.age], [RELAYED, '0']);
   assert.equal(upstream.requests.length, 2);
 });
 
@@ -354,10 +363,11 @@ test('a failure that repeats is kept longer each time, and as long as Retry-Afte
       clock.now += 1;
     }
   }
-  // A success ends the run: the next failure is kept 3 s again.
+  // A success ends the run: the next failure is kept 3 s again (seen without
+  // the last good answer standing in for it).
   let fail = true;
   reset((q, s) => (fail ? s.writeHead(500).end() : answering()(q, s)));
-  const { served, clock } = await relay();
+  const { served, clock } = await relay({ staleMs: 0 });
   for (const [wait, expected, retryAfter] of [
     [0, 500, '3'],
     [3_000, 500, '6'],
@@ -442,7 +452,7 @@ test('the key goes only over HTTPS, or plain HTTP to a loopback address', () => 
     ['not a url', false],
   ];
   for (const [url, allowed] of cases) {
-    const make = () => createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: url, log: () => undefined });
+    const make = () => createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: url, stops: [], log: () => undefined });
     if (allowed) assert.doesNotThrow(make, url);
     else assert.throws(make, (e: Error) => e.message.startsWith('arrivals:') && !e.message.includes(SERVER_KEY), url);
   }
