@@ -10,6 +10,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ArrivalsHandler } from './arrivals';
 import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
+import { hostCheck } from './hosts';
 import { createLogger, type Logger } from './logger';
 import { securityHeaders } from './security';
 import { webBuild } from './static';
@@ -26,6 +27,14 @@ export interface AppOptions {
    * where it should say the same; by default, standard output at the default level.
    */
   logger?: Logger;
+  /** Host names answered besides loopback (server/hosts.ts): PUBLIC_WEB_URL's and PUBLIC_HOSTS'. */
+  publicHosts?: readonly string[];
+  /**
+   * Proxies in front whose X-Forwarded-For and X-Forwarded-Host are
+   * believed (addresses, CIDR ranges, or "loopback"): a rider is then known
+   * by the address the proxy names, not the proxy's own.
+   */
+  trustProxy?: readonly string[];
 }
 
 /**
@@ -56,7 +65,10 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
     bodyLimit: 16 * 1024,
     // Riders poll a stop every few seconds on one connection.
     keepAliveTimeout: 65_000,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
   });
+  // Before anything else, for every path: no answer goes to a page of another site.
+  app.addHook('onRequest', hostCheck(options.publicHosts ?? []));
   // Each part in a context of its own, with only the hooks it needs: the
   // arrival paths are the busiest by far, and neither the page's security
   // headers nor file handling have anything to do there.
