@@ -59,6 +59,13 @@ function failureHoldMs(streak: number, retryAfterMs?: number): number {
   return Math.max(backoff, Math.min(retryAfterMs ?? 0, RETRY_AFTER_MAX_MS));
 }
 
+/**
+ * Compressions at once. Each holds its encoder's memory from the moment it
+ * is asked for (Brotli's is a few MiB for a large body), while zlib works on
+ * four at a time: more in line would only hold memory.
+ */
+const COMPRESSING_AT_ONCE = 2;
+
 /** The body's compressed copies, each in memory of its own and exactly its size. */
 async function compressed(body: Buffer): Promise<{ br?: Buffer; gzip?: Buffer }> {
   if (body.length < COMPRESS_MIN_BYTES) return {};
@@ -241,6 +248,7 @@ export class RelayCache {
   private readonly streaks: LRUCache<string, number>;
   private readonly inFlight = new Map<string, Promise<Answer>>();
   private readonly slots: Slots;
+  private readonly compressing = new Slots(COMPRESSING_AT_ONCE);
   private readonly rate: FairRate;
   private keyHold: KeyHold | undefined;
   private logWindowStart = -Infinity;
@@ -359,7 +367,16 @@ export class RelayCache {
     return this.slots.run<Asked>(
       async (msLeft) => {
         const outcome = await fetch(code, msLeft);
-        return outcome.ok ? { ...outcome, ...(await compressed(outcome.body)) } : outcome;
+        if (!outcome.ok) return outcome;
+        // No deadline for this part: the answer is in, and worth keeping.
+        return {
+          ...outcome,
+          ...(await this.compressing.run(
+            () => compressed(outcome.body),
+            Infinity,
+            () => ({}),
+          )),
+        };
       },
       deadline,
       () => ({

@@ -29,25 +29,26 @@ const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
 /** Real answers stay under 20 KB; anything past this is not an arrival answer. */
 const DEFAULT_UPSTREAM_MAX_BODY_BYTES = 1024 * 1024;
 /**
- * Requests to DataMall at once: with the body limit, at most 64 MiB of
- * answers being read. The whole network at one request per stop per 15 s is
- * about 350 a second, a dozen at once at DataMall's usual pace.
+ * Requests to DataMall at once, each with its body (up to the 1 MiB limit)
+ * and its compression: 50 requests a second at DataMall's usual pace (well
+ * under 300 ms) need a dozen. Under a crowd of 1 MiB answers this bound,
+ * with the cache's, is what holds the server's memory.
  */
-const DEFAULT_UPSTREAM_MAX_IN_FLIGHT = 64;
+const DEFAULT_UPSTREAM_MAX_IN_FLIGHT = 16;
 /**
  * Requests to DataMall a second across all riders: well under the account's
  * quota (a key over it is refused for every stop), and room for 750
  * distinct stops per 15 s. A crowd asking for more waits its turn; riders of
  * a stop asked lately get its last answer meanwhile.
  */
-export const DEFAULT_UPSTREAM_PER_SECOND = 50;
+const DEFAULT_UPSTREAM_PER_SECOND = 50;
 /**
  * Stops one client (an address) may have asked of DataMall in a minute:
  * only stops no one asked for in the last 15 s count. A rider with 50
  * bookmarked stops, each reloaded every 20 s in several tabs, stays under
  * 200; a flood of codes meets it within seconds.
  */
-export const DEFAULT_CLIENT_STOPS_PER_MINUTE = 300;
+const DEFAULT_CLIENT_STOPS_PER_MINUTE = 300;
 /** How long after its 15 s a good answer stands in for a failing or slow DataMall. */
 const DEFAULT_STALE_MS = 120_000;
 /** DataMall answers in well under a second; past this, riders with a stale answer at hand get it. */
@@ -111,6 +112,8 @@ export interface ArrivalsHandler {
    * it takes when DataMall has to be asked.
    */
   answer(code: string, client?: string): Answer | Promise<Answer>;
+  /** The answer for a stop when it needs no load (absent: none is kept). */
+  kept?(code: string): Answer | undefined;
   /** Whether answering this stop now would cost a request to DataMall (absent: never). */
   wouldAsk?(code: string): boolean;
   /** Stops one client may have asked of DataMall in a minute (absent: no limit). */
@@ -166,6 +169,7 @@ export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHa
     return {
       mode: 'relay',
       answer: (code, client) => (stops.has(code) ? (cache.kept(code) ?? cache.answer(code, client)) : noStop(code)),
+      kept: (code) => (stops.has(code) ? cache.kept(code) : noStop(code)),
       wouldAsk: (code) => stops.has(code) && cache.wouldAsk(code),
       clientStopsPerMinute: options.clientStopsPerMinute ?? DEFAULT_CLIENT_STOPS_PER_MINUTE,
       now,

@@ -84,7 +84,7 @@ const BUS_TEXTS = ['Load', 'Feature', 'Type'] as const;
  * an answer that would only fail on the phone; a failure instead lets the
  * last good answer stand in.
  */
-export function arrivalShapeFault(answer: unknown): string | undefined {
+function arrivalShapeFault(answer: unknown): string | undefined {
   if (!isObject(answer)) return 'no JSON object';
   const services = answer.Services;
   if (!Array.isArray(services)) return 'no Services list';
@@ -121,18 +121,23 @@ async function readLimited(response: Response, limit: number): Promise<Buffer> {
   if (Number.isFinite(declared) && declared > limit) throw new TooLarge();
   if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
+  // With a length announced (and not compressed on the way), each piece goes
+  // straight into the answer's own buffer and can be let go of at once.
+  const sized = Number.isFinite(declared) && declared > 0 && !response.headers.get('content-encoding') ? Buffer.allocUnsafeSlow(declared) : undefined;
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
+    if (total + value.byteLength > limit || (sized && total + value.byteLength > sized.length)) {
       await reader.cancel().catch(() => undefined);
       throw new TooLarge();
     }
-    chunks.push(value);
+    if (sized) sized.set(value, total);
+    else chunks.push(value);
+    total += value.byteLength;
   }
+  if (sized) return total === sized.length ? sized : exactCopy(sized.subarray(0, total));
   // Written into one buffer of its own rather than concatenated: that would
   // land a small answer in the shared pool.
   const body = Buffer.allocUnsafeSlow(total);
