@@ -4,13 +4,15 @@
  * headers. It only builds the instance; server/main.ts listens, and callers
  * that serve for a while (tests, benchmarks) listen and close it themselves.
  */
+import http from 'node:http';
+
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ArrivalsHandler } from './arrivals';
-import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
-import { hostCheck } from './hosts';
+import { arrivalRoutes, JSON_COMPRESSION, keptArrivals } from './arrivals/routes';
+import { hostAllowance, hostCheck, plainlyAllowed } from './hosts';
 import { createLogger, type Logger } from './logger';
 import { securityHeaders } from './security';
 import { webBuild } from './static';
@@ -58,7 +60,25 @@ function requestLoggers(logger: Logger): (parent: FastifyBaseLogger, bindings: o
 
 export function createApp(options: AppOptions = {}): FastifyInstance {
   const logger = options.logger ?? createLogger();
+  const isAllowed = hostAllowance(options.publicHosts ?? []);
+  const arrivals = options.arrivals;
+  // Kept arrivals are answered before Fastify sees them, but for requests that are logged.
+  const fast = arrivals && !logger.isLevelEnabled('debug') ? keptArrivals(arrivals, (request) => plainlyAllowed(request, isAllowed)) : undefined;
   const app = Fastify({
+    ...(fast
+      ? {
+          serverFactory: (handler: http.RequestListener, settings: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }) => {
+            const server = http.createServer((request, response) => {
+              if (!fast(request, response)) handler(request, response);
+            });
+            // What Fastify sets on a server it makes itself.
+            server.keepAliveTimeout = settings.keepAliveTimeout ?? 72_000;
+            if (settings.requestTimeout !== undefined) server.requestTimeout = settings.requestTimeout;
+            server.setTimeout(settings.connectionTimeout ?? 0);
+            return server;
+          },
+        }
+      : {}),
     loggerInstance: logger as FastifyBaseLogger,
     childLoggerFactory: requestLoggers(logger),
     // Nothing here takes a request body: the arrival paths are GET only.
@@ -68,12 +88,11 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
     ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
   });
   // Before anything else, for every path: no answer goes to a page of another site.
-  app.addHook('onRequest', hostCheck(options.publicHosts ?? []));
+  app.addHook('onRequest', hostCheck(isAllowed));
   // Each part in a context of its own, with only the hooks it needs: the
   // arrival paths are the busiest by far, and neither the page's security
   // headers nor file handling have anything to do there.
-  if (options.arrivals) {
-    const arrivals = options.arrivals;
+  if (arrivals) {
     void app.register(async (scope) => {
       // Simulated answers are compressed as they are sent. Relayed ones come
       // compressed from the cache (and failures are too short to gain), so

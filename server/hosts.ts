@@ -6,6 +6,8 @@
  * the server's DataMall key. A request with two Host headers is malformed
  * (RFC 9112, 3.2) and gets 400, as does one without any.
  */
+import type { IncomingMessage } from 'node:http';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
@@ -15,7 +17,7 @@ import type { Env } from './logger';
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 /** A Host value's name: lower case, without its port or a final dot; undefined when it is no host at all. */
-export function hostName(value: string): string | undefined {
+function hostName(value: string): string | undefined {
   const text = value.trim().toLowerCase();
   const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(text);
   if (!m) return undefined;
@@ -43,17 +45,22 @@ export function publicHostsFromEnv(env: Env): string[] {
   return hosts;
 }
 
-/**
- * An onRequest hook that lets through the requests for the given hosts (and
- * loopback). It looks at the Host header as sent (every occurrence of it)
- * and, behind a proxy the app trusts, at the host the proxy says it was
- * asked for (X-Forwarded-Host).
- */
-export function hostCheck(publicHosts: readonly string[]) {
+/** How many Host headers a request carries (Node keeps only the first in `headers`). */
+function hostHeaders(raw: string[]): number {
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts++;
+  }
+  return hosts;
+}
+
+/** Whether a Host value names loopback or one of the public hosts. */
+export function hostAllowance(publicHosts: readonly string[]): (value: string) => boolean {
   const allowed = new Set(publicHosts.map((h) => hostName(h)).filter((h): h is string => h !== undefined));
   // A handful of distinct Host values reach a server; the bound keeps a scan of odd ones from growing the list.
   const verdicts = new LRUCache<string, boolean>({ max: 256 });
-  const isAllowed = (value: string) => {
+  return (value) => {
     let verdict = verdicts.get(value);
     if (verdict === undefined) {
       const name = hostName(value);
@@ -61,16 +68,25 @@ export function hostCheck(publicHosts: readonly string[]) {
     }
     return verdict;
   };
+}
+
+/** Whether a raw request plainly passes the check below: one allowed Host, and no forwarded host to weigh. */
+export function plainlyAllowed(request: IncomingMessage, isAllowed: (value: string) => boolean): boolean {
+  return request.headers['x-forwarded-host'] === undefined && hostHeaders(request.rawHeaders) === 1 && isAllowed(request.headers.host!);
+}
+
+/**
+ * An onRequest hook that lets through the requests for the given hosts (and
+ * loopback). It looks at the Host header as sent (every occurrence of it)
+ * and, behind a proxy the app trusts, at the host the proxy says it was
+ * asked for (X-Forwarded-Host).
+ */
+export function hostCheck(isAllowed: (value: string) => boolean) {
   const refuse = (reply: FastifyReply, status: number, text: string) =>
     reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`);
 
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const raw = request.raw.rawHeaders;
-    let hosts = 0;
-    for (let i = 0; i < raw.length; i += 2) {
-      const name = raw[i];
-      if (name.length === 4 && name.toLowerCase() === 'host') hosts++;
-    }
+    const hosts = hostHeaders(request.raw.rawHeaders);
     if (hosts !== 1) return refuse(reply, 400, hosts === 0 ? 'Bad request: Host is missing' : 'Bad request: more than one Host');
     const host = request.raw.headers.host!;
     // Fastify's host is X-Forwarded-Host from a trusted proxy, else Host.

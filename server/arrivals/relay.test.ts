@@ -708,3 +708,30 @@ test('what the cache counts is what it holds: every kept body and compressed cop
   }
   assert.ok(handler.cache!.bytes >= counted && handler.cache!.bytes <= counted + codes.length * 300, `${handler.cache!.bytes} counted for ${counted} held`);
 });
+
+test('a kept answer comes the same whether node:http answers it at once or the app does', async () => {
+  reset(answering(12));
+  const { served, clock } = await relay();
+  await ask(served);
+  clock.now += 3_000;
+  for (const accept of ['gzip, deflate, br', 'gzip', '']) {
+    // Over the network a kept answer takes the short way; inject always goes through the app's route.
+    const direct = await get(`${served.url}${V3}?BusStopCode=54009`, { 'accept-encoding': accept });
+    const routed = await served.app.inject({ url: `${V3}?BusStopCode=54009`, headers: { 'accept-encoding': accept } });
+    assert.equal(direct.status, routed.statusCode, accept);
+    assert.ok(direct.body.equals(routed.rawPayload), accept);
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'cache-control', 'age', 'vary', 'x-content-type-options']) {
+      assert.equal(direct.headers[name], routed.headers[name] === undefined ? undefined : String(routed.headers[name]), `${accept}: ${name}`);
+    }
+  }
+  for (const code of ['99999', '5400']) {
+    const direct = await ask(served, code);
+    const routed = await served.app.inject({ url: `${V3}?BusStopCode=${code}` });
+    assert.deepEqual(
+      [direct.status, direct.headers['cache-control'], direct.body.toString()],
+      [routed.statusCode, routed.headers['cache-control'], routed.body],
+      code,
+    );
+  }
+  assert.equal(upstream.requests.length, 1);
+});

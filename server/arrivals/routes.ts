@@ -11,6 +11,8 @@
  * minute; stops kept or already being asked for cost the key nothing and
  * are never counted.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { negotiate } from '@fastify/accept-negotiator';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -60,14 +62,18 @@ function relayedCacheControl(lifetimeS: number): string {
   return header;
 }
 
-function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, now: number): FastifyReply {
-  reply
-    .code(answer.status)
-    .header('content-type', 'application/json')
-    // Of the page's security headers, the one that means something for JSON.
-    // The full set (@fastify/helmet builds it anew for every request) costs
-    // more on this, the busiest path, than relaying the answer does.
-    .header('x-content-type-options', 'nosniff');
+/** Where headers go: a Fastify reply, or a bare node:http response on the fast path. */
+interface HeaderSink {
+  header(name: string, value: string): unknown;
+}
+
+/** The headers of an answer, but for its encoding; what it says about how long it may be kept. */
+function answerHeaders(reply: HeaderSink, answer: Answer, now: number): void {
+  // Of the page's security headers, the one that means something for JSON.
+  // The full set (@fastify/helmet builds it anew for every request) costs
+  // more on this, the busiest path, than relaying the answer does.
+  reply.header('content-type', 'application/json');
+  reply.header('x-content-type-options', 'nosniff');
   if (answer.expiresAt === undefined) {
     reply.header('cache-control', 'no-store');
   } else if (answer.fetchedAt !== undefined) {
@@ -81,6 +87,10 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer
     // A stop that does not exist will not exist any sooner by asking again.
     if (answer.status !== 404) reply.header('retry-after', secondsText(Math.max(1, Math.ceil(left / 1000))));
   }
+}
+
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, now: number): FastifyReply {
+  answerHeaders(reply.code(answer.status), answer, now);
   if (answer.br || answer.gzip) {
     reply.header('vary', 'accept-encoding');
     const encoding = encodingFor(request.headers['accept-encoding'] ?? '');
@@ -89,6 +99,42 @@ function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer
   }
   // A Buffer goes out with the content type as set (a string would get "; charset=utf-8" added).
   return reply.send(typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body);
+}
+
+const KEPT_ARRIVAL = /^\/ltaodataservice\/(?:v3\/BusArrival|BusArrivalv2)\?BusStopCode=(\d{5})$/;
+
+/**
+ * The busiest request of all, straight from node:http: a GET for a stop
+ * whose answer is kept, with nothing unusual about it (one allowed Host, no
+ * forwarded one, the plain query the app sends). Fastify's routing, hooks and
+ * reply would cost more than the answer itself; anything else, and every
+ * answer when requests are logged (debug), goes to the app as before.
+ * Answers with the same status, headers and body as the route below.
+ */
+export function keptArrivals(arrivals: ArrivalsHandler, hostAllowed: (request: IncomingMessage) => boolean) {
+  const kept = arrivals.kept;
+  return (request: IncomingMessage, response: ServerResponse): boolean => {
+    if (!kept || request.method !== 'GET') return false;
+    const m = KEPT_ARRIVAL.exec(request.url ?? '');
+    if (!m || !hostAllowed(request)) return false;
+    const answer = kept(m[1]);
+    if (!answer) return false;
+    const headers: Record<string, string> = {};
+    answerHeaders({ header: (name, value) => (headers[name] = value) }, answer, arrivals.now());
+    let body: string | Buffer = answer.body;
+    if (answer.br || answer.gzip) {
+      headers.vary = 'accept-encoding';
+      const encoding = encodingFor(request.headers['accept-encoding'] ?? '');
+      const packed = encoding === 'br' ? answer.br : encoding === 'gzip' ? answer.gzip : undefined;
+      if (packed) {
+        headers['content-encoding'] = encoding;
+        body = packed;
+      }
+    }
+    headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
+    response.writeHead(answer.status, headers).end(body);
+    return true;
+  };
 }
 
 type ArrivalRequest = FastifyRequest<{ Querystring: Record<string, string | string[] | undefined> }>;
