@@ -69,7 +69,8 @@ export function createApp(options: AppOptions = {}): FastifyInstance {
       ? {
           serverFactory: (handler: http.RequestListener, settings: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }) => {
             const server = http.createServer((request, response) => {
-              if (!fast(request, response)) handler(request, response);
+              // A closing server is Fastify's to wind down (it answers 503 and closes the connection).
+              if (!server.listening || !fast(request, response)) handler(request, response);
             });
             // What Fastify sets on a server it makes itself.
             server.keepAliveTimeout = settings.keepAliveTimeout ?? 72_000;
