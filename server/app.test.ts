@@ -99,7 +99,7 @@ test('what the arrival handlers hold goes with the app: the simulator its databa
     assert.equal(openHandles(dbPath), 0, 'the database is still open after the app closed');
   }
 
-  const relay = createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: upstream.url, log: () => undefined });
+  const relay = createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: upstream.url, transitDbPath: dbPath, log: () => undefined });
   const relayed = createApp({ arrivals: relay, logger: quiet() });
   for (const code of ['54009', '54011']) assert.equal((await relayed.inject({ url: `${V3}?BusStopCode=${code}` })).statusCode, 200);
   assert.equal(relay.cache!.size, 2);
@@ -143,7 +143,7 @@ test('at the default level a request writes no line and a failure one; at debug 
 test('no line ever carries the account key: not the relay at work, not DataMall refusing it, not an error that names it', async () => {
   // Trace: every line Fastify and the relay write, requests included.
   const { logger, lines } = capturedLogger('trace');
-  const relay = createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: upstream.url, log: logTo(logger) });
+  const relay = createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: upstream.url, transitDbPath: dbPath, log: logTo(logger) });
   // The relay's answers, and in between an error that carries the key the way a failed upstream request might.
   let broken = false;
   const handler: ArrivalsHandler = {

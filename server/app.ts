@@ -4,12 +4,15 @@
  * headers. It only builds the instance; server/main.ts listens, and callers
  * that serve for a while (tests, benchmarks) listen and close it themselves.
  */
+import http from 'node:http';
+
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ArrivalsHandler } from './arrivals';
-import { arrivalRoutes, JSON_COMPRESSION } from './arrivals/routes';
+import { arrivalRoutes, JSON_COMPRESSION, keptArrivals } from './arrivals/routes';
+import { hostAllowance, hostCheck, plainlyAllowed } from './hosts';
 import { createLogger, type Logger } from './logger';
 import { type PushOptions, pushRoutes } from './push';
 import { securityHeaders } from './security';
@@ -29,6 +32,14 @@ export interface AppOptions {
   logger?: Logger;
   /** Web push for alerts (server/push/); it reads the stops from `arrivals`. */
   push?: PushOptions;
+  /** Host names answered besides loopback (server/hosts.ts): PUBLIC_WEB_URL's and PUBLIC_HOSTS'. */
+  publicHosts?: readonly string[];
+  /**
+   * Proxies in front whose X-Forwarded-For and X-Forwarded-Host are
+   * believed (addresses, CIDR ranges, or "loopback"): a rider is then known
+   * by the address the proxy names, not the proxy's own.
+   */
+  trustProxy?: readonly string[];
 }
 
 /**
@@ -52,19 +63,40 @@ function requestLoggers(logger: Logger): (parent: FastifyBaseLogger, bindings: o
 
 export function createApp(options: AppOptions = {}): FastifyInstance {
   const logger = options.logger ?? createLogger();
+  const isAllowed = hostAllowance(options.publicHosts ?? []);
+  const arrivals = options.arrivals;
+  // Kept arrivals are answered before Fastify sees them, but for requests that are logged.
+  const fast = arrivals && !logger.isLevelEnabled('debug') ? keptArrivals(arrivals, (request) => plainlyAllowed(request, isAllowed)) : undefined;
   const app = Fastify({
+    ...(fast
+      ? {
+          serverFactory: (handler: http.RequestListener, settings: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }) => {
+            const server = http.createServer((request, response) => {
+              // A closing server is Fastify's to wind down (it answers 503 and closes the connection).
+              if (!server.listening || !fast(request, response)) handler(request, response);
+            });
+            // What Fastify sets on a server it makes itself.
+            server.keepAliveTimeout = settings.keepAliveTimeout ?? 72_000;
+            if (settings.requestTimeout !== undefined) server.requestTimeout = settings.requestTimeout;
+            server.setTimeout(settings.connectionTimeout ?? 0);
+            return server;
+          },
+        }
+      : {}),
     loggerInstance: logger as FastifyBaseLogger,
     childLoggerFactory: requestLoggers(logger),
     // Only the push paths take a body, a small JSON one; the arrival paths are GET only.
     bodyLimit: 16 * 1024,
     // Riders poll a stop every few seconds on one connection.
     keepAliveTimeout: 65_000,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
   });
+  // Before anything else, for every path: no answer goes to a page of another site.
+  app.addHook('onRequest', hostCheck(isAllowed));
   // Each part in a context of its own, with only the hooks it needs: the
   // arrival paths are the busiest by far, and neither the page's security
   // headers nor file handling have anything to do there.
-  if (options.arrivals) {
-    const arrivals = options.arrivals;
+  if (arrivals) {
     void app.register(async (scope) => {
       // Simulated answers are compressed as they are sent. Relayed ones come
       // compressed from the cache (and failures are too short to gain), so

@@ -105,6 +105,14 @@ test('settings it cannot start with are refused with a message, the account key 
     [{ PORT: '0', LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ PORT: '0', LOG_LEVEL: 'warn', DATAMALL_ACCOUNT_KEY: KEY, DATAMALL_UPSTREAM_URL: 'http://datamall.example' }, /only sent over https/],
     [{ PORT: '0', LOG_LEVEL: 'warn', DATAMALL_ACCOUNT_KEY: KEY, DATAMALL_UPSTREAM_URL: `datamall ${KEY}` }, /not a URL: datamall \[Redacted\]/],
+    [
+      { PORT: '0', LOG_LEVEL: 'warn', DATAMALL_ACCOUNT_KEY: KEY, DATAMALL_MAX_PER_SECOND: '0' },
+      /DATAMALL_MAX_PER_SECOND must be a whole number of at least 1, not 0/,
+    ],
+    [{ PORT: '0', LOG_LEVEL: 'warn', DATAMALL_ACCOUNT_KEY: KEY, CLIENT_STOPS_PER_MINUTE: 'lots' }, /CLIENT_STOPS_PER_MINUTE must be a whole number/],
+    [{ PORT: '0', LOG_LEVEL: 'warn', TRUST_PROXY: 'true' }, /TRUST_PROXY must list the proxies' addresses/],
+    [{ PORT: '0', LOG_LEVEL: 'warn', TRUST_PROXY: '10.0.0.0/8, *' }, /TRUST_PROXY must list the proxies' addresses .* not \*/],
+    [{ PORT: '0', LOG_LEVEL: 'warn', PUBLIC_HOSTS: 'https://kavel.example' }, /PUBLIC_HOSTS must list host names/],
   ];
   try {
     for (const [env, message] of cases) {

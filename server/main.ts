@@ -6,10 +6,13 @@
  * onClose hook (the arrival handler lets go of its database and its kept
  * answers), and the process ends.
  */
+import { isIP } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { createApp } from './app';
 import { arrivalsOptionsFromEnv, createArrivalsHandler, logTo } from './arrivals';
+import { publicHostsFromEnv } from './hosts';
 import { createLogger, type Env, logLevelFromEnv, redactor } from './logger';
 import { pushOptionsFromEnv } from './push';
 
@@ -17,7 +20,10 @@ export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 
 export interface ServeOptions {
-  /** PORT, LOG_LEVEL, DATAMALL_ACCOUNT_KEY, DATAMALL_UPSTREAM_URL, MAP_STYLE_URL. */
+  /**
+   * PORT, LOG_LEVEL, DATAMALL_ACCOUNT_KEY, DATAMALL_UPSTREAM_URL, DATAMALL_MAX_PER_SECOND,
+   * CLIENT_STOPS_PER_MINUTE, PUBLIC_WEB_URL, PUBLIC_HOSTS, TRUST_PROXY, MAP_STYLE_URL.
+   */
   env: Env;
   /** The exported web build. */
   webRoot: string;
@@ -33,6 +39,19 @@ export function portFromEnv(env: Env): number {
   return port;
 }
 
+/** Proxy addresses TRUST_PROXY lists: addresses, CIDR ranges, or loopback, linklocal, uniquelocal. */
+export function trustProxyFromEnv(env: Env): string[] {
+  const items = (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const item of items) {
+    // Trusting any sender would let every rider name its own address, and so escape its limit.
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(item);
+    if (!named && !isIP(item.split('/')[0])) {
+      throw new Error(`TRUST_PROXY must list the proxies' addresses (or CIDR ranges, or loopback), not ${item}`);
+    }
+  }
+  return items;
+}
+
 /**
  * The app as the environment configures it, not yet listening. The app and
  * the arrival handler share one logger, which knows the account key so as
@@ -40,9 +59,19 @@ export function portFromEnv(env: Env): number {
  */
 export function appFromEnv({ env, webRoot, transitDbPath }: ServeOptions): FastifyInstance {
   const logger = createLogger({ level: logLevelFromEnv(env), secrets: [env.DATAMALL_ACCOUNT_KEY, env.VAPID_PRIVATE_KEY] });
+  const publicHosts = publicHostsFromEnv(env);
+  const trustProxy = trustProxyFromEnv(env);
   const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(env, transitDbPath), log: logTo(logger) });
   const push = pushOptionsFromEnv(env, { webRoot, transitDbPath });
-  return createApp({ webRoot, arrivals, mapStyleUrl: env.MAP_STYLE_URL, logger, push });
+  return createApp({
+    webRoot,
+    arrivals,
+    mapStyleUrl: env.MAP_STYLE_URL,
+    logger,
+    push,
+    publicHosts,
+    trustProxy,
+  });
 }
 
 /** Closes the app on SIGINT or SIGTERM, then ends the process; a second signal ends it at once. */

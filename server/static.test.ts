@@ -218,3 +218,54 @@ test('the build step writes .br and .gz beside compressible files only, once, ag
   assert.equal(zlib.brotliDecompressSync(readFileSync(sibling(BUNDLE, '.br'))).toString(), `${files[BUNDLE]}\n// again`);
   assert.ok(!existsSync(sibling(DATABASE, '.br')) && !existsSync(sibling(DATABASE, '.gz')));
 });
+
+test('a build exported again while the server runs gets its compressed copies back, written by the server', async () => {
+  const rebuilt = mkdtempSync(path.join(os.tmpdir(), 'kavel-rebuilt-'));
+  const write = (urlPath: string, content: string) => {
+    mkdirSync(path.dirname(path.join(rebuilt, urlPath)), { recursive: true });
+    writeFileSync(path.join(rebuilt, urlPath), content);
+  };
+  const bundle = (n: number) => `/_expo/static/js/web/index-${String(n).repeat(32)}.js`;
+  const pageOf = (n: number) => `<!DOCTYPE html><title>Kavel</title><script src="${bundle(n)}"></script>${'<!-- build -->'.repeat(100 * n)}`;
+  const bundleOf = (n: number) => `var build = ${n}, app = ${JSON.stringify(Array.from({ length: 2_000 }, (_, i) => `screen ${i}`))};`;
+  write('/index.html', pageOf(1));
+  write(bundle(1), bundleOf(1));
+  await precompressWebBuild(rebuilt);
+  const served = createApp({ webRoot: rebuilt, logger: quiet() });
+  const at = await served.listen({ port: 0, host: '127.0.0.1' });
+  const get = (urlPath: string) =>
+    new Promise<Raw>((resolve, reject) => {
+      http
+        .get(`${at}${urlPath}`, { headers: { 'accept-encoding': 'br' }, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  try {
+    assert.equal((await get(bundle(1))).headers['content-encoding'], 'br');
+    // What an export does: the folder emptied, a new build written into it, no compressed copies.
+    rmSync(rebuilt, { recursive: true, force: true });
+    write('/index.html', pageOf(2));
+    write(bundle(2), bundleOf(2));
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path.join(rebuilt, 'index.html'), later, later);
+    // The browser asks for the page first, then for what it names; both come compressed again shortly.
+    const deadline = performance.now() + 10_000;
+    for (;;) {
+      const [page, script] = [await get('/stop/54009'), await get(bundle(2))];
+      if (page.headers['content-encoding'] === 'br' && script.headers['content-encoding'] === 'br') {
+        assert.equal(zlib.brotliDecompressSync(page.body).toString(), pageOf(2));
+        assert.equal(zlib.brotliDecompressSync(script.body).toString(), bundleOf(2));
+        break;
+      }
+      assert.equal((page.headers['content-encoding'] ? zlib.brotliDecompressSync(page.body) : page.body).toString(), pageOf(2), 'the new page, meanwhile');
+      assert.ok(performance.now() < deadline, 'no compressed copies 10 s after the rebuild');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    await served.close();
+    rmSync(rebuilt, { recursive: true, force: true });
+  }
+});

@@ -10,12 +10,19 @@
  * as /stop/54009 open the app there, except where only built files live: a
  * missing bundle is a 404, never the page (which a browser would try to run
  * as a script, and a cache would keep for a year).
+ *
+ * A build exported again while the server runs loses its compressed copies
+ * (the export clears its folder): when a request for the page finds the
+ * page newer than the copies, they are written again, in the background,
+ * the files going out uncompressed meanwhile.
  */
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+
+import { precompressWebBuild } from './precompress';
 
 const YEAR_S = 365 * 24 * 3600;
 const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
@@ -36,9 +43,49 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Not found\n');
 }
 
+/** Whether a request path is (or falls back to) the app's page: the first thing a browser asks for a build. */
+const isPage = (urlPath: string) => urlPath === '/index.html' || path.posix.extname(urlPath) === '';
+
+/**
+ * Writes the build's compressed copies again whenever its page has changed
+ * since they were last written; one run at a time, and one more if the page
+ * changed again meanwhile.
+ */
+function compressedCopies(webRoot: string, indexFile: string, log: FastifyBaseLogger): () => void {
+  let madeFor: number | undefined;
+  let running = false;
+  let again = false;
+  const run = async () => {
+    do {
+      again = false;
+      const page = await stat(indexFile).catch(() => undefined);
+      if (!page || page.mtimeMs === madeFor) continue;
+      madeFor = page.mtimeMs;
+      const report = await precompressWebBuild(webRoot);
+      if (report.written > 0) log.info(`the web build changed: ${report.written} compressed copies written`);
+    } while (again);
+  };
+  return () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    run()
+      .catch((error: unknown) => log.warn({ err: error }, 'the web build changed, and its compressed copies could not be written'))
+      .finally(() => (running = false));
+  };
+}
+
 export async function webBuild(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   const webRoot = path.resolve(root);
   const indexFile = path.join(webRoot, 'index.html');
+  const refresh = compressedCopies(webRoot, indexFile, app.log);
+  refresh();
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (isPage(pathOf(request.url))) refresh();
+    done();
+  });
   await app.register(fastifyStatic, {
     root: webRoot,
     // Looked up on every request, so a build exported while the server runs is served at once.

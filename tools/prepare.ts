@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { precompressWebBuild } from '../server/precompress';
 import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
@@ -102,6 +103,8 @@ export async function ensureWebBuild(options: { force?: boolean; log?: (s: strin
   );
   // Last: the service worker's version covers everything written before it.
   writeOfflineFiles(WEB_ROOT);
+  // The export cleared the folder, and with it the compressed copies a running server sends.
+  await precompressWebBuild(WEB_ROOT);
   return WEB_ROOT;
 }
 

@@ -8,6 +8,17 @@ export interface Answer {
    * Absent: asked afresh every time, so no one may store it.
    */
   expiresAt?: number;
+  /**
+   * When the relay received this answer from DataMall (its clock): riders
+   * and caches are told its Age and its whole lifetime, so that one served
+   * after its expiry, standing in for a failure, says how old it is.
+   */
+  fetchedAt?: number;
+  /**
+   * About the one who asked rather than the stop (a rider over its limit):
+   * no shared cache may keep it, and it says when to ask again.
+   */
+  personal?: boolean;
   /** The body compressed once for everyone, when it is worth it. */
   br?: Buffer;
   gzip?: Buffer;

@@ -3,10 +3,13 @@
  *
  * - One load per stop at a time: however many riders ask for a stop at once,
  *   DataMall is asked once, and everyone gets that answer.
- * - Answers are kept for the TTL (15 s) within a byte budget: the whole
- *   network (about 5,200 stops, a few kilobytes each) fits many times over,
- *   while a flood of large answers pushes out the least recently used
- *   rather than the process.
+ * - Answers are kept for the TTL (15 s) within a byte budget that counts
+ *   every byte they hold: the whole network (about 5,200 stops, a few
+ *   kilobytes each) fits many times over, while a flood of large answers
+ *   pushes out the least recently used rather than the process.
+ * - The last good answer of a stop outlives its TTL by the stale window
+ *   (2 min): while DataMall fails, or is slow to answer, riders get it, with
+ *   its age, instead of the failure. After that, the failure.
  * - Failures are kept too, briefly: 3 s after the first, doubling while they
  *   repeat, up to 30 s, or as long as DataMall's Retry-After asks (up to
  *   2 min). So an outage costs DataMall a handful of requests per stop, not
@@ -14,8 +17,12 @@
  * - A refused key (401/403) or a key over its limit (429) is the same for
  *   every stop: while it lasts no stop is asked, but for one probe when the
  *   hold is over. It is logged once, loudly.
+ * - DataMall is asked at most so many times a second across all riders,
+ *   the turns shared out in turn between the riders waiting, so that one
+ *   rider asking for many stops waits for its own turns, not the others.
  * - Bodies are compressed once when kept, so that riders share the work
- *   along with the answer.
+ *   along with the answer; compressing is part of a load, inside the bound
+ *   on loads at once, so that its buffers are bounded with the bodies'.
  */
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -24,7 +31,7 @@ import { LRUCache } from 'lru-cache';
 
 import { type Answer, failureAnswer } from './answer';
 import type { ArrivalsLog } from './handler';
-import type { UpstreamOutcome } from './relay';
+import { exactCopy, type UpstreamOutcome } from './relay';
 
 const FAILURE_HOLD_FIRST_MS = 3_000;
 const FAILURE_HOLD_MAX_MS = 30_000;
@@ -40,6 +47,8 @@ const ENTRY_OVERHEAD_BYTES = 200;
 const COMPRESS_MIN_BYTES = 1024;
 /** A status that says the key, not the stop, is at fault. */
 const KEY_STATUSES = new Set([401, 403, 429]);
+/** How often answers past their time are let go of, whether or not anyone asks for them again. */
+const PURGE_EVERY_MS = 5_000;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -50,21 +59,31 @@ function failureHoldMs(streak: number, retryAfterMs?: number): number {
   return Math.max(backoff, Math.min(retryAfterMs ?? 0, RETRY_AFTER_MAX_MS));
 }
 
-async function withCompressed(answer: Answer & { body: Buffer }): Promise<Answer> {
-  if (answer.body.length < COMPRESS_MIN_BYTES) return answer;
+/**
+ * Compressions at once. Each holds its encoder's memory from the moment it
+ * is asked for (Brotli's is a few MiB for a large body), while zlib works on
+ * four at a time: more in line would only hold memory.
+ */
+const COMPRESSING_AT_ONCE = 2;
+
+/** The body's compressed copies, each in memory of its own and exactly its size. */
+async function compressed(body: Buffer): Promise<{ br?: Buffer; gzip?: Buffer }> {
+  if (body.length < COMPRESS_MIN_BYTES) return {};
   const [br, gz] = await Promise.all([
-    brotli(answer.body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.body.length },
+    brotli(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
     }),
-    gzip(answer.body, { level: 6 }),
+    gzip(body, { level: 6 }),
   ]);
-  return { ...answer, br, gzip: gz };
+  return { br: exactCopy(br), gzip: exactCopy(gz) };
 }
 
-function sizeOf(code: string, answer: Answer): number {
-  const body = typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.length;
-  return ENTRY_OVERHEAD_BYTES + code.length + body + (answer.br?.length ?? 0) + (answer.gzip?.length ?? 0);
-}
+const bytesOf = (answer: Answer | undefined) =>
+  answer === undefined
+    ? 0
+    : (typeof answer.body === 'string' ? Buffer.byteLength(answer.body) : answer.body.byteLength) +
+      (answer.br?.byteLength ?? 0) +
+      (answer.gzip?.byteLength ?? 0);
 
 /**
  * At most `size` tasks at once, the others in line. Each task has `budgetMs`
@@ -77,8 +96,7 @@ class Slots {
 
   constructor(private readonly size: number) {}
 
-  async run<T>(task: (msLeft: number) => Promise<T>, budgetMs: number, late: () => T): Promise<T> {
-    const deadline = performance.now() + budgetMs;
+  async run<T>(task: (msLeft: number) => Promise<T>, deadline: number, late: () => T): Promise<T> {
     if (this.busy < this.size) this.busy++;
     else await new Promise<void>((resolve) => this.waiting.push(resolve));
     try {
@@ -93,19 +111,128 @@ class Slots {
   }
 }
 
+interface Turn {
+  resolve: (given: boolean) => void;
+  timer: NodeJS.Timeout;
+}
+
+/**
+ * At most `perSecond` turns a second (a bucket of one second's turns,
+ * refilled as time passes). Askers that find it empty wait in a line of
+ * their own, and the lines are served in turn, one asker after another: a
+ * client with a hundred requests waiting gets every n-th turn, not the next
+ * hundred. A turn not given within the asker's time is refused.
+ */
+export class FairRate {
+  private tokens: number;
+  private last = performance.now();
+  private readonly lines = new Map<string, Turn[]>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly perSecond: number) {
+    this.tokens = perSecond;
+  }
+
+  private refill(): void {
+    const now = performance.now();
+    this.tokens = Math.min(this.perSecond, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+  }
+
+  /** True at once when a turn is free and no one waits; else a promise of whether one came within `waitMs`. */
+  take(client: string, waitMs: number): boolean | Promise<boolean> {
+    this.refill();
+    if (this.lines.size === 0 && this.tokens >= 1) {
+      this.tokens--;
+      return true;
+    }
+    if (waitMs <= 0) return false;
+    return new Promise<boolean>((resolve) => {
+      let line = this.lines.get(client);
+      if (!line) this.lines.set(client, (line = []));
+      const turn: Turn = {
+        resolve,
+        timer: setTimeout(() => {
+          const own = this.lines.get(client);
+          const at = own?.indexOf(turn) ?? -1;
+          if (at >= 0) own!.splice(at, 1);
+          if (own?.length === 0) this.lines.delete(client);
+          resolve(false);
+        }, waitMs),
+      };
+      line.push(turn);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.timer || this.lines.size === 0) return;
+    const waitMs = Math.max(1, ((1 - this.tokens) / this.perSecond) * 1000);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.dispatch();
+    }, waitMs);
+  }
+
+  private dispatch(): void {
+    this.refill();
+    while (this.tokens >= 1 && this.lines.size > 0) {
+      // The line served longest ago is first in the map; after its turn it goes to the back.
+      const [client, line] = this.lines.entries().next().value as [string, Turn[]];
+      this.lines.delete(client);
+      const turn = line.shift()!;
+      if (line.length > 0) this.lines.set(client, line);
+      clearTimeout(turn.timer);
+      this.tokens--;
+      turn.resolve(true);
+    }
+    this.schedule();
+  }
+
+  /** Refuses every waiting turn: the server is closing. */
+  clear(): void {
+    for (const line of this.lines.values()) {
+      for (const turn of line) {
+        clearTimeout(turn.timer);
+        turn.resolve(false);
+      }
+    }
+    this.lines.clear();
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 export interface RelayCacheOptions {
   /** Asks DataMall, giving up after the given milliseconds. */
   fetch: (code: string, timeoutMs: number) => Promise<UpstreamOutcome>;
   ttlMs: number;
+  /** How long after its TTL a good answer still stands in for a failure. */
+  staleMs: number;
+  /** How long riders wait for DataMall before they get the stale answer, when there is one. */
+  slowMs: number;
   maxBytes: number;
   maxStops: number;
-  /** Upstream requests at once; each holds up to a body limit in memory. */
+  /** Upstream requests at once; each holds up to a body limit in memory, and its compressed copies. */
   maxInFlight: number;
+  /** Upstream requests a second, across all riders. */
+  perSecond: number;
   /** How long a load may take, waiting for its turn included. */
   timeoutMs: number;
   /** The clock answers and holds are measured on, in milliseconds. */
   now: () => number;
   log: ArrivalsLog;
+}
+
+/** DataMall's outcome, with a good body's compressed copies. */
+type Asked = UpstreamOutcome & { br?: Buffer; gzip?: Buffer };
+
+/** What the relay holds for a stop. */
+interface Entry {
+  /** The last good answer, kept past its TTL for the stale window. */
+  good?: Answer & { expiresAt: number; fetchedAt: number };
+  /** A failure being held, newer than the good answer. */
+  failure?: Answer & { expiresAt: number };
 }
 
 interface KeyHold {
@@ -117,107 +244,188 @@ interface KeyHold {
 }
 
 export class RelayCache {
-  private readonly answers: LRUCache<string, Answer>;
+  private readonly entries: LRUCache<string, Entry>;
   private readonly streaks: LRUCache<string, number>;
   private readonly inFlight = new Map<string, Promise<Answer>>();
   private readonly slots: Slots;
+  private readonly compressing = new Slots(COMPRESSING_AT_ONCE);
+  private readonly rate: FairRate;
   private keyHold: KeyHold | undefined;
   private logWindowStart = -Infinity;
   private readonly leftOut = new Map<string, number>();
+  private purger: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RelayCacheOptions) {
     const perf = { now: options.now };
-    this.answers = new LRUCache<string, Answer>({
+    this.entries = new LRUCache<string, Entry>({
       max: options.maxStops,
       maxSize: options.maxBytes,
-      ttl: options.ttlMs,
       // Expiry is read off the clock on every look-up, so that a hold ends exactly when it says.
       ttlResolution: 0,
       perf,
     });
     this.streaks = new LRUCache<string, number>({ max: options.maxStops, ttl: FAILURE_HOLD_MAX_MS + STREAK_MEMORY_MS, ttlResolution: 0, perf });
     this.slots = new Slots(options.maxInFlight);
+    this.rate = new FairRate(options.perSecond);
   }
 
-  /** Bytes held, as the budget counts them. */
+  /** Bytes held, as the budget counts them: every byte of every kept body and its compressed copies. */
   get bytes(): number {
-    return this.answers.calculatedSize;
+    return this.entries.calculatedSize;
   }
 
   get size(): number {
-    return this.answers.size;
+    return this.entries.size;
   }
 
   /** Lets go of every kept answer, failure and hold: up to the whole byte budget, for a server that closes. */
   clear(): void {
-    this.answers.clear();
+    this.entries.clear();
     this.streaks.clear();
     this.keyHold = undefined;
+    this.rate.clear();
+    clearInterval(this.purger);
+    this.purger = undefined;
   }
 
-  /** The kept answer for a stop, while it lasts. */
+  /**
+   * The answer for a stop that needs no load: a fresh one, or a failure
+   * being held (the stop's or the key's), or in its place the last good
+   * answer while it is in the stale window.
+   */
   kept(code: string): Answer | undefined {
-    const answer = this.answers.get(code);
+    const now = this.options.now();
+    const entry = this.entries.get(code);
     // The cache lets an entry live through the last millisecond of its TTL;
     // an answer's own expiry is what riders and caches on the way are told.
-    return answer && answer.expiresAt! > this.options.now() ? answer : undefined;
+    if (entry?.good && now < entry.good.expiresAt) return entry.good;
+    const failure = entry?.failure && now < entry.failure.expiresAt ? entry.failure : this.heldKey(now);
+    return failure && (this.stale(entry, now) ?? failure);
   }
 
-  answer(code: string): Promise<Answer> {
+  /** Whether a rider asking for this stop now would make a request to DataMall. */
+  wouldAsk(code: string): boolean {
+    return !this.inFlight.has(code) && this.kept(code) === undefined;
+  }
+
+  /** The answer for a stop; `client` (an address) is whose turn it takes when DataMall must be asked. */
+  answer(code: string, client = ''): Promise<Answer> {
     const kept = this.kept(code);
     if (kept) return Promise.resolve(kept);
     const pending = this.inFlight.get(code);
     if (pending) return pending;
-    const hold = this.keyHold;
-    if (hold) {
-      const now = this.options.now();
-      if (now < hold.until || hold.probing) return Promise.resolve({ ...hold.answer, expiresAt: Math.max(hold.until, now + 1_000) });
-      hold.probing = true;
-    }
-    const loading = this.load(code, hold !== undefined).finally(() => this.inFlight.delete(code));
-    this.inFlight.set(code, loading);
-    return loading;
+    const probe = this.keyHold !== undefined;
+    if (this.keyHold) this.keyHold.probing = true;
+    const loading = this.load(code, client, probe).finally(() => this.inFlight.delete(code));
+    const stale = this.stale(this.entries.get(code), this.options.now());
+    // With a stale answer at hand, a slow DataMall costs riders slowMs, not
+    // the whole timeout; the load goes on, and keeps its answer for the next.
+    const answered = stale ? Promise.race([loading, this.after(this.options.slowMs, stale)]) : loading;
+    this.inFlight.set(code, answered);
+    return answered;
   }
 
-  private async load(code: string, probe: boolean): Promise<Answer> {
-    const { fetch, ttlMs, now, timeoutMs } = this.options;
-    let outcome: UpstreamOutcome;
+  private after(ms: number, answer: Answer): Promise<Answer> {
+    return new Promise((resolve) => setTimeout(resolve, ms, answer).unref());
+  }
+
+  private heldKey(now: number): Answer | undefined {
+    const hold = this.keyHold;
+    if (!hold || (now >= hold.until && !hold.probing)) return undefined;
+    return { ...hold.answer, expiresAt: Math.max(hold.until, now + 1_000) };
+  }
+
+  /** The last good answer, while it may stand in for a failure. */
+  private stale(entry: Entry | undefined, now: number): Answer | undefined {
+    const good = entry?.good;
+    return good && now < good.expiresAt + this.options.staleMs ? good : undefined;
+  }
+
+  private keep(code: string, entry: Entry): void {
+    const now = this.options.now();
+    const until = Math.max(entry.good ? entry.good.expiresAt + this.options.staleMs : 0, entry.failure?.expiresAt ?? 0);
+    const size = ENTRY_OVERHEAD_BYTES + code.length + bytesOf(entry.good) + bytesOf(entry.failure);
+    this.entries.set(code, entry, { ttl: Math.max(1, until - now), size });
+    // Expired entries would otherwise stay until asked for again or pushed out,
+    // holding their bytes long after the crowd has gone.
+    this.purger ??= setInterval(() => this.entries.purgeStale(), PURGE_EVERY_MS).unref();
+  }
+
+  private async ask(code: string, client: string): Promise<Asked> {
+    const { fetch, timeoutMs, maxInFlight } = this.options;
+    const deadline = performance.now() + timeoutMs;
+    const turn = this.rate.take(client, timeoutMs);
+    if (!(turn === true || (await turn))) {
+      return {
+        ok: false,
+        reason: 'busy',
+        status: 503,
+        message: 'DataMall is being asked as often as it allows: try again in a moment',
+        detail: `was not asked: ${this.options.perSecond} requests a second to it were already taken`,
+      };
+    }
+    return this.slots.run<Asked>(
+      async (msLeft) => {
+        const outcome = await fetch(code, msLeft);
+        if (!outcome.ok) return outcome;
+        // No deadline for this part: the answer is in, and worth keeping.
+        return {
+          ...outcome,
+          ...(await this.compressing.run(
+            () => compressed(outcome.body),
+            Infinity,
+            () => ({}),
+          )),
+        };
+      },
+      deadline,
+      () => ({
+        ok: false,
+        reason: 'timeout',
+        status: 504,
+        message: 'DataMall did not answer in time',
+        detail: `was not asked in time: ${maxInFlight} requests to it were already waiting`,
+      }),
+    );
+  }
+
+  private async load(code: string, client: string, probe: boolean): Promise<Answer> {
+    const { ttlMs, now } = this.options;
+    let outcome: Asked;
     try {
-      outcome = await this.slots.run<UpstreamOutcome>(
-        (msLeft) => fetch(code, msLeft),
-        timeoutMs,
-        () => ({
-          ok: false,
-          reason: 'timeout',
-          status: 504,
-          message: 'DataMall did not answer in time',
-          detail: `was not asked in time: ${this.options.maxInFlight} requests to it were already waiting`,
-        }),
-      );
+      outcome = await this.ask(code, client);
     } finally {
       if (probe && this.keyHold) this.keyHold.probing = false;
     }
+    const entry = this.entries.get(code) ?? {};
     if (outcome.ok) {
       this.streaks.delete(code);
       if (this.keyHold) {
         this.keyHold = undefined;
         this.options.log('arrivals: DataMall accepts the account key again', 'info');
       }
-      const answer = await withCompressed({ status: 200, body: outcome.body, expiresAt: now() + ttlMs });
-      this.answers.set(code, answer, { ttl: ttlMs, size: sizeOf(code, answer) });
-      return answer;
+      const at = now();
+      const good = { status: 200, body: outcome.body, br: outcome.br, gzip: outcome.gzip, fetchedAt: at, expiresAt: at + ttlMs };
+      this.keep(code, { good });
+      return good;
     }
-    if (outcome.upstreamStatus !== undefined && KEY_STATUSES.has(outcome.upstreamStatus)) return this.holdKey(outcome);
+    const stale = this.stale(entry, now());
+    // Not DataMall's failure, and no stop's: the next rider may be luckier.
+    if (outcome.reason === 'busy') return stale ?? { ...failureAnswer(outcome.status, outcome.message), expiresAt: now() + 1_000 };
+    if (outcome.upstreamStatus !== undefined && KEY_STATUSES.has(outcome.upstreamStatus)) {
+      const held = this.holdKey(outcome);
+      return stale ?? held;
+    }
     const streak = (this.streaks.get(code) ?? 0) + 1;
     const holdMs = failureHoldMs(streak, outcome.retryAfterMs);
     this.streaks.set(code, streak, { ttl: holdMs + STREAK_MEMORY_MS });
-    const answer = { ...failureAnswer(outcome.status, outcome.message), expiresAt: now() + holdMs };
-    this.answers.set(code, answer, { ttl: holdMs, size: sizeOf(code, answer) });
+    const failure = { ...failureAnswer(outcome.status, outcome.message), expiresAt: now() + holdMs };
+    this.keep(code, { good: stale ? entry.good : undefined, failure });
     this.logFailure(
-      `DataMall ${outcome.detail} for stop ${code}; kept ${holdMs / 1000} s`,
+      `DataMall ${outcome.detail} for stop ${code}; kept ${holdMs / 1000} s${stale ? ', the last good answer served meanwhile' : ''}`,
       outcome.upstreamStatus ? `${outcome.upstreamStatus}` : outcome.reason,
     );
-    return answer;
+    return stale ?? failure;
   }
 
   private holdKey(outcome: Extract<UpstreamOutcome, { ok: false }>): Answer {

@@ -12,6 +12,10 @@ const SERVER_KEY = 'Qz8mYt3RvLp6WnXa1KdE5g==';
 const RIDER_KEY = 'rider-sent-key';
 const V3 = '/ltaodataservice/v3/BusArrival';
 const MiB = 1024 * 1024;
+/** The network the test relays serve: every five-digit code below 99000; the codes from 99000 up are no stops. */
+const NETWORK = Array.from({ length: 99_000 }, (_, i) => String(i).padStart(5, '0'));
+/** What caches are told of a relayed answer: its lifetime, with its Age beside it, and what they may do past it. */
+const RELAYED = 'public, max-age=15, stale-while-revalidate=5, stale-if-error=120';
 let upstream: FakeDataMall;
 /** Another server on another port, where a redirect would send the key. */
 let elsewhere: FakeDataMall;
@@ -34,12 +38,15 @@ const answering =
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answerFor(stopOf(req.url ?? ''), services)));
 
 /** A relay in front of the fake DataMall, on a clock the test moves. */
-async function relay(options: Partial<ArrivalsOptions> = {}) {
+async function relay(options: Partial<ArrivalsOptions> = {}, appOptions: Parameters<typeof serveArrivals>[2] = {}) {
   const logged: string[] = [];
   const clock = { now: 1_000_000 };
   const handler = createArrivalsHandler({
     accountKey: SERVER_KEY,
     upstreamBaseUrl: upstream.url,
+    stops: NETWORK,
+    // The ceiling on requests a second has a test of its own; elsewhere it would only slow the tests down.
+    upstreamPerSecond: 1_000_000,
     now: () => clock.now,
     log: (line) => {
       logged.push(line);
@@ -47,7 +54,7 @@ async function relay(options: Partial<ArrivalsOptions> = {}) {
     },
     ...options,
   });
-  const served = await serveArrivals(handler);
+  const served = await serveArrivals(handler, undefined, appOptions);
   started.push(served);
   const client = createArrivalClient({
     scheme: 'http',
@@ -66,11 +73,11 @@ interface Raw {
   body: Buffer;
 }
 
-/** A GET with exactly these headers (fetch would add and undo its own Accept-Encoding). */
-function get(url: string, headers: http.OutgoingHttpHeaders = {}): Promise<Raw> {
+/** A GET with exactly these headers (fetch would add and undo its own Accept-Encoding), from a loopback address of the caller's choice. */
+function get(url: string, headers: http.OutgoingHttpHeaders = {}, localAddress = '127.0.0.1'): Promise<Raw> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers, agent: false }, (res) => {
+      .get(url, { headers, agent: false, localAddress }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -80,7 +87,7 @@ function get(url: string, headers: http.OutgoingHttpHeaders = {}): Promise<Raw> 
   });
 }
 
-const ask = (served: Running, code = '54009', path = V3) => get(`${served.url}${path}?BusStopCode=${code}`);
+const ask = (served: Running, code = '54009', path = V3, from?: string) => get(`${served.url}${path}?BusStopCode=${code}`, {}, from);
 
 /** Sends `total` bytes of filler in 64 KiB writes, heeding back-pressure; resolves with what got out before the relay hung up. */
 function streamFiller(res: http.ServerResponse, total: number, headers: http.OutgoingHttpHeaders): Promise<number> {
@@ -113,6 +120,15 @@ after(async () => {
   await Promise.all([upstream, elsewhere, ...started].map((s) => s.close()));
   assert.ok(!allLogged.some((line) => line.includes(SERVER_KEY)), 'the account key was logged');
 });
+
+/** Waits, up to 5 s, for something the relay does of itself to have happened. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error(`still waiting after 5 s for ${condition.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 function reset(answer: FakeDataMall['answer']): void {
   upstream.requests.length = 0;
@@ -152,26 +168,28 @@ test('200 riders asking for one stop at once make one request upstream and all g
   assert.ok(answers.every((a) => a.length === 1 && a[0].service.service === '10' && a[0].estimates[0].minutes === 5));
 });
 
-test('an answer is shared for 15 s across both paths, and caches on the way are told how long is left of it', async () => {
+test('an answer is shared for 15 s across both paths, and caches on the way are told how old it is', async () => {
   reset(answering());
   const { served, clock } = await relay();
   const first = await ask(served);
   assert.equal(first.headers['content-type'], 'application/json');
   const start = clock.now;
-  for (const [after, path, maxAge] of [
-    [0, V3, 15],
-    [6_000, '/ltaodataservice/BusArrivalv2', 9],
-    [14_999, V3, 0],
+  for (const [after, path, age] of [
+    [0, V3, '0'],
+    [6_000, '/ltaodataservice/BusArrivalv2', '6'],
+    [14_999, V3, '14'],
   ] as const) {
     clock.now = start + after;
     const res = await ask(served, '54009', path);
     assert.equal(res.status, 200);
-    assert.equal(res.headers['cache-control'], `public, max-age=${maxAge}`, `after ${after} ms`);
+    assert.equal(res.headers['cache-control'], RELAYED, `after ${after} ms`);
+    assert.equal(res.headers.age, age, `after ${after} ms`);
     assert.deepEqual(JSON.parse(res.body.toString()), JSON.parse(first.body.toString()));
   }
   assert.equal(upstream.requests.length, 1);
   clock.now = start + 15_000;
-  assert.equal((await ask(served)).headers['cache-control'], 'public, max-age=15');
+  const next = await ask(served);
+  assert.deepEqual([next.headers['cache-control'], next.headers.age], [RELAYED, '0']);
   assert.equal(upstream.requests.length, 2);
 });
 
@@ -296,6 +314,15 @@ test('DataMall failures reach the rider as failures, without the key, and are ke
     ['an empty 200', (_q, s) => s.writeHead(200).end(), 502],
     ['an HTML 200', (_q, s) => s.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'), 502],
     ['a JSON list', (_q, s) => s.writeHead(200).end('[]'), 502],
+    ['null', (_q, s) => s.writeHead(200).end('null'), 502],
+    ['an object without Services', (_q, s) => s.writeHead(200).end('{}'), 502],
+    ['Services that are no list', (_q, s) => s.writeHead(200).end('{"Services":"nope"}'), 502],
+    ['a service without its buses', (_q, s) => s.writeHead(200).end('{"Services":[{"ServiceNo":"10","Operator":"SBST"}]}'), 502],
+    [
+      'a load that is no text',
+      (_q, s) => s.writeHead(200).end(JSON.stringify({ Services: [{ ...answerFor('54009').Services[0], NextBus2: { Load: 3 } }] })),
+      502,
+    ],
     ['a redirect to another port', (_q, s) => s.writeHead(302, { location: `${elsewhere.url}${V3}?BusStopCode=54009` }).end(), 502],
     ['a redirect on the same origin', (_q, s) => s.writeHead(301, { location: `/elsewhere${V3}?BusStopCode=54009` }).end(), 502],
     ['a connection cut', (q) => q.socket.destroy(), 502],
@@ -354,10 +381,11 @@ test('a failure that repeats is kept longer each time, and as long as Retry-Afte
       clock.now += 1;
     }
   }
-  // A success ends the run: the next failure is kept 3 s again.
+  // A success ends the run: the next failure is kept 3 s again (seen without
+  // the last good answer standing in for it).
   let fail = true;
   reset((q, s) => (fail ? s.writeHead(500).end() : answering()(q, s)));
-  const { served, clock } = await relay();
+  const { served, clock } = await relay({ staleMs: 0 });
   for (const [wait, expected, retryAfter] of [
     [0, 500, '3'],
     [3_000, 500, '6'],
@@ -442,7 +470,7 @@ test('the key goes only over HTTPS, or plain HTTP to a loopback address', () => 
     ['not a url', false],
   ];
   for (const [url, allowed] of cases) {
-    const make = () => createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: url, log: () => undefined });
+    const make = () => createArrivalsHandler({ accountKey: SERVER_KEY, upstreamBaseUrl: url, stops: [], log: () => undefined });
     if (allowed) assert.doesNotThrow(make, url);
     else assert.throws(make, (e: Error) => e.message.startsWith('arrivals:') && !e.message.includes(SERVER_KEY), url);
   }
@@ -493,4 +521,217 @@ test('other paths are left to the rest of the server; other methods are refused'
   const head = await fetch(`${served.url}${V3}?BusStopCode=54009`, { method: 'HEAD' });
   assert.equal(head.status, 200);
   assert.equal(head.headers.get('x-content-type-options'), 'nosniff');
+});
+
+test('a five-digit code that is no stop gets a 404 naming it, kept for an hour, and DataMall is never asked', async () => {
+  reset(answering());
+  const { served, handler } = await relay();
+  for (const code of ['99000', '99999']) {
+    const res = await ask(served, code);
+    assert.equal(res.status, 404, code);
+    assert.equal(res.headers['content-type'], 'application/json');
+    assert.equal(JSON.parse(res.body.toString()).error, `There is no bus stop ${code}`);
+    assert.equal(res.headers['cache-control'], 'public, max-age=3600', code);
+    assert.equal(res.headers['retry-after'], undefined, code);
+  }
+  // A flood of codes that are no stops costs DataMall nothing, and the cache no room.
+  const flood = Array.from({ length: 1_000 }, (_, i) => String(99_000 + i));
+  const statuses = await Promise.all(flood.map(async (code) => (await handler.answer(code)).status));
+  assert.ok(statuses.every((s) => s === 404));
+  assert.equal(upstream.requests.length, 0);
+  assert.equal(handler.cache!.size, 0);
+  assert.equal((await ask(served, '54009')).status, 200);
+  assert.equal(upstream.requests.length, 1);
+});
+
+test('paths under /ltaodataservice/ that are not the arrival paths get a JSON 404, never the app', async () => {
+  reset(answering());
+  const { served } = await relay();
+  for (const path of [
+    '/ltaodataservice/v3/BusArrival/',
+    '/ltaodataservice/v3/busarrival',
+    '/ltaodataservice/BusArrival',
+    '/ltaodataservice/',
+    '/ltaodataservice/v3/BusStops',
+  ]) {
+    for (const method of ['GET', 'POST']) {
+      const res = await fetch(`${served.url}${path}?BusStopCode=54009`, { method });
+      assert.equal(res.status, 404, `${method} ${path}`);
+      assert.equal(res.headers.get('content-type'), 'application/json', path);
+      assert.match((await res.json()).error, /no such DataMall path/, path);
+    }
+  }
+  assert.equal(upstream.requests.length, 0);
+});
+
+test('each client may have DataMall asked for only so many stops a minute; stops kept or being asked cost it nothing', async () => {
+  reset(answering());
+  const { served, clock } = await relay({ clientStopsPerMinute: 5 });
+  const flooder = '127.0.0.1';
+  const other = '127.0.0.2';
+  for (const code of ['54001', '54002', '54003', '54004', '54005']) assert.equal((await ask(served, code, V3, flooder)).status, 200, code);
+  const refused = await ask(served, '54006', V3, flooder);
+  assert.equal(refused.status, 429);
+  const wait = Number(refused.headers['retry-after']);
+  assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);
+  assert.equal(refused.headers['cache-control'], 'no-store', 'a shared cache must not keep one client’s refusal for others');
+  assert.match(JSON.parse(refused.body.toString()).error, /5 a minute/);
+  // The stops it asked for, now kept, and one another rider had DataMall asked for, are answered as ever.
+  assert.equal((await ask(served, '54010', V3, other)).status, 200);
+  for (const code of ['54001', '54005', '54010', '54001']) assert.equal((await ask(served, code, V3, flooder)).status, 200, code);
+  // And so are they when they have expired but are being asked for by another rider at that moment.
+  clock.now += 15_000;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  upstream.answer = (q, s) => void held.then(() => answering()(q, s));
+  const othersLoad = ask(served, '54010', V3, other);
+  await until(() => upstream.requests.length === 7);
+  const joined = ask(served, '54010', V3, flooder);
+  release();
+  assert.deepEqual([(await othersLoad).status, (await joined).status], [200, 200]);
+  assert.equal((await ask(served, '54007', V3, flooder)).status, 429);
+  assert.deepEqual(
+    upstream.requests.map((r) => stopOf(r.url)),
+    ['54001', '54002', '54003', '54004', '54005', '54010', '54010'],
+  );
+});
+
+test('behind a trusted proxy riders are told apart by the address it forwards, and no one else can name an address', async () => {
+  reset(answering());
+  const cases: [string, string[], number[]][] = [
+    ['a trusted proxy', ['127.0.0.1'], [200, 200, 200, 200]],
+    // Untrusted, the header is ignored: every request is the proxy's (the loopback address) own.
+    ['no trusted proxy', [], [200, 429, 429, 429]],
+  ];
+  for (const [name, trustProxy, expected] of cases) {
+    const { served } = await relay({ clientStopsPerMinute: 1 }, { trustProxy });
+    const statuses: number[] = [];
+    for (const [code, rider] of [
+      ['54001', '203.0.113.1'],
+      ['54002', '203.0.113.2'],
+      ['54003', '203.0.113.3'],
+      ['54004', '203.0.113.4'],
+    ]) {
+      statuses.push((await get(`${served.url}${V3}?BusStopCode=${code}`, { 'x-forwarded-for': rider })).status);
+    }
+    assert.deepEqual(statuses, expected, name);
+  }
+});
+
+test('DataMall is asked at most so many times a second, the turns shared out between the riders waiting', async () => {
+  reset(answering());
+  // One request a second; a load waits at most 2.5 s for its turn.
+  const { served } = await relay({ upstreamPerSecond: 1, upstreamTimeoutMs: 2_500 });
+  const flood = ['54001', '54002', '54003', '54004', '54005', '54006'].map((code) => ask(served, code, V3, '127.0.0.1'));
+  await until(() => upstream.requests.length === 1);
+  // Another rider comes after the whole flood: it gets the second turn after the flooder's next, not the seventh.
+  const other = await ask(served, '54010', V3, '127.0.0.2');
+  assert.equal(other.status, 200);
+  const statuses = await Promise.all(flood.map(async (r) => (await r).status));
+  assert.deepEqual(statuses, [200, 200, 503, 503, 503, 503]);
+  assert.deepEqual(
+    upstream.requests.map((r) => stopOf(r.url)),
+    ['54001', '54002', '54010'],
+  );
+  const refused = await flood[5];
+  assert.equal(refused.headers['retry-after'], '1');
+  assert.match(JSON.parse(refused.body.toString()).error, /as often as it allows/);
+});
+
+test('while DataMall fails, riders get the last good answer with its age for 2 minutes past its time; then the failure', async () => {
+  const cases: [string, FakeDataMall['answer'], number][] = [
+    ['500', (_q, s) => s.writeHead(500).end(), 500],
+    ['a connection cut', (q) => q.socket.destroy(), 502],
+    ['an answer of the wrong shape', (_q, s) => s.writeHead(200).end('{"Services":"nope"}'), 502],
+    ['a refused key', (_q, s) => s.writeHead(401).end(), 401],
+    ['a key over its limit', (_q, s) => s.writeHead(429, { 'retry-after': '30' }).end(), 429],
+  ];
+  for (const [name, failing, status] of cases) {
+    reset(answering());
+    const { served, clock } = await relay();
+    const good = await ask(served);
+    const start = clock.now;
+    upstream.answer = failing;
+    for (const [after, age] of [
+      [15_000, '15'],
+      [60_000, '60'],
+      [134_999, '134'],
+    ] as const) {
+      clock.now = start + after;
+      const res = await ask(served);
+      assert.equal(res.status, 200, `${name} after ${after} ms`);
+      assert.ok(res.body.equals(good.body), name);
+      assert.equal(res.headers.age, age, `${name} after ${after} ms`);
+      assert.equal(res.headers['cache-control'], RELAYED, name);
+    }
+    clock.now = start + 135_000;
+    assert.equal((await ask(served)).status, status, `${name}: past the stale window`);
+    // Other stops, never answered well, get the failure as ever.
+    if (status !== 401 && status !== 429) assert.equal((await ask(served, '54011')).status, status, name);
+  }
+});
+
+test('while DataMall is slow, riders with a stale answer at hand get it at once; the answer that comes later is kept', async () => {
+  reset(answering());
+  const { served, clock } = await relay({ slowMs: 50 });
+  const good = await ask(served);
+  clock.now += 20_000;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  upstream.answer = (q, s) => void held.then(() => answering(2)(q, s));
+  const riders = await Promise.all([1, 2, 3].map(() => ask(served)));
+  for (const res of riders) {
+    assert.equal(res.status, 200);
+    assert.ok(res.body.equals(good.body));
+    assert.equal(res.headers.age, '20');
+  }
+  assert.equal(upstream.requests.length, 2);
+  release();
+  let fresh: Raw | undefined;
+  await until(async () => (fresh = await ask(served)).headers.age === '0');
+  assert.equal(JSON.parse(fresh!.body.toString()).Services.length, 2);
+  assert.equal(upstream.requests.length, 2);
+});
+
+test('what the cache counts is what it holds: every kept body and compressed copy is a buffer of its own, exactly its size', async () => {
+  reset(answering(12));
+  const { handler } = await relay();
+  const codes = Array.from({ length: 20 }, (_, i) => String(54_001 + i));
+  let counted = 0;
+  for (const code of codes) {
+    const answer = await handler.answer(code);
+    for (const part of [answer.body, answer.br, answer.gzip]) {
+      assert.ok(Buffer.isBuffer(part), code);
+      assert.equal(part.buffer.byteLength, part.byteLength, `${code}: a view onto a larger buffer`);
+      counted += part.byteLength;
+    }
+  }
+  assert.ok(handler.cache!.bytes >= counted && handler.cache!.bytes <= counted + codes.length * 300, `${handler.cache!.bytes} counted for ${counted} held`);
+});
+
+test('a kept answer comes the same whether node:http answers it at once or the app does', async () => {
+  reset(answering(12));
+  const { served, clock } = await relay();
+  await ask(served);
+  clock.now += 3_000;
+  for (const accept of ['gzip, deflate, br', 'gzip', '']) {
+    // Over the network a kept answer takes the short way; inject always goes through the app's route.
+    const direct = await get(`${served.url}${V3}?BusStopCode=54009`, { 'accept-encoding': accept });
+    const routed = await served.app.inject({ url: `${V3}?BusStopCode=54009`, headers: { 'accept-encoding': accept } });
+    assert.equal(direct.status, routed.statusCode, accept);
+    assert.ok(direct.body.equals(routed.rawPayload), accept);
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'cache-control', 'age', 'vary', 'x-content-type-options']) {
+      assert.equal(direct.headers[name], routed.headers[name] === undefined ? undefined : String(routed.headers[name]), `${accept}: ${name}`);
+    }
+  }
+  for (const code of ['99999', '5400']) {
+    const direct = await ask(served, code);
+    const routed = await served.app.inject({ url: `${V3}?BusStopCode=${code}` });
+    assert.deepEqual(
+      [direct.status, direct.headers['cache-control'], direct.body.toString()],
+      [routed.statusCode, routed.headers['cache-control'], routed.body],
+      code,
+    );
+  }
+  assert.equal(upstream.requests.length, 1);
 });

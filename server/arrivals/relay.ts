@@ -19,7 +19,7 @@ export interface UpstreamOptions {
 }
 
 /** Why an exchange failed, for the log and for how long the failure is kept. */
-type FailureReason = 'status' | 'redirect' | 'too-large' | 'not-json' | 'timeout' | 'unreachable' | 'dropped';
+type FailureReason = 'status' | 'redirect' | 'too-large' | 'not-json' | 'wrong-shape' | 'timeout' | 'busy' | 'unreachable' | 'dropped';
 
 export type UpstreamOutcome =
   | { ok: true; body: Buffer }
@@ -70,11 +70,50 @@ function retryAfterMs(header: string | null, nowMs = Date.now()): number | undef
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
-function isObject(value: unknown): boolean {
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const NEXT_BUSES = ['NextBus', 'NextBus2', 'NextBus3'] as const;
+const BUS_TEXTS = ['Load', 'Feature', 'Type'] as const;
+
+/**
+ * What is wrong with an answer the app could not read, or nothing. The
+ * checks are the app's own (src/features/arrivals/client.ts fails a whole
+ * answer for any of them), so a rider is never handed, and no cache keeps,
+ * an answer that would only fail on the phone; a failure instead lets the
+ * last good answer stand in.
+ */
+function arrivalShapeFault(answer: unknown): string | undefined {
+  if (!isObject(answer)) return 'no JSON object';
+  const services = answer.Services;
+  if (!Array.isArray(services)) return 'no Services list';
+  for (const [i, service] of services.entries()) {
+    if (!isObject(service)) return `service ${i} is no object`;
+    if (typeof service.ServiceNo !== 'string' || typeof service.Operator !== 'string') return `service ${i} has no ServiceNo or Operator text`;
+    for (const key of NEXT_BUSES) {
+      const bus = service[key];
+      if (!isObject(bus)) return `service ${i} has no ${key} object`;
+      for (const text of BUS_TEXTS) if (bus[text] !== undefined && typeof bus[text] !== 'string') return `service ${i}'s ${key}.${text} is no text`;
+    }
+  }
+  return undefined;
+}
+
 class TooLarge extends Error {}
+
+/**
+ * A copy of the bytes in memory of its own, exactly their size. Node's
+ * small buffers (Buffer.concat's and the like, under 4 KiB) are slices of
+ * a shared 8 KiB pool, and zlib's results views onto its 8 or 16 KiB
+ * output buffers: kept as they are, a 3 KB answer would hold 35 KB that
+ * no byte count sees.
+ */
+export function exactCopy(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}
 
 /** Reads a body up to a limit; past it, stops reading (which drops the connection). */
 async function readLimited(response: Response, limit: number): Promise<Buffer> {
@@ -82,19 +121,32 @@ async function readLimited(response: Response, limit: number): Promise<Buffer> {
   if (Number.isFinite(declared) && declared > limit) throw new TooLarge();
   if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
+  // With a length announced (and not compressed on the way), each piece goes
+  // straight into the answer's own buffer and can be let go of at once.
+  const sized = Number.isFinite(declared) && declared > 0 && !response.headers.get('content-encoding') ? Buffer.allocUnsafeSlow(declared) : undefined;
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
+    if (total + value.byteLength > limit || (sized && total + value.byteLength > sized.length)) {
       await reader.cancel().catch(() => undefined);
       throw new TooLarge();
     }
-    chunks.push(value);
+    if (sized) sized.set(value, total);
+    else chunks.push(value);
+    total += value.byteLength;
   }
-  return Buffer.concat(chunks, total);
+  if (sized) return total === sized.length ? sized : exactCopy(sized.subarray(0, total));
+  // Written into one buffer of its own rather than concatenated: that would
+  // land a small answer in the shared pool.
+  const body = Buffer.allocUnsafeSlow(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
 
 /** Asks for one stop; `timeoutMs` covers the whole exchange, headers and body. */
@@ -154,6 +206,16 @@ export function createUpstream(options: UpstreamOptions): (code: string, timeout
       }
       if (!isObject(parsed)) {
         return { ok: false, reason: 'not-json', status: 502, message: 'DataMall sent no arrival answer', detail: 'sent no JSON object' };
+      }
+      const fault = arrivalShapeFault(parsed);
+      if (fault) {
+        return {
+          ok: false,
+          reason: 'wrong-shape',
+          status: 502,
+          message: 'DataMall sent an arrival answer the app cannot read',
+          detail: `sent an answer of the wrong shape (${fault})`,
+        };
       }
       return { ok: true, body };
     } catch (error) {

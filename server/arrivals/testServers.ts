@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createApp } from '../app';
+import { type AppOptions, createApp } from '../app';
 import { createLogger, type Logger } from '../logger';
 import type { ArrivalsHandler } from './handler';
 
@@ -38,8 +38,12 @@ async function listenOnLoopback(listener: http.RequestListener): Promise<Running
  * 404. Closing it closes the handler too. It logs warnings and errors only,
  * unless given a logger.
  */
-export async function serveArrivals(handler: ArrivalsHandler, logger: Logger = createLogger({ level: 'warn' })): Promise<Running & { app: FastifyInstance }> {
-  const app = createApp({ arrivals: handler, logger });
+export async function serveArrivals(
+  handler: ArrivalsHandler,
+  logger: Logger = createLogger({ level: 'warn' }),
+  options: Omit<AppOptions, 'arrivals' | 'logger'> = {},
+): Promise<Running & { app: FastifyInstance }> {
+  const app = createApp({ ...options, arrivals: handler, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return { app, server: app.server, host, url: `http://${host}`, close: () => app.close() };

@@ -13,6 +13,8 @@ export interface LoadOptions {
   durationMs: number;
   headers?: Record<string, string>;
   threads?: number;
+  /** The loopback address the riders connect from (one client, as the server tells them apart); 127.0.0.1 by default. */
+  localAddress?: string;
 }
 
 export interface LoadResult {
@@ -25,20 +27,23 @@ export interface LoadResult {
   p99: number;
   /** Bytes of response bodies as received (compressed when they were). */
   bodyBytes: number;
+  /** Answers by status (0: no answer). */
+  statuses: Record<number, number>;
 }
 
 // Plain JavaScript, evaluated in each worker: no loader is needed there.
 const WORKER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, paths, riders, firstRider, durationMs, headers } = workerData;
+const { port, paths, riders, firstRider, durationMs, headers, localAddress } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: riders });
 const latencies = [];
 let failed = 0;
 let bodyBytes = 0;
+const statuses = {};
 function get(path) {
   return new Promise((resolve) => {
-    const req = http.get({ agent, host: '127.0.0.1', port, path, headers }, (res) => {
+    const req = http.get({ agent, host: '127.0.0.1', port, path, headers, localAddress }, (res) => {
       res.on('data', (chunk) => (bodyBytes += chunk.length));
       res.on('end', () => resolve(res.statusCode));
       res.on('error', () => resolve(0));
@@ -56,15 +61,16 @@ function get(path) {
       const status = await get(paths[(rider + n * 13) % paths.length]);
       latencies.push(performance.now() - t);
       if (status !== 200) failed++;
+      statuses[status] = (statuses[status] ?? 0) + 1;
     }
   }));
   agent.destroy();
-  parentPort.postMessage({ latencies, failed, bodyBytes, seconds: (performance.now() - start) / 1000 });
+  parentPort.postMessage({ latencies, failed, bodyBytes, statuses, seconds: (performance.now() - start) / 1000 });
 })();
 `;
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const threads = options.threads ?? 4;
+  const threads = Math.min(options.threads ?? 4, options.riders);
   const perThread = Math.ceil(options.riders / threads);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
@@ -77,9 +83,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           firstRider: t * perThread,
           durationMs: options.durationMs,
           headers: { accept: 'application/json', ...options.headers },
+          localAddress: options.localAddress ?? '127.0.0.1',
         },
       });
-      return new Promise<{ latencies: number[]; failed: number; bodyBytes: number; seconds: number }>((resolve, reject) => {
+      return new Promise<{ latencies: number[]; failed: number; bodyBytes: number; statuses: Record<number, number>; seconds: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       });
@@ -87,6 +94,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...results.map((r) => r.seconds));
+  const statuses: Record<number, number> = {};
+  for (const r of results) for (const [status, n] of Object.entries(r.statuses)) statuses[Number(status)] = (statuses[Number(status)] ?? 0) + n;
   const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))] ?? NaN;
   return {
     requests: latencies.length,
@@ -96,5 +105,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     median: at(50),
     p99: at(99),
     bodyBytes: results.reduce((n, r) => n + r.bodyBytes, 0),
+    statuses,
   };
 }

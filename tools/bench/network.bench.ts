@@ -45,7 +45,16 @@ async function main(): Promise<void> {
     upstreamBytes += Buffer.byteLength(body);
     res.writeHead(200, { 'content-type': 'application/json' }).end(body);
   };
-  const handler = createArrivalsHandler({ accountKey: 'bench-key', upstreamBaseUrl: upstream.url, now: () => clock, log: () => undefined });
+  const handler = createArrivalsHandler({
+    accountKey: 'bench-key',
+    upstreamBaseUrl: upstream.url,
+    stops: codes,
+    // The whole city from one address, on a clock that runs fast: what is measured here is the cache, not the limits.
+    clientStopsPerMinute: 1_000_000,
+    upstreamPerSecond: 1_000_000,
+    now: () => clock,
+    log: () => undefined,
+  });
   const relay = await serveArrivals(handler);
   const port = Number(relay.host.split(':')[1]);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
