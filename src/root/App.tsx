@@ -17,6 +17,7 @@ import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
 import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
+import { TripScreen } from '../features/trips/TripScreen';
 import { MainHolders } from '../shell/MainHolders';
 import { MainScreen } from '../shell/MainScreen';
 import { linkingFor, type RootStackParams } from '../shell/navigation';
@@ -101,6 +102,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     onBack={() => goBack(navigation)}
                     onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
                     onOpenRoads={(at) => navigation.push('Roads', { code: at.code })}
+                    onOpenTrip={(at) => navigation.push('Trip', { from: at.code })}
                   />
                 )}
               </StopByCodeScreen>
@@ -132,7 +134,13 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
                 onBack={() => goBack(navigation)}
               >
-                {(stop) => <IndexToRoadsScreen stop={stop} onBack={() => goBack(navigation)} />}
+                {(stop) => (
+                  <IndexToRoadsScreen
+                    stop={stop}
+                    onBack={() => goBack(navigation)}
+                    onOpenTrip={(at, road) => navigation.push('Trip', { from: at.code, road })}
+                  />
+                )}
               </StopByCodeScreen>
             )}
           </Stack.Screen>
@@ -146,6 +154,24 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 // A pick closes the search page and opens what was picked in its place.
                 onPickStop={(stop) => navigation.replace('Stop', { code: stop.code })}
                 onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
+                // From the stop the search was opened from, else from the rider.
+                onGoThere={(stop) => navigation.push('Trip', { from: route.params?.from, to: stop.code })}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Trip">
+            {({ route, navigation }) => (
+              <TripScreen
+                from={route.params?.from}
+                to={route.params?.to}
+                road={route.params?.road}
+                arrivals={app.arrivals}
+                positions={app.main.positions}
+                onBack={() => goBack(navigation)}
+                // The address follows the ends without adding to the history.
+                onEndsChange={(ends) => navigation.setParams({ from: ends.from, to: ends.to, road: ends.road })}
+                onOpenRoute={(code, service) => navigation.push('Route', { code, service })}
+                onOpenMap={({ latitude, longitude }) => navigation.push('Map', { lat: String(latitude), lng: String(longitude), zoom: '16' })}
               />
             )}
           </Stack.Screen>

@@ -23,6 +23,12 @@ export function roadColumnWidth(screenWidth: number): number {
 /** What a row shows of a stop; a made-up stop (the more row) has no MRT link. */
 export type StopRowStop = Pick<BusStop, 'code' | 'name' | 'road'> & Partial<Pick<BusStop, 'mrt' | 'mrts'>>;
 
+/** A second thing to do with the row's stop, as a small button at its end ("Go there"). */
+export interface StopRowAction<S extends StopRowStop> {
+  label: string;
+  onPress: (stop: S) => void;
+}
+
 export interface StopRowProps<S extends StopRowStop> {
   stop: S;
   /** The stop before it in the list: its road is not repeated. */
@@ -39,6 +45,8 @@ export interface StopRowProps<S extends StopRowStop> {
   /** Rounded corners where a card begins or ends. */
   roundTop?: boolean;
   roundBottom?: boolean;
+  /** Keep it the same object from one drawing to the next: a new one draws the row again. */
+  action?: StopRowAction<S>;
   testID?: string;
 }
 
@@ -60,6 +68,7 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.filled === q.filled &&
     p.roundTop === q.roundTop &&
     p.roundBottom === q.roundBottom &&
+    p.action === q.action &&
     p.testID === q.testID
   );
 }
@@ -82,6 +91,7 @@ function StopRowView<S extends StopRowStop>({
   filled,
   roundTop = false,
   roundBottom = false,
+  action,
   testID = `stop-${stop.code}`,
 }: StopRowProps<S>) {
   const { width } = useWindowDimensions();
@@ -130,6 +140,11 @@ function StopRowView<S extends StopRowStop>({
         </Text>
       </View>
       {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
+      {action ? (
+        <Pressable accessibilityRole="button" onPress={() => action.onPress(stop)} style={styles.action} testID={`${testID}-action`}>
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </Pressable>
   );
 }
@@ -155,4 +170,14 @@ const styles = StyleSheet.create({
   dim: { color: argb(0x99ffffff), fontWeight: '400' },
   caption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xxs },
   badge: { alignSelf: 'center', marginHorizontal: space.md },
+  action: {
+    alignSelf: 'center',
+    marginRight: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: TIMELINE_COLOR,
+  },
+  actionText: { color: colors.text, fontSize: fontSizes.small, fontWeight: '600' },
 });

@@ -33,6 +33,8 @@ const transit = new TransitStore(
         stop('10002', 1000, 0, 'Main Rd'),
         stop('10003', 2000, 0, 'Main Rd'),
         stop('10004', 3000, 0, 'Main Rd'),
+        // 100 m up a side street from the start of Main Rd: 12 goes there and back.
+        stop('10011', 0, 100),
         // North from 10003 (20), and from a stop 150 m off the end of Main Rd (30).
         stop('20001', 2000, 1000),
         stop('20002', 2000, 2000, 'North Ave'),
@@ -63,6 +65,7 @@ const transit = new TransitStore(
         { no: '10', origin: '10001', destination: '10004', frequency: '08-12' },
         { no: '10', direction: 2, origin: '10004', destination: '10001', frequency: '08-12' },
         { no: '11', origin: '10001', destination: '10003', frequency: '15-25' },
+        { no: '12', origin: '10001', destination: '10011', frequency: '02' },
         { no: '20', origin: '10003', destination: '20002', frequency: '06' },
         { no: '30', origin: '30001', destination: '30002' },
         { no: '40', origin: '40001', destination: '40001', loop: '40004', frequency: '10-10' },
@@ -78,6 +81,7 @@ const transit = new TransitStore(
         { no: '10', stops: ['10001', '10002', '10003', '10004'], distances: [0, 1.2, 2.4, 3.6] },
         { no: '10', direction: 2, stops: ['10004', '10003', '10002', '10001'] },
         { no: '11', stops: ['10001', '10003'] },
+        { no: '12', stops: ['10001', '10011'] },
         { no: '20', stops: ['10003', '20001', '20002'] },
         { no: '30', stops: ['30001', '30002'] },
         { no: '40', stops: ['40001', '40002', '40003', '40004', '40002', '40005', '40001'] },
@@ -123,7 +127,8 @@ function shown(state: TripState): string[] | string {
 
 test('the journeys between pairs of places of a small network', async () => {
   const cases: [string, { from?: string; to?: string; road?: string }, string[] | string][] = [
-    // 11 with a change to the 10 it overtook is slower, yet within half an hour of the best.
+    // 11 with a change to the 10 it overtook is slower, yet within half an hour of the best;
+    // 12 up the side street and back to the start for the 10 is no journey.
     ['direct', { from: '10001', to: '10004' }, ['10 10001-10004 (3)', 'change: 11 10001-10003 (1), 10 10003-10004 (1)']],
     ['direct, the faster first; the other direction is no way there', { from: '10001', to: '10003' }, ['10 10001-10003 (2)', '11 10001-10003 (1)']],
     ['direct on a loop, to the nearer later visit', { from: '40003', to: '40002' }, ['40 40003-40002 (2)']],
@@ -241,11 +246,22 @@ test('a bus that comes before the rider can walk to the stop is not the one wait
 
 test("without a start the rider's position is the start; without a position, the page asks where from", async () => {
   const here = at(-100, 0);
-  const found = await plan({ to: '10004' }, { positions: { currentPosition: async () => ({ latitude: here.lat, longitude: here.lon }) } });
-  const done = found.at(-1)!;
+  const bloc = new TripBloc({ transit, now: () => NOON, positions: { currentPosition: async () => ({ latitude: here.lat, longitude: here.lon }) } });
+  bloc.add(new TripPlanEvent({ to: '10004' }));
+  while (bloc.state.state !== BlocState.success) await new Promise((resolve) => setTimeout(resolve, 5));
+  const done = bloc.state;
   assert.deepEqual(shown(done)[0], '10 10001-10004 (3)');
   assert.equal(done.from?.here, true);
   assert.equal(done.from?.text, `${here.lat.toFixed(5)},${here.lon.toFixed(5)}`);
+  // The address then carries that start: it is still the rider's position, and only that text is.
+  for (const [text, mine] of [
+    [done.from!.text, true],
+    [`${here.lat.toFixed(5)},${(here.lon + 0.0001).toFixed(5)}`, undefined],
+  ] as const) {
+    bloc.add(new TripPlanEvent({ from: text, to: '10004' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(bloc.state.from?.here, mine, text);
+  }
   const unknown = await plan({ to: '10004' }, { positions: { currentPosition: async () => undefined } });
   assert.equal(shown(unknown.at(-1)!), `positionUnknown: ${tr('trip_position_unknown')}`);
 });

@@ -140,6 +140,8 @@ const LIVE_STOPS = 12;
  */
 export class TripBloc extends Bloc<TripPlanEvent, TripState> {
   private sent = 0;
+  /** The start last found from the rider's position, as the address writes it: the same text later is still "My position". */
+  private here: string | undefined;
   private readonly now: () => number;
   private readonly onError: (error: unknown) => void;
 
@@ -158,7 +160,7 @@ export class TripBloc extends Bloc<TripPlanEvent, TripState> {
     const given = { from: fromText?.trim() ? fromText.trim() : undefined, to: toText?.trim() ? toText.trim() : undefined };
     const fromPlace = given.from === undefined ? undefined : parsePlace(given.from);
     const toPlace: Place | undefined = given.to === undefined ? (road ? { kind: 'road', road } : undefined) : parsePlace(given.to);
-    let from: TripEnd | undefined = fromPlace && { place: fromPlace, text: given.from! };
+    let from: TripEnd | undefined = fromPlace && { place: fromPlace, text: given.from!, here: given.from === this.here || undefined };
     const to: TripEnd | undefined = toPlace && { place: toPlace, text: given.to ?? road! };
     const unreadable = [given.from !== undefined && !fromPlace ? given.from : undefined, given.to !== undefined && !toPlace ? given.to : undefined].find(
       (text) => text !== undefined,
@@ -184,6 +186,7 @@ export class TripBloc extends Bloc<TripPlanEvent, TripState> {
           text: positionText(here.latitude, here.longitude),
           here: true,
         };
+        this.here = from.text;
       }
       const [a, b] = [from, to];
       const table = await this.deps.transit.routeTable();

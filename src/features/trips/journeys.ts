@@ -41,7 +41,7 @@ export const JOURNEY_RULES = Object.freeze({
 /** Live next buses: stop code → service number → minutes until each of its next buses (whole minutes, as DataMall's times give them). */
 export type LiveBuses = ReadonlyMap<string, ReadonlyMap<string, readonly number[]>>;
 
-interface Wait {
+export interface Wait {
   readonly minutes: number;
   /** From a live time; else the timetable's estimate. */
   readonly live: boolean;
@@ -51,7 +51,7 @@ interface Wait {
   readonly gapMinutes?: number;
 }
 
-interface JourneyLeg {
+export interface JourneyLeg {
   readonly service: string;
   readonly direction: number;
   readonly operator: string;
@@ -301,8 +301,8 @@ export function planJourneys(table: RouteTable, from: Place, to: Place, options:
         if (stop === destination.stop) break;
         if (seen[stop] === stamp) continue;
         seen[stop] = stamp;
-        // Nobody boards again where the journey could end.
-        if (!Number.isNaN(destinationMetres[stop])) continue;
+        // Nobody boards again where the journey could end, nor where it could have begun.
+        if (!Number.isNaN(destinationMetres[stop]) || isOrigin[stop]) continue;
         const rest = rideOf(direction, q, position).minutes + walk;
         const key = stop * services + direction.serviceId;
         const known = leaving.get(key);
