@@ -7,12 +7,18 @@
  */
 import { haversineMetres } from './distance';
 
-/** A BusRoutes row as the route table reads it, in service, direction and stop-sequence order. */
-export interface RouteTableRouteRow {
+/**
+ * One service direction of BusRoutes as the route table reads it: its stop
+ * codes in stop-sequence order, comma-separated, and their Distances the same
+ * way (an empty item where a row has none). One row a direction rather than
+ * one a stop: the web build's rows cross from its database worker, and
+ * 700 rows cross far sooner than 26,000.
+ */
+export interface RouteTableDirectionRow {
   ServiceNo: string;
   Direction: number;
-  BusStopCode: string;
-  Distance: number | null;
+  Stops: string;
+  Distances: string | null;
 }
 
 /** A BusServices row with its gaps between buses ("08-12" minutes, or none). */
@@ -81,7 +87,7 @@ export class RouteTable {
   private readonly cells = new Map<number, number[]>();
   private readonly stopsByRoad = new Map<string, number[]>();
 
-  constructor(stops: readonly RouteTableStopRow[], services: readonly RouteTableServiceRow[], routes: readonly RouteTableRouteRow[]) {
+  constructor(stops: readonly RouteTableStopRow[], services: readonly RouteTableServiceRow[], routes: readonly RouteTableDirectionRow[]) {
     const count = stops.length;
     this.stopCodes = stops.map((s) => s.BusStopCode);
     this.roads = stops.map((s) => s.RoadName ?? '');
@@ -109,32 +115,31 @@ export class RouteTable {
     const directions: RouteDirection[] = [];
     const serviceIds = new Map<string, number>();
     const visitsPerStop = new Int32Array(count);
-    let start = 0;
-    while (start < routes.length) {
-      const { ServiceNo: service, Direction: direction } = routes[start];
-      let end = start;
-      while (end < routes.length && routes[end].ServiceNo === service && routes[end].Direction === direction) end++;
-      const rows = routes.slice(start, end);
-      start = end;
+    for (const { ServiceNo: service, Direction: direction, Stops, Distances } of routes) {
+      const codes = Stops.split(',');
+      const kms = Distances == null ? [] : Distances.split(',');
       // A row at a stop BusStops lacks cannot be ridden to or from: the direction goes on without it.
-      const kept = rows.filter((r) => this.indexByCode.has(r.BusStopCode));
-      if (kept.length < 2) continue;
-      const indexes = Int32Array.from(kept, (r) => this.indexByCode.get(r.BusStopCode)!);
-      const straight = new Float64Array(kept.length);
-      for (let p = 1; p < kept.length; p++) {
+      const stopsOf: number[] = [];
+      let measured = kms.length === codes.length;
+      const metresOf: number[] = [];
+      for (let p = 0; p < codes.length; p++) {
+        const stop = this.indexByCode.get(codes[p]);
+        if (stop === undefined) continue;
+        stopsOf.push(stop);
+        if (!measured) continue;
+        const km = kms[p] === '' ? NaN : Number(kms[p]);
+        if (!Number.isFinite(km) || (metresOf.length > 0 && km * 1000 < metresOf[metresOf.length - 1])) measured = false;
+        else metresOf.push(km * 1000);
+      }
+      if (stopsOf.length < 2) continue;
+      const indexes = Int32Array.from(stopsOf);
+      const straight = new Float64Array(indexes.length);
+      for (let p = 1; p < indexes.length; p++) {
         const [a, b] = [indexes[p - 1], indexes[p]];
         const step = haversineMetres(this.latitudes[a], this.longitudes[a], this.latitudes[b], this.longitudes[b]);
         straight[p] = straight[p - 1] + (Number.isFinite(step) ? step : 0);
       }
-      let metres: Float64Array | undefined = new Float64Array(kept.length);
-      for (let p = 0; p < kept.length; p++) {
-        const km = kept[p].Distance;
-        if (km == null || !Number.isFinite(km) || (p > 0 && km * 1000 < metres[p - 1])) {
-          metres = undefined;
-          break;
-        }
-        metres[p] = km * 1000;
-      }
+      const metres = measured ? Float64Array.from(metresOf) : undefined;
       const row = serviceByKey.get(`${service}\u0000${direction}`);
       let serviceId = serviceIds.get(service);
       if (serviceId === undefined) {

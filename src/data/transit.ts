@@ -8,7 +8,7 @@ import { haversineMetres } from './distance';
 import { locateCurrentStop } from './locate';
 import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
-import { RouteTable, type RouteTableRouteRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
+import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 
 const SERVICES_AT_STOP =
@@ -365,8 +365,12 @@ async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>
   return [ordered[0], ordered[1]];
 }
 
-/** What the route table reads: every route row in order, the services with their gaps, every stop's road and position. */
-const ROUTE_TABLE_ROUTES = 'SELECT ServiceNo, Direction, BusStopCode, Distance FROM BusRoutes ORDER BY ServiceNo, Direction, StopSequence';
+/**
+ * What the route table reads: each direction's stops and distances in order (an aggregate's ORDER BY needs
+ * SQLite 3.44; the app's bindings carry 3.49 and later), the services with their gaps, every stop's road and position.
+ */
+const ROUTE_TABLE_ROUTES =
+  "SELECT ServiceNo, Direction, group_concat(BusStopCode, ',' ORDER BY StopSequence) AS Stops, group_concat(ifnull(Distance, ''), ',' ORDER BY StopSequence) AS Distances FROM BusRoutes GROUP BY ServiceNo, Direction";
 const ROUTE_TABLE_SERVICES = 'SELECT ServiceNo, Direction, Operator, AM_Peak_Freq, AM_Offpeak_Freq, PM_Peak_Freq, PM_Offpeak_Freq FROM BusServices';
 const ROUTE_TABLE_STOPS = 'SELECT BusStopCode, RoadName, Latitude, Longitude FROM BusStops';
 
@@ -376,7 +380,7 @@ async function loadRouteTable(db: SqlConnection): Promise<RouteTable> {
   return new RouteTable(
     stops.rows as unknown as RouteTableStopRow[],
     services.rows as unknown as RouteTableServiceRow[],
-    routes.rows as unknown as RouteTableRouteRow[],
+    routes.rows as unknown as RouteTableDirectionRow[],
   );
 }
 
