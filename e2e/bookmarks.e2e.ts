@@ -49,8 +49,11 @@ test('bookmarked stops show the live times of their services, nearest first from
   assert.deepEqual(await blockOrder(page), ['stop-55009', 'stop-54009']);
   assert.match(await interchange.getByTestId('service-22-estimate-0').innerText(), /^(Arr|\d+\s*min)$/);
   await page.getByTestId('bookmark-55009').getByTestId('service-24').waitFor();
-  // Distances from the position, in the stop text.
-  assert.match(await page.getByTestId('stop-54009').innerText(), /54009 • Kebun Limau Ave 8 ~\d+\.\d\dkm/);
+  // Distances from the position, in the stop text, and in the header of the stop it opens.
+  const text = (await page.getByTestId('stop-54009').innerText()).match(/54009 • Kebun Limau Ave 8 ~\d+\.\d\dkm/)?.[0];
+  assert.ok(text);
+  await page.getByTestId('stop-54009').click();
+  await page.getByTestId('header-caption').filter({ hasText: text }).waitFor();
   await context.close();
 });
 
@@ -68,6 +71,16 @@ test('a new name survives a reload; removing the last stop empties the tab', asy
   await page.reload();
   await page.getByTestId('stop-title-54009').getByText('Home stop').waitFor();
   assert.match(await page.getByTestId('stop-54009').innerText(), /Kebun Limau Int/);
+
+  // By keyboard: the menu is named for both its choices, the sheet opens with the cursor in its field, Enter saves.
+  await page.getByRole('button', { name: 'Rename or remove this stop' }).click();
+  await page.getByTestId('menu-rename').click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'rename-input');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Work');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('stop-title-54009').getByText('Work').waitFor();
+  assert.equal(await page.getByTestId('rename-sheet').count(), 0);
 
   await page.getByTestId('stop-menu-54009').click();
   await page.getByTestId('menu-remove').click();

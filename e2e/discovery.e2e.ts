@@ -47,16 +47,24 @@ test('typed letter by letter, the search page shows what the search finds for th
   await page.waitForURL((url) => url.searchParams.get('q') === words);
   assert.equal(await page.evaluate(() => history.length), before, 'the address is replaced, not pushed');
 
-  // A stop code finds its stop; picking it opens its arrivals in place of the search.
+  // A stop code finds its stop; picking it opens its arrivals over the search.
   const code = (await busiestStop(network)).code;
   await page.getByTestId('search-clear').click();
   await input.pressSequentially(code);
   const found = await expectedResults(network, code);
   assert.ok(found.includes(`stop-${code}`));
   await settlesTo(() => shownResults(page), found);
+  await page.waitForURL((url) => url.searchParams.get('q') === code);
   await page.getByTestId(`stop-${code}`).click();
   await page.getByTestId('arrival-screen').waitFor();
   assert.equal(new URL(page.url()).pathname, `/stop/${code}`);
+  // Back returns to the search with its text and its results.
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await page.getByTestId('arrival-screen').waitFor({ state: 'detached' });
+  assert.equal(await input.inputValue(), code);
+  assert.deepEqual(await shownResults(page), found);
+  assert.equal(new URL(page.url()).pathname, '/search');
+  assert.equal(new URL(page.url()).searchParams.get('q'), code);
   await close();
 });
 

@@ -69,9 +69,15 @@ test('with location allowed, the nearby rows are the stops near the rider, group
   await page.getByText('Nearby stops updated').first().waitFor();
   assert.deepEqual(await stopRows(page, expected.length), expected);
 
+  // The stop's page keeps the distance its row showed, and its address is the stop's own.
+  const distance = (await page.getByTestId(`stop-${expected[1]}`).innerText()).match(/~\d+\.\d\dkm/)?.[0];
+  assert.ok(distance, 'the row shows a distance');
   await page.getByTestId(`stop-${expected[1]}`).click();
   await page.getByTestId('arrival-screen').waitFor();
   assert.equal(new URL(page.url()).pathname, `/stop/${expected[1]}`);
+  assert.equal(new URL(page.url()).search, '');
+  const caption = page.getByTestId('header-caption').filter({ hasText: `${expected[1]} •` });
+  assert.ok((await caption.innerText()).endsWith(distance), 'the stop header keeps the distance');
 
   // Back on the main screen the list is made again, from where the rider is now.
   const there = groupByRoad(await transit.stopsNear(terminal.latitude, terminal.longitude, NEARBY_RADIUS_METRES)).map((s) => s.code);

@@ -72,6 +72,16 @@ test('the browser title follows the screen and the page says which language it i
   await page.waitForFunction(() => document.title === 'More · Kavel');
   await page.goto(`${BASE_URL}/stop/99999`);
   await page.waitForFunction(() => document.title === '99999 · Kavel');
+  // Every other screen names itself too.
+  for (const [address, title] of [
+    ['/stop/54009/route/22', 'Bus 22 route · Kavel'],
+    ['/stop/54009/roads', 'Roads from 54009 Kebun Limau Int · Kavel'],
+    ['/search?q=22', 'Search · Kavel'],
+    ['/map', 'Map · Kavel'],
+  ]) {
+    await page.goto(`${BASE_URL}${address}`);
+    await page.waitForFunction((title) => document.title === title, title);
+  }
   await context.close();
 
   const chinese = await freshPage(shared.browser, { locale: 'zh-CN' });
@@ -92,12 +102,24 @@ test('without a share sheet the stop’s address is copied, with a notice', asyn
   await page.getByText('Link copied to the clipboard').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${BASE_URL}/stop/54009`);
 
-  // "Share the app" does the same with its text.
+  // "Share the app" does the same with the web app's own address, there being no store pages in a build
+  // without ANDROID_STORE_URL and IOS_STORE_URL (with both it copies the text that names them).
   await page.getByTestId('header-back').click();
   await page.getByTestId('tab-more').click();
+  await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByTestId('more-row-share').click();
-  await page.getByText('Copied to the clipboard').waitFor();
-  assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^Check when your next bus comes with Kavel/);
+  const stores = !!process.env.ANDROID_STORE_URL && !!process.env.IOS_STORE_URL;
+  await page.waitForFunction(
+    async ([stores, address]) => {
+      const copied = await navigator.clipboard.readText();
+      return stores ? copied.startsWith('Check when your next bus comes with Kavel') : copied === address;
+    },
+    [stores, `${BASE_URL}/`] as const,
+  );
+  await page
+    .getByRole('status')
+    .getByText(stores ? 'Copied to the clipboard' : 'Link copied to the clipboard')
+    .waitFor();
   await context.close();
 });
 
@@ -135,6 +157,28 @@ test('onboarding shows its page and button without scrolling on a small phone an
   }
 });
 
+test('a swipe through onboarding comes to rest on a whole page, its neighbours peeking in', async () => {
+  const { context, page } = await freshPage(shared.browser, { width: 390, height: 844 });
+  await page.goto(`${BASE_URL}/`);
+  const first = page.getByTestId('onboarding-page-0');
+  await first.waitFor();
+  const { x: start, width, y, height } = (await first.boundingBox())!;
+  /** Waits until page `i` stands where the first page stood. */
+  const restsOn = (i: number) =>
+    page.waitForFunction(([i, start]) => Math.abs(document.querySelector(`[data-testid="onboarding-page-${i}"]`)!.getBoundingClientRect().left - start) < 1, [
+      i,
+      start,
+    ] as const);
+  // Sideways swipes of part of a page (as a touchpad sends them): each comes to rest on the nearest whole page.
+  await page.mouse.move(195, y + height / 2);
+  await page.mouse.wheel(width * 0.7, 0);
+  await restsOn(1);
+  await page.mouse.wheel(-width * 0.6, 0);
+  await restsOn(0);
+  assert.ok(start > 0, 'the next page peeks in');
+  await context.close();
+});
+
 test('the edit sheet’s service tiles are checkboxes: checked state exposed, Space and Enter toggle, one tab stop each', async () => {
   const { context, page } = await freshPage(shared.browser);
   await openStop(page, '54009');
@@ -150,6 +194,41 @@ test('the edit sheet’s service tiles are checkboxes: checked state exposed, Sp
   // Tab goes from one service to the next, never into the box inside a tile.
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'check-tile-24');
+  await context.close();
+});
+
+test('by keyboard and screen reader: direction tabs answer the arrows, the focus shows, notices are announced from a region that takes no tab stop', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await page.goto(`${BASE_URL}/stop/54009/route/22?tabs=1`);
+  await page.getByTestId('get-started').click();
+  const [first, second] = [page.getByRole('tab', { name: 'To Keladi Quay ...' }), page.getByRole('tab', { name: 'To Kebun Limau ...' })];
+  await first.focus();
+  assert.deepEqual([await first.getAttribute('tabindex'), await second.getAttribute('tabindex')], ['0', '-1'], 'one tab stop for the row');
+  const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await second.getAttribute('aria-selected'), 'true');
+  assert.equal(await focused(), 'To Kebun Limau ...');
+  await page.getByTestId('route-from').getByText('Keladi Quay Ter').waitFor();
+  // Round the end to the first again, and back.
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await first.getAttribute('aria-selected'), 'true');
+  await page.keyboard.press('ArrowLeft');
+  assert.equal(await second.getAttribute('aria-selected'), 'true');
+  // The control the keyboard is on draws a ring.
+  const ring = await second.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+  assert.equal(ring, 'solid 2px rgb(255, 255, 255)');
+
+  await page.goto(`${BASE_URL}/stop/54009`);
+  await page.getByTestId('arrival-sections').waitFor();
+  await page.getByTestId('refresh-action').click();
+  const region = page.getByRole('status');
+  await region.getByText('Bus arrivals updated').waitFor();
+  assert.equal(await region.getAttribute('aria-live'), 'polite');
+  // Neither the notice nor anything around it is a stop for the Tab key.
+  assert.equal(await region.evaluate((e) => e.closest('[tabindex="0"]') === null && e.querySelector('[tabindex="0"]') === null), true);
   await context.close();
 });
 

@@ -56,8 +56,11 @@ export interface TransitFixture {
   routes?: FixtureRoute[];
 }
 
+/** A throwaway folder, removed when the test process ends. */
 export function tempDirectory(prefix = 'kavel-data-'): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** Writes a transit database with the given rows (in the given order) and returns its path. */

@@ -19,6 +19,18 @@ export const keyboard = {
       },
     };
   },
+  arrowKeys(onStep: (step: -1 | 1) => void) {
+    return {
+      onKeyDown(event: { key?: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault?: () => void }) {
+        if (event.altKey || event.ctrlKey || event.metaKey) return;
+        const step = event.key === 'ArrowLeft' ? -1 : event.key === 'ArrowRight' ? 1 : 0;
+        if (step === 0) return;
+        // The arrows would scroll the page as well.
+        event.preventDefault?.();
+        onStep(step);
+      },
+    };
+  },
   listenToArrows(listener: (step: -1 | 1) => void) {
     if (typeof window === 'undefined') return () => {};
     const onKey = (event: KeyboardEvent) => {

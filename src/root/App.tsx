@@ -20,7 +20,7 @@ import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
 import { TripScreen } from '../features/trips/TripScreen';
 import { MainHolders } from '../shell/MainHolders';
 import { MainScreen } from '../shell/MainScreen';
-import { linkingFor, type RootStackParams } from '../shell/navigation';
+import { handedStop, linkingFor, type RootStackParams, stopParams } from '../shell/navigation';
 import { OnboardingScreen } from '../shell/OnboardingScreen';
 import { StartupErrorScreen } from '../shell/StartupErrorScreen';
 import { AdsProvider } from '../ui/ads/adsContext';
@@ -93,6 +93,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
             {({ route, navigation }) => (
               <StopByCodeScreen
                 code={route.params.code}
+                known={handedStop(route.params)}
                 frame={{ icon: BUS_ICON, title: route.params.code, section: tr('tab_bus_arrivals') }}
                 onBack={() => goBack(navigation)}
               >
@@ -101,7 +102,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     stop={stop}
                     onBack={() => goBack(navigation)}
                     onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
-                    onOpenRoads={(at) => navigation.push('Roads', { code: at.code })}
+                    onOpenRoads={(at) => navigation.push('Roads', stopParams(at))}
                     onOpenTrip={(at) => navigation.push('Trip', { from: at.code })}
                   />
                 )}
@@ -121,7 +122,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     serviceNo={route.params.service}
                     showTabs={route.params.tabs === '1'}
                     onBack={() => goBack(navigation)}
-                    onOpenStop={(to) => navigation.push('Stop', { code: to.code })}
+                    onOpenStop={(to) => navigation.push('Stop', stopParams(to))}
                   />
                 )}
               </StopByCodeScreen>
@@ -131,6 +132,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
             {({ route, navigation }) => (
               <StopByCodeScreen
                 code={route.params.code}
+                known={handedStop(route.params)}
                 frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
                 onBack={() => goBack(navigation)}
               >
@@ -144,15 +146,16 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
               </StopByCodeScreen>
             )}
           </Stack.Screen>
-          <Stack.Screen name="Search">
+          <Stack.Screen name="Search" options={{ title: tr('tab_search') }}>
             {({ route, navigation }) => (
               <SearchScreen
                 initialQuery={route.params?.q ?? ''}
                 // The address follows the box without adding to the history.
                 onQueryChange={(q) => navigation.setParams({ q: q === '' ? undefined : q })}
                 onBack={() => goBack(navigation)}
-                // A pick closes the search page and opens what was picked in its place.
-                onPickStop={(stop) => navigation.replace('Stop', { code: stop.code })}
+                // A stop opens over the search, so that back returns to the text and its results;
+                // a service opens its route in the search's place.
+                onPickStop={(stop) => navigation.push('Stop', stopParams(stop))}
                 onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
                 // From the stop the search was opened from, else from the rider.
                 onGoThere={(stop) => navigation.push('Trip', { from: route.params?.from, to: stop.code })}
@@ -175,7 +178,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
               />
             )}
           </Stack.Screen>
-          <Stack.Screen name="Map">
+          <Stack.Screen name="Map" options={{ title: tr('map_title') }}>
             {({ route, navigation }) => (
               <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
             )}

@@ -1,7 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { BlocState } from '../core/bloc';
 import { tr, type TranslationKey } from '../core/i18n';
@@ -17,12 +16,13 @@ import { useNearby } from '../features/nearby/nearbyContext';
 import { NearbyScreen } from '../features/nearby/NearbyScreen';
 import { orientation } from '../platform/orientation';
 import { storeReview } from '../platform/storeReview';
+import { CONTENT_MAX_WIDTH, useContentWidth } from '../ui/contentWidth';
 import { Icon } from '../ui/Icon';
 import { useServices } from '../ui/services';
 import { useBlocState } from '../ui/useBloc';
 import { useVisibilityTrigger } from '../ui/visibility';
 import { MoreScreen } from './MoreScreen';
-import { type MainTabParams, type RootStackParams, TAB_ROUTES } from './navigation';
+import { type MainTabParams, type RootStackParams, stopParams, TAB_ROUTES } from './navigation';
 import { scheduleReviewPrompt } from './reviewPrompt';
 import { refreshShownTab } from './tabRefresh';
 
@@ -58,7 +58,7 @@ export interface MainScreenProps {
 
 /** The main screen: three tabs, opening on the given tab and reporting changes. */
 export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const { preferences } = useServices();
   // The review rule is evaluated once, when the main screen is set up.
@@ -81,7 +81,8 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   const onShown = useCallback((index: number) => refreshShownTab(index, { nearby, bookmarks }), [nearby, bookmarks]);
   // Screens that other work adds to the stack: until then their actions do nothing.
   const has = (screen: keyof RootStackParams) => navigation.getState()?.routeNames.includes(screen) ?? false;
-  const openStop = (stop: BusStop) => navigation.navigate('Stop', { code: stop.code });
+  // The stop goes along: its page keeps the distance the list showed.
+  const openStop = (stop: BusStop) => navigation.navigate('Stop', stopParams(stop));
   const openSearch = () => {
     if (has('Search')) navigation.navigate('Search');
   };
@@ -105,7 +106,8 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
         tabBarAccessibilityLabel: titles[route.name],
         tabBarActiveTintColor: colors.branding,
         tabBarInactiveTintColor: colors.secondaryText,
-        tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.divider },
+        // In the content column with the pages above it, centred on wide windows.
+        tabBarStyle: { backgroundColor: colors.background, borderTopColor: colors.divider, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
         tabBarIcon: ({ color, size }) => <Icon code={TAB_ICONS[route.name]} color={color} size={size} />,
         tabBarButtonTestID: `tab-${route.name.toLowerCase()}`,
       })}

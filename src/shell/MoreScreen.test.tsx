@@ -94,3 +94,30 @@ test('links open through the URL opener, web addresses marked as such', async ()
   expect(s.links.open).toHaveBeenNthCalledWith(1, 'https://example.org/privacy', true);
   expect(s.links.open).toHaveBeenNthCalledWith(2, 'mailto:credits@example.org', false);
 });
+
+test('without both store pages, share offers the web app’s own address, and where it could only copy it, says a link was copied', async () => {
+  const s = services();
+  const notices: string[] = [];
+  const web = { ...settings, androidStoreUrl: undefined, webAppUrl: 'https://kavel.example/' };
+  render(<MoreScreen onOpenCard={() => undefined} settings={web} services={s} notify={(t) => notices.push(t)} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  (s.share.share as jest.Mock).mockResolvedValueOnce('copied');
+  await act(async () => fireEvent.press(screen.getByTestId('more-row-share')));
+  expect(s.share.share).toHaveBeenCalledWith({ text: tr('share_content_web'), url: 'https://kavel.example/' });
+  expect(notices).toEqual([tr('share_copied')]);
+});
+
+test.each([
+  ['everything configured', ['share', 'privacy', 'credits'], {}],
+  ['no privacy policy', ['share', 'credits'], { privacyPolicyUrl: undefined }],
+  ['no credit link', ['share', 'privacy'], { creditUrl: undefined }],
+  ['one store page and no web address', ['privacy', 'credits'], { iosStoreUrl: undefined }],
+  ['nothing configured', [], { privacyPolicyUrl: undefined, creditUrl: undefined, androidStoreUrl: undefined, iosStoreUrl: undefined }],
+])('with %s, the rows are those that have an address: %j', async (_case, rows: string[], change: Partial<MoreSettings>) => {
+  render(<MoreScreen onOpenCard={() => undefined} settings={{ ...settings, ...change }} services={services()} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  expect(['share', 'privacy', 'credits'].filter((row) => screen.queryByTestId(`more-row-${row}`) !== null)).toEqual(rows);
+  // A heading only over rows.
+  expect(screen.queryByText(tr('section_credits')) !== null).toBe(rows.includes('credits'));
+  expect(screen.queryByText(tr('application')) !== null).toBe(rows.includes('share') || rows.includes('privacy'));
+});

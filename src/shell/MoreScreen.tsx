@@ -11,7 +11,7 @@ import type { AppInfo } from '../platform/appInfo.types';
 import { linkOpener } from '../platform/links';
 import { isWebAddress, type LinkOpener } from '../platform/links.types';
 import { shareService } from '../platform/share';
-import type { ShareService } from '../platform/share.types';
+import type { ShareContent, ShareService } from '../platform/share.types';
 import { storeReview as platformStoreReview } from '../platform/storeReview';
 import type { StoreReview } from '../platform/storeReview.types';
 import { Icon } from '../ui/Icon';
@@ -61,6 +61,17 @@ interface Section {
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
+/**
+ * What "Share the app" offers: the two store pages when both are configured,
+ * else the web app's own address (a browser, or a build with only
+ * PUBLIC_WEB_URL); nothing when there is neither.
+ */
+function appShareContent(config: MoreSettings): ShareContent | undefined {
+  if (config.androidStoreUrl && config.iosStoreUrl) return { text: tr('share_content', config.androidStoreUrl, config.iosStoreUrl) };
+  if (config.webAppUrl) return { text: tr('share_content_web'), url: config.webAppUrl };
+  return undefined;
+}
+
 export function MoreScreen({ onOpenCard, services, settings, notify: given }: MoreScreenProps) {
   const notices = useNotify();
   const notify = given ?? notices;
@@ -94,15 +105,17 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
   const review = async () => {
     if (await s.storeReview.isAvailable()) await s.storeReview.openStoreListing(config.storeId);
   };
-  const share = async () => {
+  const shared = appShareContent(config);
+  const share = async (content: ShareContent) => {
     try {
-      // Without a share sheet (most desktop browsers) the text goes to the clipboard.
-      const outcome = await s.share.share({ text: tr('share_content', config.androidStoreUrl, config.iosStoreUrl) });
-      if (outcome === 'copied') notify(tr('share_text_copied'));
+      // Without a share sheet (most desktop browsers) the address, or without one the text, goes to the clipboard.
+      const outcome = await s.share.share(content);
+      if (outcome === 'copied') notify(tr(content.url ? 'share_copied' : 'share_text_copied'));
     } catch {
       notify(tr('error_generic'));
     }
   };
+  const { privacyPolicyUrl, creditUrl } = config;
 
   const sections: Section[] = [
     ...(nfcAvailable
@@ -119,15 +132,20 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
         ...(reviewAvailable
           ? [{ id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) }]
           : []),
-        { id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
-        { id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
+        ...(shared ? [{ id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share(shared)) }] : []),
+        // The privacy and credit rows only where their address is configured: a placeholder would open nothing useful.
+        ...(privacyPolicyUrl
+          ? [{ id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: privacyPolicyUrl, onPress: () => open(privacyPolicyUrl) }]
+          : []),
       ],
     },
     {
       heading: tr('section_credits'),
-      rows: [{ id: 'credits', icon: Icons.landscape, title: tr('credits_landscapeimage'), caption: config.creditUrl, onPress: () => open(config.creditUrl) }],
+      rows: creditUrl
+        ? [{ id: 'credits', icon: Icons.landscape, title: tr('credits_landscapeimage'), caption: creditUrl, onPress: () => open(creditUrl) }]
+        : [],
     },
-  ];
+  ].filter((section) => section.rows.length > 0);
 
   return (
     <PageFrame icon={MORE_ICON} title={tr('tab_more')} caption={version} testID="page-more">

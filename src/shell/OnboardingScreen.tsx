@@ -19,6 +19,7 @@ import { finishOnboarding } from '../core/rules';
 import { colors, fontSizes, space } from '../core/theme';
 import { keyboard } from '../platform/keyboard';
 import { orientation } from '../platform/orientation';
+import { paging } from '../platform/paging';
 import { contentWidth } from '../ui/contentWidth';
 import { Icon } from '../ui/Icon';
 import { useServices } from '../ui/services';
@@ -71,6 +72,8 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const { width, height: windowHeight } = useWindowDimensions();
   const { columnWidth, pageWidth, height } = onboardingLayout(width, windowHeight);
   const side = (columnWidth - pageWidth) / 2;
+  // A swipe comes to rest on a whole page, in a browser as on a phone.
+  const { style: pagingStyle, ...pagingProps } = paging.carousel(pageWidth, side);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   useLayoutEffect(() => {
@@ -126,10 +129,9 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           data={ONBOARDING_PAGES}
           keyExtractor={(p) => p.title}
           showsHorizontalScrollIndicator={false}
-          snapToInterval={pageWidth}
-          decelerationRate="fast"
+          {...pagingProps}
           contentContainerStyle={{ paddingHorizontal: side }}
-          style={{ width: columnWidth, height, flexGrow: 0, alignSelf: 'center' }}
+          style={[{ width: columnWidth, height, flexGrow: 0, alignSelf: 'center' }, pagingStyle]}
           onScroll={onScroll}
           scrollEventThrottle={16}
           getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}

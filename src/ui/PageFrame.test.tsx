@@ -28,8 +28,12 @@ describe('page frame', () => {
     expect(screen.getByText('first page')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     rerender(<PageFrame icon={0xe1d5} title="T" pages={pages} tabTitles={['To Bukit Panjang Int', 'To Boon Lay']} />);
+    // One stop for the Tab key, the chosen tab (the arrow keys move among them in a browser).
+    const stops = () => screen.getAllByRole('tab').map((tab) => tab.props.tabIndex);
+    expect(stops()).toEqual([0, -1]);
     fireEvent.press(screen.getByText('To Boon Lay'));
     expect(screen.getByText('second page')).toBeTruthy();
     expect(screen.getByText('To Bukit Panjan...')).toBeTruthy();
+    expect(stops()).toEqual([-1, 0]);
   });
 });

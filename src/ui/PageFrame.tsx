@@ -1,8 +1,9 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
+import { keyboard } from '../platform/keyboard';
 import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { Icon } from './Icon';
 
@@ -60,6 +61,19 @@ const MAX_ACTIONS = 3;
 export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages, children, onBack, testID }: PageFrameProps) {
   const [selected, setSelected] = useState(0);
   const showTabs = tabTitles !== undefined && pages !== undefined && pages.length > 1;
+  // The tabs are one stop for the Tab key (the chosen one); the arrow keys choose among them, as in any tab row,
+  // and the focus follows the choice.
+  const tabRefs = useRef<Array<View | null>>([]);
+  const [arrowed, setArrowed] = useState(0);
+  const tabCount = tabTitles?.length ?? 0;
+  const stepTab = (step: -1 | 1) => {
+    if (tabCount === 0) return;
+    setSelected((current) => (current + step + tabCount) % tabCount);
+    setArrowed((n) => n + 1);
+  };
+  useEffect(() => {
+    if (arrowed > 0) tabRefs.current[selected]?.focus();
+  }, [arrowed, selected]);
   const body = pages ? pages[showTabs ? Math.min(selected, pages.length - 1) : 0]?.content : children;
   return (
     <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID={testID}>
@@ -106,10 +120,14 @@ export function PageFrame({ icon, title, caption, actions = [], tabTitles, pages
           ))}
         </View>
         {showTabs ? (
-          <View style={styles.tabs} accessibilityRole="tablist">
+          <View style={styles.tabs} accessibilityRole="tablist" {...keyboard.arrowKeys(stepTab)}>
             {tabTitles!.map((t, i) => (
               <Pressable
                 key={i}
+                ref={(tab) => {
+                  tabRefs.current[i] = tab;
+                }}
+                tabIndex={i === selected ? 0 : -1}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: i === selected }}
                 aria-selected={i === selected}

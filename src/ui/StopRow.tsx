@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icons } from '../core/icons';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';
+import { useContentWidth } from './contentWidth';
 import { Icon } from './Icon';
 import { MrtBadge } from './mrt/MrtBadge';
 import { useServices } from './services';
@@ -15,9 +16,14 @@ const LINE = 3;
 /** The timeline column, as wide as the circle of the road rows' box. */
 export const TIMELINE_BOX = 48;
 
-/** The road column beside a timeline: a third of the screen less the margins, never below 72. */
-export function roadColumnWidth(screenWidth: number): number {
-  return Math.max(72, screenWidth / 3 - 24 - 16);
+/**
+ * The road column beside a timeline: a third of the content column less the
+ * margins, never below 72. The column, not the window: on a wide window the
+ * page is at most 720 wide, and a third of the window would leave the stop
+ * names no room at all.
+ */
+export function roadColumnWidth(contentWidth: number): number {
+  return Math.max(72, contentWidth / 3 - 24 - 16);
 }
 
 /** What a row shows of a stop; a made-up stop (the more row) has no MRT link. */
@@ -94,7 +100,7 @@ function StopRowView<S extends StopRowStop>({
   action,
   testID = `stop-${stop.code}`,
 }: StopRowProps<S>) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const { displayNames } = useServices();
   const custom = displayNames.displayName(stop.code);
   const road = previous !== undefined && previous.road === stop.road ? '' : stop.road;

@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import Toast from 'react-native-toast-message';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { fontSizes, space } from '../core/theme';
 import { NoticeQueue } from './noticeQueue';
 
 const NOTICE_MILLIS = 1000;
@@ -10,8 +12,11 @@ export type Notify = (text: string) => void;
 
 /** The app's notices: each a toast for one second; one that arrives meanwhile waits its turn. */
 export function toastNotices(): Notify {
+  let serial = 0;
   const queue = new NoticeQueue((shown, hidden) => {
-    Toast.show({ type: 'info', text1: shown, visibilityTime: NOTICE_MILLIS, position: 'bottom', onHide: hidden });
+    serial += 1;
+    const props: NoticeProps = { serial };
+    Toast.show({ type: 'info', text1: shown, props, visibilityTime: NOTICE_MILLIS, position: 'bottom', onHide: hidden });
     // In case the toast never reports hiding (no host mounted yet): the next one still comes.
     setTimeout(hidden, NOTICE_MILLIS + 600);
   });
@@ -30,7 +35,48 @@ export function useNotify(): Notify {
   return useContext(NoticeContext);
 }
 
+/** What a notice carries besides its text: the count of notices shown so far. */
+interface NoticeProps {
+  serial: number;
+}
+
+/**
+ * A notice, drawn as the toolkit's own "info" toast is, with two changes for
+ * keyboards and screen readers. Its box is no tab stop: it waits off screen
+ * between notices, and a press on it would do nothing. It is a polite live
+ * region whose text is made anew for each notice, so that a notice is
+ * announced, also when it says the same as the one before.
+ * Every type draws it: the app shows "info" only, but the box waiting for the
+ * first notice is of the toolkit's default type, and the region has to be
+ * there before the first text comes.
+ */
+const notice: ToastConfig[string] = ({ text1, props }) => (
+  <View style={styles.box} role="status" aria-live="polite">
+    <Text key={(props as Partial<NoticeProps> | undefined)?.serial} style={styles.text} numberOfLines={1}>
+      {text1}
+    </Text>
+  </View>
+);
+const noticeConfig: ToastConfig = { success: notice, error: notice, info: notice };
+
 /** Mounted once at the root, above every screen. */
 export function NoticeHost() {
-  return <Toast />;
+  return <Toast config={noticeConfig} />;
 }
+
+// The toolkit's "info" toast: a white box with a light blue edge.
+const styles = StyleSheet.create({
+  box: {
+    height: 60,
+    width: 340,
+    borderRadius: 6,
+    borderLeftWidth: 5,
+    borderLeftColor: '#87CEFA',
+    backgroundColor: '#FFF',
+    boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.1)',
+    elevation: 2,
+    paddingHorizontal: space.xxl,
+    justifyContent: 'center',
+  },
+  text: { fontSize: fontSizes.footnote, fontWeight: 'bold', marginBottom: space.xxs, color: '#000' },
+});

@@ -66,6 +66,9 @@ async function serve(db: string): Promise<{ base: string; close(): Promise<void>
     const url = new URL(request.url, 'http://localhost');
     const answer = (send: () => void) => {
       reply.hijack();
+      // The security hooks ran first and wrote straight to the response: their
+      // script policy would refuse the plain pages' inline scripts.
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
       send();
       return reply;
     };

@@ -101,6 +101,12 @@ test('the menu renames a stop and removes it after the question; the last remova
   await waitFor(() => expect(screen.getByTestId('stop-title-54009')).toHaveTextContent('Home'));
   expect(within(screen.getByTestId('stop-54009')).getByText('Kebun Limau Int')).toBeTruthy();
   expect(notices.at(-1)).toBe(tr('display_name_updated'));
+  // The keyboard's Enter saves as the button does; the menu's name says both what it offers.
+  fireEvent.press(screen.getByRole('button', { name: tr('bookmark_stop_menu') }));
+  fireEvent.press(screen.getByTestId('menu-rename'));
+  fireEvent.changeText(screen.getByTestId('rename-input'), 'Work');
+  fireEvent(screen.getByTestId('rename-input'), 'submitEditing');
+  await waitFor(() => expect(screen.getByTestId('stop-title-54009')).toHaveTextContent('Work'));
 
   fireEvent.press(screen.getByTestId('stop-menu-54009'));
   fireEvent.press(screen.getByTestId('menu-remove'));

@@ -3,10 +3,19 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fontSizes, space } from '../../core/theme';
 
+export interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Told once the sheet is up: the moment to put the cursor in its field. */
+  onShow?: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
 /** A sheet from the bottom of the screen over a dimmed page; a tap beside it closes it. */
-export function Sheet({ visible, onClose, children, testID }: { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }) {
+export function Sheet({ visible, onClose, onShow, children, testID }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} onShow={onShow}>
       <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="close" testID={testID ? `${testID}-scrim` : undefined} />
       <View style={styles.sheet} testID={testID}>
         {children}

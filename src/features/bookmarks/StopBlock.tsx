@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
+import { useContentWidth } from '../../ui/contentWidth';
 import { Grid } from '../../ui/Grid';
 import { Icon } from '../../ui/Icon';
 import { StopLabel } from '../../ui/StopLabel';
@@ -25,7 +26,7 @@ export interface StopBlockProps {
 /** One bookmarked stop: its name (a tap opens the stop), its menu, and the live times of its bookmarked services. */
 export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: StopBlockProps) {
   const { stop } = entry;
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const cell = tileWidth(width - 16, sectionColumns(width - 16).live);
   return (
     <View style={styles.block} testID={`bookmark-${stop.code}`}>
@@ -35,7 +36,7 @@ export function StopBlock({ entry, onOpenStop, onOpenRoute, onMenu, onEdit }: St
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('display_name_edit')}
+          accessibilityLabel={tr('bookmark_stop_menu')}
           onPress={() => onMenu(stop)}
           style={styles.menu}
           testID={`stop-menu-${stop.code}`}

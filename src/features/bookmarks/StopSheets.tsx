@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -59,16 +59,21 @@ export function RemoveSheet({ stop, onClose, onConfirm }: { stop: BusStop; onClo
 export function RenameSheet({ stop, current, onClose, onSave }: { stop: BusStop; current: string; onClose: () => void; onSave: (text: string) => void }) {
   // The parent draws a new sheet for another name (its key), so the field starts from it.
   const [text, setText] = useState(current);
+  const input = useRef<TextInput>(null);
   return (
-    <Sheet visible onClose={onClose} testID="rename-sheet">
+    // In a browser the sheet takes the focus as it opens (onto its first control): the field asks for it back.
+    <Sheet visible onClose={onClose} onShow={() => input.current?.focus()} testID="rename-sheet">
       <Text style={styles.title}>{tr('display_name_edit')}</Text>
       <Text style={styles.subtitle} numberOfLines={1}>
         {stopText(stop, { road: true, distance: false })}
       </Text>
       <TextInput
+        ref={input}
         value={text}
         onChangeText={setText}
+        // Enter (the keyboard's done key) saves, as the button does.
         onSubmitEditing={() => onSave(text)}
+        returnKeyType="done"
         placeholder={stop.name}
         placeholderTextColor={colors.secondaryText}
         autoFocus

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
@@ -6,6 +7,15 @@ import { ServicesProvider } from '../../ui/services';
 import { IndexToRoadsScreen } from './IndexToRoadsScreen';
 
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
+
+const mockWindow = { width: 375, height: 812, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+afterEach(() => {
+  mockWindow.width = 375;
+});
 
 const sample = sampleServices();
 
@@ -45,4 +55,13 @@ test('a stop that no route serves shows the failure view', async () => {
   const message = within(await screen.findByTestId('message-view'));
   expect(message.getByText(tr('tab_index_to_roads'))).toBeTruthy();
   expect(message.getByText(tr('error_generic'))).toBeTruthy();
+});
+
+test.each([
+  [375, 375 / 3 - 40],
+  [1920, 200],
+])('a window %i wide gives the road column %d, as the route’s: the content column is at most 720 wide', async (windowWidth, column) => {
+  mockWindow.width = windowWidth;
+  await renderRoads('54041');
+  expect(StyleSheet.flatten((await screen.findByTestId('road-0-name')).props.style).width).toBeCloseTo(column);
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -8,10 +8,12 @@ import { colors, fontSizes, space } from '../../core/theme';
 import type { BusStop } from '../../data/records';
 import { AdStrip } from '../../ui/ads/AdStrip';
 import { MyAdsGroupEnum } from '../../ui/ads/adUnits';
+import { useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { PageFrame } from '../../ui/PageFrame';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { useServices } from '../../ui/services';
 import { roadColumnWidth, TIMELINE_BOX, TIMELINE_COLOR } from '../../ui/StopRow';
 import { stopHeader } from '../../ui/stopText';
@@ -35,8 +37,10 @@ function RoadsPage({ stop, onBack, onOpenTrip }: IndexToRoadsScreenProps) {
   const { transit, displayNames } = useServices();
   const [bloc] = useState(() => new IndexToRoadsBloc(stop, transit));
   const state = useBlocState(bloc);
+  const header = stopHeader(stop, displayNames);
+  useScreenTitle(tr('screen_title_roads', `${stop.code} ${header.title}`));
   return (
-    <PageFrame icon={Icons.bus} {...stopHeader(stop, displayNames)} onBack={onBack} testID="roads-screen">
+    <PageFrame icon={Icons.bus} {...header} onBack={onBack} testID="roads-screen">
       <RoadsBody state={state} onOpenRoad={onOpenTrip ? (road) => onOpenTrip(stop, road) : undefined} />
     </PageFrame>
   );
@@ -79,7 +83,7 @@ interface RoadRowProps {
 
 /** A road and the services that get there. */
 function RoadRow({ road, services, index, first, last, onPress }: RoadRowProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const id = `road-${index}`;
   return (
     <Pressable

@@ -13,6 +13,15 @@ import { BusRoutesScreen } from './BusRoutesScreen';
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
 
+const mockWindow = { width: 375, height: 812, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+afterEach(() => {
+  mockWindow.width = 375;
+});
+
 const sample = sampleServices();
 
 const renderPage = (page: ReactElement) => render(<ServicesProvider services={sample.services}>{page}</ServicesProvider>);
@@ -77,4 +86,16 @@ test('a loop shows where it turns; a service that does not call at the stop show
   const message = await screen.findByTestId('message-view');
   expect(within(message).getByText(tr('tab_bus_routes'))).toBeTruthy();
   expect(within(message).getByText(tr('error_generic'))).toBeTruthy();
+});
+
+test.each([
+  [320, 72],
+  [375, 375 / 3 - 40],
+  [720, 200],
+  [1920, 200],
+])('a window %i wide gives the road column %d: a third of the content column, which is at most 720 wide', async (windowWidth, column) => {
+  mockWindow.width = windowWidth;
+  renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="22" showTabs={false} onOpenStop={() => undefined} />);
+  await screen.findByTestId('route-header');
+  expect(StyleSheet.flatten(screen.getByTestId('stop-54009-road').props.style).width).toBeCloseTo(column);
 });

@@ -15,6 +15,7 @@ import { Icon } from '../../ui/Icon';
 import { LoadingView } from '../../ui/LoadingView';
 import { MessageView } from '../../ui/MessageView';
 import { type FramePage, PageFrame } from '../../ui/PageFrame';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { useServices } from '../../ui/services';
 import { StopRow } from '../../ui/StopRow';
 import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
@@ -43,6 +44,7 @@ function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutes
   const [bloc] = useState(() => new BusRoutesBloc(stop, serviceNo, transit));
   const state = useBlocState(bloc);
   const timesLine = useServiceDayLine(transit, stop.code, serviceNo);
+  useScreenTitle(tr('screen_title_route', serviceNo));
   return (
     <RoutesFrame
       state={state}

@@ -7,6 +7,7 @@ import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Picture } from '../../platform/picture';
+import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { MessageView } from '../../ui/MessageView';
@@ -72,9 +73,9 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
   useEffect(() => bloc.add(new SearchQueryEvent(opening)), [bloc, opening]);
 
   return (
-    <ImageBackground source={background} style={styles.root} resizeMode="cover" testID="search-page">
+    <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="search-page">
       <SearchBox initial={opening} onChange={change} onBack={back} />
-      <View style={styles.body} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
+      <View style={[styles.column, styles.body]} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
         <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} />
       </View>
     </ImageBackground>
@@ -93,7 +94,7 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
     onChange('');
   };
   return (
-    <View style={styles.header}>
+    <View style={[styles.column, styles.header]}>
       <Pressable accessibilityRole="button" accessibilityLabel={tr('back')} onPress={onBack} style={styles.action} testID="search-back">
         <Icon code={Icons.back} size={24} color={colors.text} style={I18nManager.isRTL ? styles.mirrored : undefined} />
       </Pressable>
@@ -135,7 +136,8 @@ interface ResultsProps {
 
 /** The result area for a state, drawn again only for a new state. */
 export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService, goThere }: ResultsProps) {
-  const { width, height } = useWindowDimensions();
+  const width = useContentWidth();
+  const { height } = useWindowDimensions();
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -223,7 +225,7 @@ function StopCard({ stops, visible, onPick, action }: StopCardProps) {
 }
 
 function ServiceGrid({ services, onPick }: { services: readonly BusServiceAtBusStop[]; onPick: (entry: BusServiceAtBusStop) => void }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const layout = serviceGridLayout(width, services.length);
   return (
     <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
@@ -291,6 +293,10 @@ const LOGO_HEIGHT = 16;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  // As in the page frame: the picture fills the whole window, with no seam on wide ones.
+  backgroundImage: { width: '100%', height: '100%' },
+  // Box and results sit in the column the other pages use, centred on wide windows.
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, paddingTop: space.lg, paddingBottom: space.md },
   action: { padding: space.md },
   mirrored: { transform: [{ scaleX: -1 }] },

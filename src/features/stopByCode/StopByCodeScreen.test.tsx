@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
+import { BusStop } from '../../data/records';
 import { ServicesProvider } from '../../ui/services';
+import { stopText } from '../../ui/stopText';
 import { type StopByCodeFrame, StopByCodeScreen } from './StopByCodeScreen';
 
 // The message view's bubble is fetched by URI, which jest cannot do.
@@ -57,5 +59,30 @@ test('a lookup that fails offers a retry, which opens the stop once the database
   } finally {
     sample.services.transit.stopByCode = realLookup;
     warn.mockRestore();
+  }
+});
+
+test('a stop handed over with its code opens at once, as the page that had it knew it, without a lookup', async () => {
+  const realLookup = sample.services.transit.stopByCode;
+  const lookup = jest.fn(realLookup.bind(sample.services.transit));
+  sample.services.transit.stopByCode = lookup;
+  try {
+    const near = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8', distance: 92.4 });
+    const page = (known: BusStop) => (
+      <ServicesProvider services={sample.services}>
+        <StopByCodeScreen code="54009" known={known} frame={FRAMES[0]}>
+          {(stop) => <Text testID="found">{stopText(stop, { road: true, distance: true })}</Text>}
+        </StopByCodeScreen>
+      </ServicesProvider>
+    );
+    render(page(near));
+    expect(screen.getByTestId('found')).toHaveTextContent('54009 • Kebun Limau Ave 8 ~0.09km');
+    expect(lookup).not.toHaveBeenCalled();
+    // A stop of another code is not this page's: it looks its own code up.
+    render(page(new BusStop({ code: '54011', name: 'Other', road: 'Other Rd', distance: 10 })));
+    expect(await screen.findByTestId('found')).toHaveTextContent(/^54009 • Kebun Limau Ave 8$/);
+    expect(lookup).toHaveBeenCalledWith('54009');
+  } finally {
+    sample.services.transit.stopByCode = realLookup;
   }
 });

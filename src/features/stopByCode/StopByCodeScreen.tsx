@@ -25,6 +25,11 @@ export interface StopByCodeFrame {
 
 export interface StopByCodeScreenProps {
   code: string;
+  /**
+   * The stop itself, when the page that opens it has it: no lookup then, and
+   * the page keeps what that one knew of it (its distance from the rider).
+   */
+  known?: BusStop;
   frame: StopByCodeFrame;
   onBack?: () => void;
   /** The page of the stop, once found. */
@@ -41,12 +46,16 @@ export function StopByCodeScreen(props: StopByCodeScreenProps) {
   return <Lookup key={props.code} {...props} />;
 }
 
-function Lookup({ code, frame, onBack, children }: StopByCodeScreenProps) {
+function Lookup({ code, known, frame, onBack, children }: StopByCodeScreenProps) {
   const { transit } = useServices();
+  // The stop the page was opened with, kept for the life of the page.
+  const [given] = useState(() => (known?.code === code ? known : undefined));
   const [bloc] = useState(() => new StopLookupBloc(code, transit, (error) => console.warn(`stop ${code} could not be looked up`, error)));
-  useEffect(() => bloc.add(new StopLookupEvent()), [bloc]);
+  useEffect(() => {
+    if (!given) bloc.add(new StopLookupEvent());
+  }, [bloc, given]);
   const state = useBlocState(bloc);
-  const stop = state.state === BlocState.success ? state.stop : undefined;
+  const stop = given ?? (state.state === BlocState.success ? state.stop : undefined);
   // Once found, the page names itself ("54009 Kebun Limau Int").
   useScreenTitle(stop ? undefined : code);
   if (stop) return children(stop);

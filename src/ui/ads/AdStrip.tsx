@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
 import { AdBanner } from '../../platform/adBanner';
+import { useContentWidth } from '../contentWidth';
 import { useAdsSettings } from './adsContext';
 import { adUnitsFor, type MyAdsGroupEnum } from './adUnits';
 
@@ -25,7 +26,7 @@ export interface AdStripProps {
  */
 export function AdStrip({ group, height, divider = false }: AdStripProps) {
   const [loaded, setLoaded] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const settings = useAdsSettings();
   const onLoaded = useCallback(() => setLoaded(true), []);
   // The ids are fixed when the strip appears: a remote update shows on the next page.
