@@ -29,6 +29,8 @@ export function describeReport(report: BuildReport): string[] {
     `  ${report.stations} stations in service with ${report.exits} exits; ${report.stopsNearMrt} stops and ` +
       `${report.routesNearMrt} route rows near MRT (within ${report.rule.exitRadiusMetres} m of an exit or ` +
       `${report.rule.stationRadiusMetres} m of a station)`,
+    `  ${report.routesWithDistance} route rows with DataMall's Distance` +
+      (report.routesWithDistance < report.routes ? ' (the journeys measure the others along their stops)' : ''),
   ];
   if (report.ignoredExits > 0) lines.push(`  ${report.ignoredExits} exits of stations not in service ignored`);
   if (report.unreadableBusTimes > 0) lines.push(`  ${report.unreadableBusTimes} first/last-bus times unreadable, stored as none`);

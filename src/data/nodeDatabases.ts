@@ -31,6 +31,8 @@ export interface FixtureService {
   origin: string;
   destination: string;
   loop?: string | null;
+  /** The gap between buses ("08-12" minutes), the same at every time of day; none when not given. */
+  frequency?: string | null;
 }
 
 /** First- and last-bus columns of route rows, "HHMM" or null; missing ones are null. */
@@ -44,6 +46,8 @@ export interface FixtureRoute {
   mrts?: string | null;
   /** The same times on every row of the route. */
   times?: FixtureBusTimes;
+  /** DataMall's Distance of each stop (kilometres from the first); none when not given. */
+  distances?: (number | null)[];
 }
 
 export interface TransitFixture {
@@ -66,10 +70,13 @@ export function writeTransitFixture(fixture: TransitFixture, file = path.join(te
     db.exec(TRANSIT_SCHEMA);
     db.exec(TRANSIT_INDEXES);
     const stop = db.prepare('INSERT INTO BusStops VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const service = db.prepare('INSERT INTO BusServices VALUES (?, ?, ?, ?, ?, ?)');
+    const service = db.prepare(
+      'INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc, AM_Peak_Freq, AM_Offpeak_Freq, PM_Peak_Freq, PM_Offpeak_Freq) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const route = db.prepare(
       'INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ' +
-        'WD_FirstBus, WD_LastBus, SAT_FirstBus, SAT_LastBus, SUN_FirstBus, SUN_LastBus) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'WD_FirstBus, WD_LastBus, SAT_FirstBus, SAT_LastBus, SUN_FirstBus, SUN_LastBus, Distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     db.transaction(() => {
       for (const s of fixture.stops ?? []) {
@@ -77,13 +84,14 @@ export function writeTransitFixture(fixture: TransitFixture, file = path.join(te
         stop.run(s.code, s.road ?? `Road ${s.code}`, s.name ?? `Stop ${s.code}`, s.lat ?? 1.3, s.lon ?? 103.8, mrts ? 1 : 0, mrts);
       }
       for (const s of fixture.services ?? []) {
-        service.run(s.no, s.operator ?? 'SBST', s.direction ?? 1, s.origin, s.destination, s.loop ?? null);
+        const gap = s.frequency ?? null;
+        service.run(s.no, s.operator ?? 'SBST', s.direction ?? 1, s.origin, s.destination, s.loop ?? null, gap, gap, gap, gap);
       }
       for (const r of fixture.routes ?? []) {
         const mrts = r.mrts ?? null;
         const t = r.times ?? {};
         const times = [t.WD_FirstBus, t.WD_LastBus, t.SAT_FirstBus, t.SAT_LastBus, t.SUN_FirstBus, t.SUN_LastBus].map((v) => v ?? null);
-        r.stops.forEach((code, i) => route.run(r.no, r.direction ?? 1, i + 1, code, mrts ? 1 : 0, mrts, ...times));
+        r.stops.forEach((code, i) => route.run(r.no, r.direction ?? 1, i + 1, code, mrts ? 1 : 0, mrts, ...times, r.distances?.[i] ?? null));
       }
     })();
   } finally {

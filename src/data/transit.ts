@@ -8,6 +8,7 @@ import { haversineMetres } from './distance';
 import { locateCurrentStop } from './locate';
 import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
+import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 
 const SERVICES_AT_STOP =
@@ -364,6 +365,25 @@ async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>
   return [ordered[0], ordered[1]];
 }
 
+/**
+ * What the route table reads: each direction's stops and distances in order (an aggregate's ORDER BY needs
+ * SQLite 3.44; the app's bindings carry 3.49 and later), the services with their gaps, every stop's road and position.
+ */
+const ROUTE_TABLE_ROUTES =
+  "SELECT ServiceNo, Direction, group_concat(BusStopCode, ',' ORDER BY StopSequence) AS Stops, group_concat(ifnull(Distance, ''), ',' ORDER BY StopSequence) AS Distances FROM BusRoutes GROUP BY ServiceNo, Direction";
+const ROUTE_TABLE_SERVICES = 'SELECT ServiceNo, Direction, Operator, AM_Peak_Freq, AM_Offpeak_Freq, PM_Peak_Freq, PM_Offpeak_Freq FROM BusServices';
+const ROUTE_TABLE_STOPS = 'SELECT BusStopCode, RoadName, Latitude, Longitude FROM BusStops';
+
+/** The three statements in one piece of work: one round trip to the web build's database worker. */
+async function loadRouteTable(db: SqlConnection): Promise<RouteTable> {
+  const [stops, services, routes] = await db.batch([{ sql: ROUTE_TABLE_STOPS }, { sql: ROUTE_TABLE_SERVICES }, { sql: ROUTE_TABLE_ROUTES }]);
+  return new RouteTable(
+    stops.rows as unknown as RouteTableStopRow[],
+    services.rows as unknown as RouteTableServiceRow[],
+    routes.rows as unknown as RouteTableDirectionRow[],
+  );
+}
+
 /** A load made once and kept; a failed one is not kept, and the next call asks again. */
 function kept<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
@@ -389,6 +409,7 @@ export class TransitStore {
 
   private readonly stopTable = kept(() => loadStopTable(this.db));
   private readonly serviceTable = kept(() => loadServiceTable(this.db));
+  private readonly routes = kept(() => loadRouteTable(this.db));
 
   servicesAtStop(code: string): Promise<BusService[]> {
     return servicesAtStop(this.db, code);
@@ -444,5 +465,10 @@ export class TransitStore {
 
   routesOfService(current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
     return routesOfService(this.db, current, serviceNo);
+  }
+
+  /** Every service direction's stops in order, indexed for the journeys; loaded on first use and kept. */
+  routeTable(): Promise<RouteTable> {
+    return this.routes();
   }
 }

@@ -4,8 +4,11 @@
  * without a constraint, or only fast with an index, shows up in both.
  *
  * BusRoutes ends with DataMall's first- and last-bus times ("HHMM", Singapore
- * time; NULL where there is no bus that day type): only the bus-times query
- * reads them.
+ * time; NULL where there is no bus that day type), which only the bus-times
+ * query reads, and DataMall's Distance: kilometres from the start of the
+ * direction, NULL where the input has none. BusServices ends with DataMall's
+ * gaps between buses by time of day, as DataMall writes them ("08-12" minutes,
+ * NULL where it gives none or "-"). The journeys read both.
  */
 export const TRANSIT_SCHEMA = `
 CREATE TABLE BusStops (
@@ -23,7 +26,11 @@ CREATE TABLE BusServices (
   Direction INTEGER NOT NULL,
   OriginCode TEXT,
   DestinationCode TEXT,
-  LoopDesc TEXT
+  LoopDesc TEXT,
+  AM_Peak_Freq TEXT,
+  AM_Offpeak_Freq TEXT,
+  PM_Peak_Freq TEXT,
+  PM_Offpeak_Freq TEXT
 );
 CREATE TABLE BusRoutes (
   ServiceNo TEXT NOT NULL,
@@ -37,7 +44,8 @@ CREATE TABLE BusRoutes (
   SAT_FirstBus TEXT,
   SAT_LastBus TEXT,
   SUN_FirstBus TEXT,
-  SUN_LastBus TEXT
+  SUN_LastBus TEXT,
+  Distance REAL
 );
 `;
 

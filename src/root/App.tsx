@@ -19,6 +19,7 @@ import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
 import { StopByCodeScreen } from '../features/stopByCode/StopByCodeScreen';
+import { TripScreen } from '../features/trips/TripScreen';
 import { MainHolders } from '../shell/MainHolders';
 import { MainScreen } from '../shell/MainScreen';
 import { handedStop, linkingFor, type RootStackParams, stopParams } from '../shell/navigation';
@@ -114,6 +115,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     onBack={() => goBack(navigation)}
                     onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
                     onOpenRoads={(at) => navigation.push('Roads', stopParams(at))}
+                    onOpenTrip={(at) => navigation.push('Trip', { from: at.code })}
                   />
                 )}
               </StopByCodeScreen>
@@ -146,7 +148,13 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 frame={{ icon: Icons.bus, title: route.params.code, section: tr('tab_index_to_roads'), testID: 'roads-screen' }}
                 onBack={() => goBack(navigation)}
               >
-                {(stop) => <IndexToRoadsScreen stop={stop} onBack={() => goBack(navigation)} />}
+                {(stop) => (
+                  <IndexToRoadsScreen
+                    stop={stop}
+                    onBack={() => goBack(navigation)}
+                    onOpenTrip={(at, road) => navigation.push('Trip', { from: at.code, road })}
+                  />
+                )}
               </StopByCodeScreen>
             )}
           </Stack.Screen>
@@ -161,6 +169,24 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 // a service opens its route in the search's place.
                 onPickStop={(stop) => navigation.push('Stop', stopParams(stop))}
                 onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
+                // From the stop the search was opened from, else from the rider.
+                onGoThere={(stop) => navigation.push('Trip', { from: route.params?.from, to: stop.code })}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Trip">
+            {({ route, navigation }) => (
+              <TripScreen
+                from={route.params?.from}
+                to={route.params?.to}
+                road={route.params?.road}
+                arrivals={app.arrivals}
+                positions={app.main.positions}
+                onBack={() => goBack(navigation)}
+                // The address follows the ends without adding to the history.
+                onEndsChange={(ends) => navigation.setParams({ from: ends.from, to: ends.to, road: ends.road })}
+                onOpenRoute={(code, service) => navigation.push('Route', { code, service })}
+                onOpenMap={({ latitude, longitude }) => navigation.push('Map', { lat: String(latitude), lng: String(longitude), zoom: '16' })}
               />
             )}
           </Stack.Screen>

@@ -17,7 +17,10 @@ export type RootStackParams = {
   /** A service's route seen from a stop; `tabs` "1" shows the direction tabs. */
   Route: { code: string; service: string; tabs?: string };
   Roads: StopParams;
-  Search: { q?: string } | undefined;
+  /** `from`: the stop the search was opened from, the start of the journeys its "Go there" opens. */
+  Search: { q?: string; from?: string } | undefined;
+  /** Journeys: each end a stop code or "latitude,longitude"; `road` ends them on that road's stops; no `from` starts from the rider. */
+  Trip: { from?: string; to?: string; road?: string } | undefined;
   Map: { lat?: string; lng?: string; zoom?: string } | undefined;
   Card: undefined;
 };
@@ -103,6 +106,8 @@ export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => (
       Roads: 'stop/:code/roads',
       // "?q=…": the query typed in; the address follows the box.
       Search: 'search',
+      // /trip?from=54009&to=1.3521,103.8198
+      Trip: 'trip',
       Card: 'card',
     },
   },

@@ -29,6 +29,12 @@ export function roadColumnWidth(contentWidth: number): number {
 /** What a row shows of a stop; a made-up stop (the more row) has no MRT link. */
 export type StopRowStop = Pick<BusStop, 'code' | 'name' | 'road'> & Partial<Pick<BusStop, 'mrt' | 'mrts'>>;
 
+/** A second thing to do with the row's stop, as a small button at its end ("Go there"). */
+export interface StopRowAction<S extends StopRowStop> {
+  label: string;
+  onPress: (stop: S) => void;
+}
+
 export interface StopRowProps<S extends StopRowStop> {
   stop: S;
   /** The stop before it in the list: its road is not repeated. */
@@ -45,6 +51,8 @@ export interface StopRowProps<S extends StopRowStop> {
   /** Rounded corners where a card begins or ends. */
   roundTop?: boolean;
   roundBottom?: boolean;
+  /** A labelled button at the row's end; keep it the same object from one drawing to the next: a new one draws the row again. */
+  button?: StopRowAction<S>;
   testID?: string;
   /** A control at the row's end, such as an alert for this stop. */
   action?: ReactNode;
@@ -68,6 +76,7 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.filled === q.filled &&
     p.roundTop === q.roundTop &&
     p.roundBottom === q.roundBottom &&
+    p.button === q.button &&
     p.testID === q.testID &&
     p.action === q.action
   );
@@ -91,6 +100,7 @@ function StopRowView<S extends StopRowStop>({
   filled,
   roundTop = false,
   roundBottom = false,
+  button,
   testID = `stop-${stop.code}`,
   action,
 }: StopRowProps<S>) {
@@ -140,6 +150,11 @@ function StopRowView<S extends StopRowStop>({
         </Text>
       </View>
       {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
+      {button ? (
+        <Pressable accessibilityRole="button" onPress={() => button.onPress(stop)} style={styles.action} testID={`${testID}-action`}>
+          <Text style={styles.actionText}>{button.label}</Text>
+        </Pressable>
+      ) : null}
       {action}
     </Pressable>
   );
@@ -166,4 +181,14 @@ const styles = StyleSheet.create({
   dim: { color: argb(0x99ffffff), fontWeight: '400' },
   caption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xxs },
   badge: { alignSelf: 'center', marginHorizontal: space.md },
+  action: {
+    alignSelf: 'center',
+    marginRight: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: TIMELINE_COLOR,
+  },
+  actionText: { color: colors.text, fontSize: fontSizes.small, fontWeight: '600' },
 });

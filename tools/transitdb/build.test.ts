@@ -15,7 +15,18 @@ import { hasRealData, NO_REAL_DATA, realDatabasePath, REPO_ROOT, SAMPLE_DIR, sam
 
 const SCHEMA: Record<string, string[]> = {
   BusStops: ['BusStopCode', 'RoadName', 'Description', 'Latitude', 'Longitude', 'MRT', 'MRTs'],
-  BusServices: ['ServiceNo', 'Operator', 'Direction', 'OriginCode', 'DestinationCode', 'LoopDesc'],
+  BusServices: [
+    'ServiceNo',
+    'Operator',
+    'Direction',
+    'OriginCode',
+    'DestinationCode',
+    'LoopDesc',
+    'AM_Peak_Freq',
+    'AM_Offpeak_Freq',
+    'PM_Peak_Freq',
+    'PM_Offpeak_Freq',
+  ],
   BusRoutes: [
     'ServiceNo',
     'Direction',
@@ -29,9 +40,11 @@ const SCHEMA: Record<string, string[]> = {
     'SAT_LastBus',
     'SUN_FirstBus',
     'SUN_LastBus',
+    'Distance',
   ],
 };
-const TIME_COLUMNS = SCHEMA.BusRoutes.slice(6);
+const TIME_COLUMNS = SCHEMA.BusRoutes.slice(6, 12);
+const FREQUENCY_COLUMNS = SCHEMA.BusServices.slice(6);
 
 function readJson(dir: string, file: string): any[] {
   return JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
@@ -98,24 +111,27 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
     assert.ok(labels.length > 0);
     for (const label of labels) assert.ok(codes.has(label), `${label} is a station code`);
 
-    // Text values as DataMall gives them; an empty LoopDesc becomes NULL.
+    // Text values as DataMall gives them; an empty LoopDesc becomes NULL, and so does a gap of "-" or "".
     const services = readJson(inputDir, 'BusServices.json');
-    const rows = db.prepare('SELECT ServiceNo, Operator, Direction, LoopDesc FROM BusServices').all() as any[];
+    const rows = db.prepare(`SELECT ServiceNo, Operator, Direction, LoopDesc, ${FREQUENCY_COLUMNS.join(', ')} FROM BusServices`).all() as any[];
     const loop = new Map(rows.map((r) => [`${r.ServiceNo}/${r.Direction}`, r]));
     for (const s of services) {
       const row = loop.get(`${s.ServiceNo}/${s.Direction}`);
       assert.equal(row.Operator, s.Operator);
       assert.equal(row.LoopDesc, s.LoopDesc === '' ? null : s.LoopDesc);
+      for (const c of FREQUENCY_COLUMNS)
+        assert.equal(row[c], s[c] === '-' || s[c] === '' || s[c] == null ? null : s[c], `${c} of ${s.ServiceNo}/${s.Direction}`);
     }
     // First- and last-bus times as DataMall gives them; "-" (no bus that day type) becomes NULL.
     const times = new Map(
-      (db.prepare(`SELECT ServiceNo, Direction, StopSequence, ${TIME_COLUMNS.join(', ')} FROM BusRoutes`).all() as any[]).map((r) => [
+      (db.prepare(`SELECT ServiceNo, Direction, StopSequence, ${TIME_COLUMNS.join(', ')}, Distance FROM BusRoutes`).all() as any[]).map((r) => [
         `${r.ServiceNo}/${r.Direction}/${r.StopSequence}`,
-        TIME_COLUMNS.map((c) => r[c]),
+        [...TIME_COLUMNS.map((c) => r[c]), r.Distance],
       ]),
     );
+    // ... and so are the route distances, none where the input has none.
     for (const r of readJson(inputDir, 'BusRoutes.json')) {
-      const expected = TIME_COLUMNS.map((c) => (r[c] === '-' || r[c] === '' || r[c] == null ? null : r[c]));
+      const expected = [...TIME_COLUMNS.map((c) => (r[c] === '-' || r[c] === '' || r[c] == null ? null : r[c])), r.Distance ?? null];
       assert.deepEqual(times.get(`${r.ServiceNo}/${r.Direction}/${r.StopSequence}`), expected, `times of ${r.ServiceNo}/${r.Direction}/${r.StopSequence}`);
     }
     const stops = new Map(
@@ -244,6 +260,19 @@ test(
     );
     assert.equal(report.services, readJson(from, 'BusServices.json').length - 3);
     assert.equal(report.routes, readJson(from, 'BusRoutes.json').length);
+    // Its route rows carry DataMall's own distances, every one kept.
+    assert.equal(report.routesWithDistance, report.routes);
+    const db = open(out);
+    try {
+      const input = readJson(from, 'BusRoutes.json');
+      const stored = db.prepare('SELECT Distance FROM BusRoutes WHERE ServiceNo = ? AND Direction = ? AND StopSequence = ?');
+      for (const r of [input[0], input[1], input[Math.floor(input.length / 2)], input[input.length - 1]]) {
+        assert.deepEqual(stored.get(r.ServiceNo, r.Direction, r.StopSequence), { Distance: r.Distance });
+      }
+      assert.deepEqual(db.prepare('SELECT count(*) AS n FROM BusRoutes WHERE Distance IS NULL').get(), { n: 0 });
+    } finally {
+      db.close();
+    }
   },
 );
 
@@ -316,6 +345,14 @@ const BAD_INPUTS: { name: string; file: string; edit: (rows: any[]) => unknown; 
       rows[3].Longitude = 101.6869;
     },
     error: /in\/BusStops\.json: 1 inconsistent record, first record 4 .*outside Singapore/,
+  },
+  {
+    name: 'a distance that is not a number',
+    file: 'BusRoutes.json',
+    edit: (rows) => {
+      rows[1].Distance = '0.3';
+    },
+    error: /in\/BusRoutes\.json: record 2 \(ServiceNo "10", Direction 1, StopSequence 2\): Distance must be a number of 0 or more/,
   },
   { name: 'no stops', file: 'BusStops.json', edit: () => [], error: /in\/BusStops\.json: no bus stops; nothing written/ },
   { name: 'no routes', file: 'BusRoutes.json', edit: () => [], error: /in\/BusRoutes\.json: no route rows; nothing written/ },

@@ -4,9 +4,11 @@
  * that give the MRT/MRTs columns.
  *
  * Values are stored as DataMall gives them (names, roads, service numbers,
- * operators, first- and last-bus times), except that an empty LoopDesc becomes
- * NULL, and so does a time that is "-" (no bus that day type), missing, or not
- * an "HHMM" time (counted in the report). MRT/MRTs: see mrt.ts.
+ * operators, first- and last-bus times, route distances, gaps between buses),
+ * except that an empty LoopDesc becomes NULL, and so does a time that is "-"
+ * (no bus that day type), missing, or not an "HHMM" time (counted in the
+ * report), a gap that is "-" or empty, and a distance the input lacks.
+ * MRT/MRTs: see mrt.ts.
  *
  * A record the app could not use stops the build: a service whose OriginCode or
  * DestinationCode is not a stop, a route row at an unknown stop or of a service
@@ -31,6 +33,7 @@ import {
   BUS_TIME_FIELDS,
   describeRecord,
   FILES,
+  FREQUENCY_FIELDS,
   readInputDirectory,
   readStationDirectory,
   type RouteRecord,
@@ -76,6 +79,8 @@ export interface BuildReport {
   routesNearMrt: number;
   /** first- and last-bus values that are neither "HHMM" nor "-" nor empty, stored as NULL */
   unreadableBusTimes: number;
+  /** route rows that carry DataMall's Distance */
+  routesWithDistance: number;
   /** rows left out because of `dropInconsistent` */
   dropped: Problem[];
   milliseconds: number;
@@ -216,6 +221,11 @@ function busTimeValue(value: string | null | undefined, unreadable: { count: num
   return value;
 }
 
+/** A gap between buses as stored: DataMall's text, or NULL where it gives none ("-" or empty). */
+function frequencyValue(value: string | null | undefined): string | null {
+  return value == null || value.trim() === '' || value.trim() === '-' ? null : value;
+}
+
 function writeDatabase(file: string, data: Checked, labels: Map<string, string>): { unreadableBusTimes: number } {
   const unreadable = { count: 0 };
   const db = new Database(file);
@@ -229,11 +239,12 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
     db.exec(TRANSIT_SCHEMA);
     const insertStop = db.prepare('INSERT INTO BusStops (BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const insertService = db.prepare(
-      'INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO BusServices (ServiceNo, Operator, Direction, OriginCode, DestinationCode, LoopDesc, ${FREQUENCY_FIELDS.join(', ')}) ` +
+        `VALUES (?, ?, ?, ?, ?, ?${', ?'.repeat(FREQUENCY_FIELDS.length)})`,
     );
     const insertRoute = db.prepare(
-      `INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ${BUS_TIME_FIELDS.join(', ')}) ` +
-        `VALUES (?, ?, ?, ?, ?, ?${', ?'.repeat(BUS_TIME_FIELDS.length)})`,
+      `INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ${BUS_TIME_FIELDS.join(', ')}, Distance) ` +
+        `VALUES (?, ?, ?, ?, ?, ?${', ?'.repeat(BUS_TIME_FIELDS.length)}, ?)`,
     );
     db.transaction(() => {
       for (const s of data.stops) {
@@ -241,12 +252,13 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
         insertStop.run(s.BusStopCode, s.RoadName, s.Description, s.Latitude, s.Longitude, mrts ? 1 : 0, mrts);
       }
       for (const s of data.services) {
-        insertService.run(s.ServiceNo, s.Operator, s.Direction, s.OriginCode, s.DestinationCode, s.LoopDesc);
+        const gaps = FREQUENCY_FIELDS.map((field) => frequencyValue(s[field]));
+        insertService.run(s.ServiceNo, s.Operator, s.Direction, s.OriginCode, s.DestinationCode, s.LoopDesc, ...gaps);
       }
       for (const r of data.routes) {
         const mrts = labels.get(r.BusStopCode) ?? null;
         const times = BUS_TIME_FIELDS.map((field) => busTimeValue(r[field], unreadable));
-        insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts, ...times);
+        insertRoute.run(r.ServiceNo, r.Direction, r.StopSequence, r.BusStopCode, mrts ? 1 : 0, mrts, ...times, r.Distance ?? null);
       }
     })();
     db.exec(TRANSIT_INDEXES);
@@ -323,6 +335,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     stopsNearMrt: marks.labels.size,
     routesNearMrt: checked.routes.filter((r) => marks.labels.has(r.BusStopCode)).length,
     unreadableBusTimes: written.unreadableBusTimes,
+    routesWithDistance: checked.routes.filter((r) => r.Distance != null).length,
     dropped: checked.problems,
     milliseconds: performance.now() - started,
     rule: { exitRadiusMetres: EXIT_RADIUS_M, stationRadiusMetres: STATION_RADIUS_M },

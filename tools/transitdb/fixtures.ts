@@ -21,8 +21,11 @@ import { FILES } from './input';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SAMPLE_DIR = path.join(REPO_ROOT, 'sample-data');
-/** The shared folder beside the repository (datasets, samples); may be absent on other machines. */
-export const SHARED_DIR = path.resolve(REPO_ROOT, '..', 'shared');
+/**
+ * The shared folder beside the repository (datasets, samples); may be absent on other machines.
+ * `KAVEL_SHARED_DIR` names it elsewhere, for a clone that does not sit beside it (a git worktree).
+ */
+export const SHARED_DIR = process.env.KAVEL_SHARED_DIR ? path.resolve(process.env.KAVEL_SHARED_DIR) : path.resolve(REPO_ROOT, '..', 'shared');
 export const TRANSIT_DATA_DIR = path.join(SHARED_DIR, 'transit-data');
 const DATABASE_NAME = 'mytransport.db';
 /** What a built database depends on besides its input: a change to any of them calls for a rebuild. */
@@ -36,6 +39,7 @@ export const NO_REAL_DATA = `real transit data not found at ${TRANSIT_DATA_DIR};
 
 let sample: Promise<string> | undefined;
 let real: Promise<string | undefined> | undefined;
+let withDistances: Promise<string | undefined> | undefined;
 
 export function sampleDatabasePath(): Promise<string> {
   sample ??= (async () => {
@@ -51,32 +55,53 @@ export function hasRealData(): boolean {
   return Object.values(FILES).every((f) => existsSync(path.join(TRANSIT_DATA_DIR, f)));
 }
 
-function cacheKey(): string {
+/** DataMall's untouched dump of 19 September 2024: the one real input whose route rows carry DataMall's Distance. */
+const DISTANCE_DATA_DIR = path.join(TRANSIT_DATA_DIR, 'datamall-2024-09-19');
+
+function hasDistanceData(): boolean {
+  return hasRealData() && ['stops', 'services', 'routes'].every((k) => existsSync(path.join(DISTANCE_DATA_DIR, FILES[k as keyof typeof FILES])));
+}
+
+function cacheKey(from: string): string {
   const hash = createHash('sha256');
   for (const f of Object.values(FILES)) {
-    const s = statSync(path.join(TRANSIT_DATA_DIR, f));
+    const file = existsSync(path.join(from, f)) ? path.join(from, f) : path.join(TRANSIT_DATA_DIR, f);
+    const s = statSync(file);
     hash.update(`${f}:${s.size}:${s.mtimeMs}\n`);
   }
   for (const source of BUILDER_SOURCES) hash.update(readFileSync(source));
   return hash.digest('hex').slice(0, 16);
 }
 
-export function realDatabasePath(): Promise<string | undefined> {
-  real ??= (async () => {
-    if (!hasRealData()) return undefined;
-    const dir = path.join(PROJECT_CACHE, 'transitdb');
-    mkdirSync(dir, { recursive: true });
-    const out = path.join(dir, `real-${cacheKey()}.db`);
-    // The build renames a finished file into place, so a file that exists is complete.
-    if (!existsSync(out)) {
-      await buildTransitDatabase({ from: TRANSIT_DATA_DIR, out });
-      // Builds for older inputs or builder versions are of no further use. (A process
-      // still reading one keeps its open file on POSIX systems.)
-      for (const name of readdirSync(dir)) {
-        if (/^real-[0-9a-f]{16}\.db$/.test(name) && name !== path.basename(out)) rmSync(path.join(dir, name), { force: true });
-      }
+/** Builds `from` into the project's cache once per input and builder version; older builds of the same name go. */
+async function cachedBuild(name: string, from: string, extra: { dropInconsistent?: boolean } = {}): Promise<string> {
+  const dir = path.join(PROJECT_CACHE, 'transitdb');
+  mkdirSync(dir, { recursive: true });
+  const out = path.join(dir, `${name}-${cacheKey(from)}.db`);
+  // The build renames a finished file into place, so a file that exists is complete.
+  if (!existsSync(out)) {
+    await buildTransitDatabase({ from, stations: TRANSIT_DATA_DIR, out, ...extra });
+    // Builds for older inputs or builder versions are of no further use. (A process
+    // still reading one keeps its open file on POSIX systems.)
+    const pattern = new RegExp(`^${name}-[0-9a-f]{16}\\.db$`);
+    for (const entry of readdirSync(dir)) {
+      if (pattern.test(entry) && entry !== path.basename(out)) rmSync(path.join(dir, entry), { force: true });
     }
-    return out;
-  })();
+  }
+  return out;
+}
+
+export function realDatabasePath(): Promise<string | undefined> {
+  real ??= hasRealData() ? cachedBuild('real', TRANSIT_DATA_DIR) : Promise.resolve(undefined);
   return real;
+}
+
+/**
+ * The 2024 dump built with its distances (its three services without stops
+ * left out), for what measures rides along DataMall's Distance; nothing
+ * when the shared data is absent.
+ */
+export function distanceDatabasePath(): Promise<string | undefined> {
+  withDistances ??= hasDistanceData() ? cachedBuild('distances', DISTANCE_DATA_DIR, { dropInconsistent: true }) : Promise.resolve(undefined);
+  return withDistances;
 }

@@ -21,7 +21,11 @@ export interface StopRecord {
   Longitude: number;
 }
 
-export interface ServiceRecord {
+/** DataMall's gaps between buses by time of day ("08-12" minutes, "-" for no buses then). */
+export const FREQUENCY_FIELDS = ['AM_Peak_Freq', 'AM_Offpeak_Freq', 'PM_Peak_Freq', 'PM_Offpeak_Freq'] as const;
+type FrequencyField = (typeof FREQUENCY_FIELDS)[number];
+
+export interface ServiceRecord extends Partial<Record<FrequencyField, string | null>> {
   ServiceNo: string;
   Operator: string;
   Direction: number;
@@ -39,6 +43,8 @@ export interface RouteRecord extends Partial<Record<BusTimeField, string | null>
   Direction: number;
   StopSequence: number;
   BusStopCode: string;
+  /** Kilometres from the start of the direction; DataMall's own, absent or null in rebuilt files. */
+  Distance?: number | null;
 }
 
 export interface StationRecord {
@@ -73,7 +79,7 @@ export const FILES = {
   exits: 'MrtExits.json',
 } as const;
 
-type Kind = 'text' | 'number' | 'integer' | 'codes' | 'optionalText';
+type Kind = 'text' | 'number' | 'integer' | 'codes' | 'optionalText' | 'optionalNumber';
 type Shape = Record<string, Kind>;
 
 const SHAPES = {
@@ -85,6 +91,11 @@ const SHAPES = {
     OriginCode: 'text',
     DestinationCode: 'text',
     LoopDesc: 'optionalText',
+    // Hand-made inputs may lack the gaps; the journeys then assume one.
+    AM_Peak_Freq: 'optionalText',
+    AM_Offpeak_Freq: 'optionalText',
+    PM_Peak_Freq: 'optionalText',
+    PM_Offpeak_Freq: 'optionalText',
   },
   routes: {
     ServiceNo: 'text',
@@ -98,6 +109,8 @@ const SHAPES = {
     SAT_LastBus: 'optionalText',
     SUN_FirstBus: 'optionalText',
     SUN_LastBus: 'optionalText',
+    // Rebuilt files carry null; the journeys then measure the route along its stops.
+    Distance: 'optionalNumber',
   },
   stations: { id: 'text', name: 'text', codes: 'codes', latitude: 'number', longitude: 'number' },
   exits: { stationId: 'text', exit: 'text', latitude: 'number', longitude: 'number' },
@@ -132,6 +145,10 @@ function fieldProblem(kind: Kind, value: unknown): string | undefined {
       return value === undefined || value === null || typeof value === 'string' ? undefined : 'must be a string';
     case 'number':
       return typeof value === 'number' && Number.isFinite(value) ? undefined : 'must be a number';
+    case 'optionalNumber':
+      return value === undefined || value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0)
+        ? undefined
+        : 'must be a number of 0 or more';
     case 'integer':
       return Number.isInteger(value) ? undefined : 'must be an integer';
     case 'codes':
@@ -154,7 +171,7 @@ export function checkRecords<K extends keyof typeof FILES>(kind: K, content: unk
     }
     for (const [field, fieldKind] of Object.entries(shape)) {
       const value = (record as Record<string, unknown>)[field];
-      if (value === undefined && fieldKind !== 'optionalText') {
+      if (value === undefined && fieldKind !== 'optionalText' && fieldKind !== 'optionalNumber') {
         throw new TransitInputError(`${source}: ${describeRecord(kind, index, record)} has no ${field}`);
       }
       const problem = fieldProblem(fieldKind, value);

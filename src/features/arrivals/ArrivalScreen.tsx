@@ -49,6 +49,8 @@ export interface ArrivalScreenProps {
   onOpenRoute?: (stop: BusStop, serviceNo: string) => void;
   /** Opens the index to roads of this stop (a header action when given). */
   onOpenRoads?: (stop: BusStop) => void;
+  /** Opens the journeys from this stop ("Go to…" under the header, when given). */
+  onOpenTrip?: (stop: BusStop) => void;
   /** The arrival service; the one the root provides unless given. */
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
@@ -73,6 +75,7 @@ function ArrivalPage({
   onBack,
   onOpenRoute,
   onOpenRoads,
+  onOpenTrip,
   client,
   notify: given,
   saveBookmarks,
@@ -175,6 +178,12 @@ function ArrivalPage({
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.branding} colors={[colors.branding]} />}
       >
+        {onOpenTrip ? (
+          <Pressable accessibilityRole="button" onPress={() => onOpenTrip(stop)} style={styles.tripAction} testID="trip-action">
+            <Icon code={Icons.arrowForward} size={18} color={colors.text} />
+            <Text style={styles.tripActionText}>{tr('trip_go_to')}</Text>
+          </Pressable>
+        ) : null}
         <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
         <ArrivalBody state={state} stop={stop} nowMs={nowMs} onOpenRoute={openRoute} onEdit={edit} onRetry={retry} />
       </ScrollView>
@@ -357,6 +366,19 @@ function AddEditTile({ width, onPress }: { width: number; onPress: () => void })
 
 const styles = StyleSheet.create({
   content: { paddingBottom: space.xxl },
+  tripAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.sm,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: 16,
+    backgroundColor: colors.branding,
+  },
+  tripActionText: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
   section: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: space.lg, marginBottom: space.xs, marginHorizontal: space.md },
   note: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginHorizontal: space.md, marginTop: space.xs },
   freshness: { color: argb(LOAD_AMBER), fontSize: fontSizes.small, fontWeight: '600', marginHorizontal: space.md, marginTop: space.md },

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { sampleServices } from '../../../tools/screenServices';
@@ -19,17 +19,18 @@ afterEach(() => {
 
 const sample = sampleServices();
 
-const renderRoads = async (code: string) => {
+const renderRoads = async (code: string, onOpenTrip?: (stop: { code: string }, road: string) => void) => {
   const stop = await sample.services.transit.stopByCode(code);
   render(
     <ServicesProvider services={sample.services}>
-      <IndexToRoadsScreen stop={stop!} />
+      <IndexToRoadsScreen stop={stop!} onOpenTrip={onOpenTrip} />
     </ServicesProvider>,
   );
 };
 
-test('under the stop header, one row per road in name order with its services', async () => {
-  await renderRoads('54041');
+test('under the stop header, one row per road in name order with its services; a row opens the journeys there', async () => {
+  const trips: string[] = [];
+  await renderRoads('54041', (stop, road) => trips.push(`${stop.code} to ${road}`));
   await screen.findByTestId('road-0');
   expect(screen.getByTestId('header-title')).toHaveTextContent('Kebun Limau Stn Exit C');
   expect(screen.getByTestId('header-caption')).toHaveTextContent('54041 • Kebun Limau Ave 3');
@@ -45,6 +46,8 @@ test('under the stop header, one row per road in name order with its services', 
   // The stop's own road is among them.
   expect([...roads.keys()]).toContain('Kebun Limau Ave 3');
   expect(screen.queryByTestId(`road-${roads.size}`)).toBeNull();
+  fireEvent.press(screen.getByTestId('road-0'));
+  expect(trips).toEqual([`54041 to ${[...roads.keys()][0]}`]);
 });
 
 test('a stop that no route serves shows the failure view', async () => {

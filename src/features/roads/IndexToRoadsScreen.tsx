@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
@@ -24,6 +24,8 @@ import { IndexToRoadsBloc, type IndexToRoadsState } from './IndexToRoadsBloc';
 export interface IndexToRoadsScreenProps {
   stop: BusStop;
   onBack?: () => void;
+  /** When given, each road is a button: the journeys from this stop to the road's stops. */
+  onOpenTrip?: (stop: BusStop, road: string) => void;
 }
 
 /** Which roads the buses of a stop lead to; another stop is another page with its own holder. */
@@ -31,7 +33,7 @@ export function IndexToRoadsScreen(props: IndexToRoadsScreenProps) {
   return <RoadsPage key={props.stop.code} {...props} />;
 }
 
-function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
+function RoadsPage({ stop, onBack, onOpenTrip }: IndexToRoadsScreenProps) {
   const { transit, displayNames } = useServices();
   const [bloc] = useState(() => new IndexToRoadsBloc(stop, transit));
   const state = useBlocState(bloc);
@@ -39,13 +41,13 @@ function RoadsPage({ stop, onBack }: IndexToRoadsScreenProps) {
   useScreenTitle(tr('screen_title_roads', `${stop.code} ${header.title}`));
   return (
     <PageFrame icon={Icons.bus} {...header} onBack={onBack} testID="roads-screen">
-      <RoadsBody state={state} />
+      <RoadsBody state={state} onOpenRoad={onOpenTrip ? (road) => onOpenTrip(stop, road) : undefined} />
     </PageFrame>
   );
 }
 
 /** What the body shows for a state. */
-function RoadsBody({ state }: { state: IndexToRoadsState }) {
+function RoadsBody({ state, onOpenRoad }: { state: IndexToRoadsState; onOpenRoad?: (road: string) => void }) {
   if (state.state === BlocState.loading) return <LoadingView message={state.message} />;
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_index_to_roads')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -63,18 +65,34 @@ function RoadsBody({ state }: { state: IndexToRoadsState }) {
         </>
       }
       renderItem={({ item: [road, services], index }) => (
-        <RoadRow road={road} services={services} index={index} first={index === 0} last={index === roads.length - 1} />
+        <RoadRow road={road} services={services} index={index} first={index === 0} last={index === roads.length - 1} onPress={onOpenRoad} />
       )}
     />
   );
 }
 
-/** A road and the services that get there; tapping it does nothing. */
-function RoadRow({ road, services, index, first, last }: { road: string; services: readonly string[]; index: number; first: boolean; last: boolean }) {
+interface RoadRowProps {
+  road: string;
+  services: readonly string[];
+  index: number;
+  first: boolean;
+  last: boolean;
+  /** Opens the journeys to the road; without it the row is only text. */
+  onPress?: (road: string) => void;
+}
+
+/** A road and the services that get there. */
+function RoadRow({ road, services, index, first, last, onPress }: RoadRowProps) {
   const width = useContentWidth();
   const id = `road-${index}`;
   return (
-    <View style={[styles.row, first && styles.roundTop, last && styles.roundBottom]} testID={id}>
+    <Pressable
+      accessibilityRole={onPress ? 'button' : undefined}
+      disabled={!onPress}
+      onPress={onPress ? () => onPress(road) : undefined}
+      style={[styles.row, first && styles.roundTop, last && styles.roundBottom]}
+      testID={id}
+    >
       <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${id}-name`}>
         {road}
       </Text>
@@ -90,7 +108,7 @@ function RoadRow({ road, services, index, first, last }: { road: string; service
           </Text>
         ))}
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { I18nManager, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
@@ -12,7 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { MessageView } from '../../ui/MessageView';
 import { MrtBadge } from '../../ui/mrt/MrtBadge';
-import { StopRow } from '../../ui/StopRow';
+import { StopRow, type StopRowAction } from '../../ui/StopRow';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { useLatest } from '../../ui/useLatest';
@@ -35,17 +35,24 @@ export interface SearchViewProps {
   onBack: () => void;
   onPickStop: (stop: BusStop) => void;
   onPickService: (entry: BusServiceAtBusStop) => void;
+  /** When given, each stop has a "Go there" button: the journeys to it. */
+  onGoThere?: (stop: BusStop) => void;
 }
 
 /** A full-screen search: the box with back and clear, and the matching services and stops under it. */
-export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onPickStop, onPickService }: SearchViewProps) {
+export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onPickStop, onPickService, onGoThere }: SearchViewProps) {
   // Only the first: later changes of the address come from the box itself.
   const [opening] = useState(initialQuery);
   // A keystroke redraws the box alone and a new answer the results alone: each takes handlers that stay the same.
-  const latestRef = useLatest({ onQueryChange, onBack, onPickStop, onPickService });
+  const latestRef = useLatest({ onQueryChange, onBack, onPickStop, onPickService, onGoThere });
   const pickStop = useCallback((stop: BusStop) => latestRef.current.onPickStop(stop), [latestRef]);
   const pickService = useCallback((entry: BusServiceAtBusStop) => latestRef.current.onPickService(entry), [latestRef]);
   const back = useCallback(() => latestRef.current.onBack(), [latestRef]);
+  const withGoThere = onGoThere !== undefined;
+  const goThere = useMemo<StopRowAction<BusStop> | undefined>(
+    () => (withGoThere ? { label: tr('trip_go_there'), onPress: (stop) => latestRef.current.onGoThere?.(stop) } : undefined),
+    [withGoThere, latestRef],
+  );
   // The address follows the box once typing pauses: redrawing the navigator at every keystroke would
   // hold up the results, and nobody reads the address while typing.
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -69,7 +76,7 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
     <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="search-page">
       <SearchBox initial={opening} onChange={change} onBack={back} />
       <View style={[styles.column, styles.body]} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
-        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} />
+        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} />
       </View>
     </ImageBackground>
   );
@@ -123,10 +130,12 @@ interface ResultsProps {
   area?: number;
   onPickStop: (stop: BusStop) => void;
   onPickService: (entry: BusServiceAtBusStop) => void;
+  /** The second button of each stop row, if any. */
+  goThere?: StopRowAction<BusStop>;
 }
 
 /** The result area for a state, drawn again only for a new state. */
-export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService }: ResultsProps) {
+export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService, goThere }: ResultsProps) {
   const width = useContentWidth();
   const { height } = useWindowDimensions();
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
@@ -145,7 +154,9 @@ export const SearchResults = memo(function SearchResults({ state, area, onPickSt
       {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
       {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
       {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-      {stops.length > 0 ? <StopCard stops={stops} visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD} onPick={onPickStop} /> : null}
+      {stops.length > 0 ? (
+        <StopCard stops={stops} visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD} onPick={onPickStop} action={goThere} />
+      ) : null}
     </ScrollView>
   );
 });
@@ -171,6 +182,7 @@ interface StopCardProps {
   /** The height of the results on screen less the services above the card. */
   visible: number;
   onPick: (stop: BusStop) => void;
+  action?: StopRowAction<BusStop>;
 }
 
 /**
@@ -179,7 +191,7 @@ interface StopCardProps {
  * waits behind rows nobody sees yet. Until then the card ends after the rows
  * drawn so far rather than showing rows of an older answer.
  */
-function StopCard({ stops, visible, onPick }: StopCardProps) {
+function StopCard({ stops, visible, onPick, action }: StopCardProps) {
   const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT));
   // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
   const [grown, setGrown] = useState<{ stops?: readonly BusStop[]; count: number }>({ count: 0 });
@@ -205,6 +217,7 @@ function StopCard({ stops, visible, onPick }: StopCardProps) {
           roundTop={k === 0}
           roundBottom={k === shown.length - 1}
           onPress={onPick}
+          button={action}
         />
       ))}
     </View>
