@@ -55,7 +55,11 @@ async function main(): Promise<number> {
     const testEnv: NodeJS.ProcessEnv = { ...process.env, CHROMIUM_PATH: browser.path, E2E_BASE_URL: base, E2E_CLOCK_OFFSET_MS: String(clockOffsetMs) };
     delete testEnv.CHROMIUM_SOURCE;
     // Asynchronous on purpose: this process serves the pages the tests load.
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { cwd: ROOT, stdio: 'inherit', env: testEnv });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-force-exit', '--test-concurrency=1', ...files], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: testEnv,
+    });
     return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     await app.close();

@@ -11,7 +11,8 @@ if (files.length === 0) {
   console.error('no *.test.ts files found');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', ...files], {
+// A test file that leaves a server or timer behind (a failed hook, say) ends with its tests instead of holding the run.
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-force-exit', '--test-concurrency=8', ...files], {
   cwd: ROOT,
   stdio: 'inherit',
 });

@@ -112,10 +112,10 @@ before(async () => {
   };
   service = await pushService();
   // The server's own answers: the relay and its cache, in front of the DataMall stand-in.
-  arrivals = createArrivalsHandler({ accountKey: 'test-key', upstreamBaseUrl: dataMall.url, now: () => clock.steady, log: () => undefined });
+  arrivals = createArrivalsHandler({ accountKey: 'test-key', upstreamBaseUrl: dataMall.url, transitDbPath, now: () => clock.steady, log: () => undefined });
 });
 after(async () => {
-  arrivals.close();
+  arrivals?.close();
   await Promise.all([dataMall.close(), service.close()]);
 });
 
