@@ -8,7 +8,9 @@
  *
  * Whatever DataMall sends, the relay keeps at most maxBodyBytes of it in
  * memory per request: a larger answer is cut off and reported as a failure.
+ * An answer the app could not read (server/arrivals/shape.ts) is a failure too.
  */
+import { arrivalShapeFault } from './shape';
 
 export interface UpstreamOptions {
   accountKey: string;
@@ -68,36 +70,6 @@ function retryAfterMs(header: string | null, nowMs = Date.now()): number | undef
   if (/^\d+$/.test(text)) return Number(text) * 1000;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const NEXT_BUSES = ['NextBus', 'NextBus2', 'NextBus3'] as const;
-const BUS_TEXTS = ['Load', 'Feature', 'Type'] as const;
-
-/**
- * What is wrong with an answer the app could not read, or nothing. The
- * checks are the app's own (src/features/arrivals/client.ts fails a whole
- * answer for any of them), so a rider is never handed, and no cache keeps,
- * an answer that would only fail on the phone; a failure instead lets the
- * last good answer stand in.
- */
-function arrivalShapeFault(answer: unknown): string | undefined {
-  if (!isObject(answer)) return 'no JSON object';
-  const services = answer.Services;
-  if (!Array.isArray(services)) return 'no Services list';
-  for (const [i, service] of services.entries()) {
-    if (!isObject(service)) return `service ${i} is no object`;
-    if (typeof service.ServiceNo !== 'string' || typeof service.Operator !== 'string') return `service ${i} has no ServiceNo or Operator text`;
-    for (const key of NEXT_BUSES) {
-      const bus = service[key];
-      if (!isObject(bus)) return `service ${i} has no ${key} object`;
-      for (const text of BUS_TEXTS) if (bus[text] !== undefined && typeof bus[text] !== 'string') return `service ${i}'s ${key}.${text} is no text`;
-    }
-  }
-  return undefined;
 }
 
 class TooLarge extends Error {}
@@ -198,23 +170,18 @@ export function createUpstream(options: UpstreamOptions): (code: string, timeout
         };
       }
       const body = await readLimited(response, maxBodyBytes);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body.toString('utf8'));
-      } catch {
-        parsed = undefined;
+      // Checked on the bytes: parsed into objects, a large body would weigh many times its size.
+      const fault = arrivalShapeFault(body);
+      if (fault?.kind === 'not-json') {
+        return { ok: false, reason: 'not-json', status: 502, message: 'DataMall sent no arrival answer', detail: fault.detail };
       }
-      if (!isObject(parsed)) {
-        return { ok: false, reason: 'not-json', status: 502, message: 'DataMall sent no arrival answer', detail: 'sent no JSON object' };
-      }
-      const fault = arrivalShapeFault(parsed);
       if (fault) {
         return {
           ok: false,
           reason: 'wrong-shape',
           status: 502,
           message: 'DataMall sent an arrival answer the app cannot read',
-          detail: `sent an answer of the wrong shape (${fault})`,
+          detail: `sent an answer of the wrong shape (${fault.detail})`,
         };
       }
       return { ok: true, body };
