@@ -9,7 +9,6 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 
 import type { Env } from './logger';
 
@@ -58,13 +57,14 @@ function hostHeaders(raw: string[]): number {
 /** Whether a Host value names loopback or one of the public hosts. */
 export function hostAllowance(publicHosts: readonly string[]): (value: string) => boolean {
   const allowed = new Set(publicHosts.map((h) => hostName(h)).filter((h): h is string => h !== undefined));
-  // A handful of distinct Host values reach a server; the bound keeps a scan of odd ones from growing the list.
-  const verdicts = new LRUCache<string, boolean>({ max: 256 });
+  // A handful of distinct Host values reach a server, each judged once; past a bound (a scan of odd ones) they are judged each time.
+  const verdicts = new Map<string, boolean>();
   return (value) => {
     let verdict = verdicts.get(value);
     if (verdict === undefined) {
       const name = hostName(value);
-      verdicts.set(value, (verdict = name !== undefined && (LOOPBACK.test(name) || allowed.has(name))));
+      verdict = name !== undefined && (LOOPBACK.test(name) || allowed.has(name));
+      if (verdicts.size < 256) verdicts.set(value, verdict);
     }
     return verdict;
   };

@@ -16,7 +16,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { negotiate } from '@fastify/accept-negotiator';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
 
 import { type Answer, failureAnswer, V2_PATH, V3_PATH } from './answer';
 import type { ArrivalsHandler } from './handler';
@@ -40,12 +39,15 @@ const NO_SUCH_PATH = failureAnswer(404, `no such DataMall path here: arrivals ar
 const STALE_DIRECTIVES = 'stale-while-revalidate=5, stale-if-error=120';
 
 // Browsers send a handful of distinct Accept-Encoding headers, so the
-// choice is worked out once per header; the bound keeps odd ones from
-// growing the list.
-const chosen = new LRUCache<string, 'br' | 'gzip' | 'identity'>({ max: 64 });
+// choice is worked out once per header; past a bound, odd ones are worked
+// out each time rather than remembered.
+const chosen = new Map<string, 'br' | 'gzip' | 'identity'>();
 function encodingFor(header: string): 'br' | 'gzip' | 'identity' {
   let encoding = chosen.get(header);
-  if (encoding === undefined) chosen.set(header, (encoding = negotiate(header, ['br', 'gzip'] as const) ?? 'identity'));
+  if (encoding === undefined) {
+    encoding = negotiate(header, ['br', 'gzip'] as const) ?? 'identity';
+    if (chosen.size < 64) chosen.set(header, encoding);
+  }
   return encoding;
 }
 
@@ -62,43 +64,53 @@ function relayedCacheControl(lifetimeS: number): string {
   return header;
 }
 
-/** Where headers go: a Fastify reply, or a bare node:http response on the fast path. */
-interface HeaderSink {
-  header(name: string, value: string): unknown;
-}
-
-/** The headers of an answer, but for its encoding; what it says about how long it may be kept. */
-function answerHeaders(reply: HeaderSink, answer: Answer, now: number): void {
+/**
+ * The headers of an answer but for its encoding, as node:http takes them
+ * (name, value, name, value, …); what they say about how long it may be kept.
+ */
+function answerHeaders(answer: Answer, now: number): string[] {
   // Of the page's security headers, the one that means something for JSON.
   // The full set (@fastify/helmet builds it anew for every request) costs
   // more on this, the busiest path, than relaying the answer does.
-  reply.header('content-type', 'application/json');
-  reply.header('x-content-type-options', 'nosniff');
+  const headers = ['content-type', 'application/json', 'x-content-type-options', 'nosniff'];
   if (answer.expiresAt === undefined) {
-    reply.header('cache-control', 'no-store');
+    headers.push('cache-control', 'no-store');
   } else if (answer.fetchedAt !== undefined) {
     // Its whole lifetime and its age, rather than what is left of it: an
     // answer served past its time, for a failing DataMall, says how old it is.
-    reply.header('cache-control', relayedCacheControl(Math.round((answer.expiresAt - answer.fetchedAt) / 1000)));
-    reply.header('age', secondsText(Math.max(0, Math.floor((now - answer.fetchedAt) / 1000))));
+    headers.push(
+      'cache-control',
+      relayedCacheControl(Math.round((answer.expiresAt - answer.fetchedAt) / 1000)),
+      'age',
+      secondsText(Math.max(0, Math.floor((now - answer.fetchedAt) / 1000))),
+    );
   } else {
     const left = Math.max(0, answer.expiresAt - now);
-    reply.header('cache-control', answer.personal ? 'no-store' : keepFor(Math.floor(left / 1000)));
+    headers.push('cache-control', answer.personal ? 'no-store' : keepFor(Math.floor(left / 1000)));
     // A stop that does not exist will not exist any sooner by asking again.
-    if (answer.status !== 404) reply.header('retry-after', secondsText(Math.max(1, Math.ceil(left / 1000))));
+    if (answer.status !== 404) headers.push('retry-after', secondsText(Math.max(1, Math.ceil(left / 1000))));
   }
+  return headers;
+}
+
+/** The body for a rider's Accept-Encoding, with the headers that say which it is. */
+function encoded(answer: Answer, acceptEncoding: string | undefined, headers: string[]): string | Buffer {
+  if (!answer.br && !answer.gzip) return answer.body;
+  headers.push('vary', 'accept-encoding');
+  const encoding = encodingFor(acceptEncoding ?? '');
+  const packed = encoding === 'br' ? answer.br : encoding === 'gzip' ? answer.gzip : undefined;
+  if (!packed) return answer.body;
+  headers.push('content-encoding', encoding);
+  return packed;
 }
 
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer, now: number): FastifyReply {
-  answerHeaders(reply.code(answer.status), answer, now);
-  if (answer.br || answer.gzip) {
-    reply.header('vary', 'accept-encoding');
-    const encoding = encodingFor(request.headers['accept-encoding'] ?? '');
-    const body = encoding === 'br' ? answer.br : encoding === 'gzip' ? answer.gzip : undefined;
-    if (body) return reply.header('content-encoding', encoding).send(body);
-  }
+  const headers = answerHeaders(answer, now);
+  const body = encoded(answer, request.headers['accept-encoding'], headers);
+  reply.code(answer.status);
+  for (let i = 0; i < headers.length; i += 2) reply.header(headers[i], headers[i + 1]);
   // A Buffer goes out with the content type as set (a string would get "; charset=utf-8" added).
-  return reply.send(typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body);
+  return reply.send(typeof body === 'string' ? Buffer.from(body) : body);
 }
 
 const KEPT_ARRIVAL = /^\/ltaodataservice\/(?:v3\/BusArrival|BusArrivalv2)\?BusStopCode=(\d{5})$/;
@@ -119,19 +131,9 @@ export function keptArrivals(arrivals: ArrivalsHandler, hostAllowed: (request: I
     if (!m || !hostAllowed(request)) return false;
     const answer = kept(m[1]);
     if (!answer) return false;
-    const headers: Record<string, string> = {};
-    answerHeaders({ header: (name, value) => (headers[name] = value) }, answer, arrivals.now());
-    let body: string | Buffer = answer.body;
-    if (answer.br || answer.gzip) {
-      headers.vary = 'accept-encoding';
-      const encoding = encodingFor(request.headers['accept-encoding'] ?? '');
-      const packed = encoding === 'br' ? answer.br : encoding === 'gzip' ? answer.gzip : undefined;
-      if (packed) {
-        headers['content-encoding'] = encoding;
-        body = packed;
-      }
-    }
-    headers['content-length'] = String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength);
+    const headers = answerHeaders(answer, arrivals.now());
+    const body = encoded(answer, request.headers['accept-encoding'], headers);
+    headers.push('content-length', String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength));
     response.writeHead(answer.status, headers).end(body);
     return true;
   };
