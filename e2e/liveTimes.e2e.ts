@@ -1,8 +1,9 @@
 /**
  * Live times as a rider trusts them: minutes that count down while reloads
- * fail, buses that leave once gone, old times dimmed, a stop with no live
- * time that still lists its services, failures that say what is wrong, and
- * operator logos clear of every text. The arrival answers come from a
+ * fail, buses that leave once gone, old times dimmed (an answer the server
+ * kept through an outage as well), a stop with no live time that still
+ * lists its services, failures that say what is wrong, and operator logos
+ * clear of every text. The arrival answers come from a
  * DataMall stand-in in the page's route, timed on the page's own clock.
  */
 import assert from 'node:assert/strict';
@@ -116,6 +117,24 @@ test('with reloads failing, the minutes count down, a bus gone leaves its tile, 
   await page.getByTestId('arrival-freshness').waitFor({ state: 'detached' });
   assert.deepEqual(await shown(page, 'arrival-tile-22'), ['2 min', '8 min']);
   assert.equal(await opacity(page, 'arrival-tile-22'), 1);
+  await context.close();
+});
+
+test('an answer the server kept through an outage (its Age) says how old it is and is dimmed, its minutes counted from now', async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await context.route('**/ltaodataservice/**', async (route: Route) => {
+    const code = new URL(route.request().url()).searchParams.get('BusStopCode') ?? '';
+    const now = await page.evaluate(() => Date.now());
+    // Read from DataMall 150 s ago, as its Age says: its buses were due 150 s further off then.
+    const body = answerBody(code, now - 150_000, [{ no: '22', dueInSeconds: [400, 760] }]);
+    return route.fulfill({ status: 200, contentType: 'application/json', headers: { age: '150' }, body });
+  });
+  await page.goto(`${BASE_URL}/stop/54009`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('arrival-tile-22').waitFor();
+  await page.getByTestId('arrival-freshness').getByText('Updated 2 min ago').waitFor();
+  assert.deepEqual(await shown(page, 'arrival-tile-22'), ['4 min', '10 min']);
+  assert.ok((await opacity(page, 'arrival-tile-22')) < 0.6, 'old times are dimmed');
   await context.close();
 });
 

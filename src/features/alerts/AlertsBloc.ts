@@ -30,6 +30,8 @@ const POSITION_LIMIT_MS = 3_000;
 /** What the holder reads arrivals with: the app's arrival client, or any answer of the same shape. */
 export interface AlertArrivalSource<A extends ServiceEstimatesLike = ServiceEstimatesLike> {
   requestBusArrivals(code: string): Promise<A[]>;
+  /** The same with the answer's age, where the source knows it; `watching` passes it on. */
+  requestBusArrivalAnswer?(code: string): Promise<{ arrivals: A[]; ageSeconds: number }>;
 }
 
 /** The server's copy of an arrival alert, which reaches a closed browser by web push. */
@@ -215,13 +217,24 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
    * the alerts of its stop too, so a stop on screen costs no second request.
    */
   watching<A extends ServiceEstimatesLike>(source: AlertArrivalSource<A>): AlertArrivalSource<A> {
+    const seen = (code: string, answer: A[]) => {
+      this.answered.set(code, { at: this.now(), own: false, answer });
+      if (this.state.alerts.some((a) => a.kind === 'arrival' && a.stop.code === code)) this.add(new AlertsArrivalsEvent(code, answer));
+    };
+    const withAge = source.requestBusArrivalAnswer?.bind(source);
     return {
       requestBusArrivals: async (code) => {
         const answer = await source.requestBusArrivals(code);
-        this.answered.set(code, { at: this.now(), own: false, answer });
-        if (this.state.alerts.some((a) => a.kind === 'arrival' && a.stop.code === code)) this.add(new AlertsArrivalsEvent(code, answer));
+        seen(code, answer);
         return answer;
       },
+      ...(withAge && {
+        requestBusArrivalAnswer: async (code: string) => {
+          const answer = await withAge(code);
+          seen(code, answer.arrivals);
+          return answer;
+        },
+      }),
     };
   }
 

@@ -3,6 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { createArrivalsHandler } from '../../../server/arrivals';
+import { fakeDataMall, serveArrivals } from '../../../server/arrivals/testServers';
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { BlocState, DoneSignal } from '../../core/bloc';
 import { FailureReason } from '../../core/failure';
@@ -13,7 +15,7 @@ import { BusService, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './BusArrivalBloc';
-import { ArrivalRequestError } from './client';
+import { ArrivalRequestError, createArrivalClient, DATAMALL_V3_PATH } from './client';
 import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from './records';
 
 const INTERCHANGE = new BusStop({ code: '54009', name: 'Kebun Limau Int', road: 'Kebun Limau Ave 8' });
@@ -213,6 +215,48 @@ test('a success says when its live times were read and carries the first and las
   } finally {
     console.warn = warn;
     await olderTransit.db.close();
+  }
+});
+
+test('an answer the server kept through an outage upstream is as old as the server says, not as the request', async () => {
+  const upstream = await fakeDataMall();
+  const relayClock = { now: 5_000_000 };
+  const arrivalAt = new Date(Date.now() + 10 * 60_000).toISOString();
+  const nextBus = { EstimatedArrival: arrivalAt, Monitored: 1, Load: 'SEA', Feature: 'WAB', Type: 'DD' };
+  upstream.answer = (_req, res) =>
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ Services: [{ ServiceNo: '22', Operator: 'SBST', NextBus: nextBus, NextBus2: nextBus, NextBus3: nextBus }] }));
+  const relay = await serveArrivals(
+    createArrivalsHandler({ accountKey: 'relay-key', upstreamBaseUrl: upstream.url, stops: ['54009'], now: () => relayClock.now, log: () => undefined }),
+  );
+  try {
+    const client = createArrivalClient({
+      scheme: 'http',
+      host: relay.host,
+      path: DATAMALL_V3_PATH,
+      accountKey: '',
+      connectTimeoutMs: 5_000,
+      receiveTimeoutMs: 5_000,
+    });
+    const clock = { now: 1_700_000_000_000 };
+    const run: Run = { bloc: new BusArrivalBloc(INTERCHANGE, { client, transit: transitStore, bookmarks, now: () => clock.now }), states: [], notices: [] };
+    const fresh = await load(run);
+    assert.equal(fresh.state, BlocState.success);
+    assert.equal(fresh.updatedAt, clock.now);
+
+    // DataMall goes down; 100 s later the server still has the last answer, and says how old it is.
+    upstream.answer = (_req, res) => res.writeHead(503).end();
+    relayClock.now += 100_000;
+    clock.now += 100_000;
+    const kept = await load(run);
+    assert.equal(kept.state, BlocState.success);
+    assert.deepEqual(numbers(kept.busArrivalList), ['22']);
+    assert.equal(kept.updatedAt, clock.now - 100_000);
+    assert.equal(upstream.requests.length, 2);
+  } finally {
+    await relay.close();
+    await upstream.close();
   }
 });
 

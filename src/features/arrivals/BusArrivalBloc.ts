@@ -6,11 +6,14 @@ import type { ServiceBusTimes } from '../../data/busTimes';
 import { BusService, type BusStop } from '../../data/records';
 import { compareServiceNumbersLeniently } from '../../data/serviceOrder';
 import type { TransitStore } from '../../data/transit';
+import type { ArrivalAnswer } from './client';
 import { ServiceArrivals } from './records';
 
 /** What the state holder needs from the arrival service. */
 export interface ArrivalSource {
   requestBusArrivals(code: string): Promise<ServiceArrivals[]>;
+  /** The same with the answer's age, where the source knows it (the app's client does); without it answers count as fresh. */
+  requestBusArrivalAnswer?(code: string): Promise<ArrivalAnswer>;
 }
 
 interface StateFields {
@@ -27,7 +30,7 @@ interface StateFields {
 
 /** What a success carries besides its three lists. */
 export interface SuccessDetails {
-  /** When the live answer came in (milliseconds since the epoch). */
+  /** When the live answer was read from DataMall (milliseconds since the epoch): when it came in, less its age. */
   updatedAt?: number;
   /** First and last buses of the stop's services, by service number. */
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
@@ -231,6 +234,16 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     });
   }
 
+  /**
+   * The stop's live answer with its age: an answer the server kept while
+   * DataMall failed is older than the request, and the page says so.
+   */
+  private liveAnswer(): Promise<ArrivalAnswer> {
+    const code = this.stop.code;
+    if (this.client.requestBusArrivalAnswer) return this.client.requestBusArrivalAnswer(code);
+    return this.client.requestBusArrivals(code).then((arrivals) => ({ arrivals, ageSeconds: 0 }));
+  }
+
   protected async handle(event: BusArrivalLoadEvent): Promise<void> {
     let succeeded = false;
     try {
@@ -257,7 +270,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // stop's services whose numbers are bookmarked.
     // The first and last buses come with them; a database without them only leaves them out.
     const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
-      this.client.requestBusArrivals(this.stop.code).then((answer) => ({ answer, updatedAt: this.now() })),
+      this.liveAnswer().then(({ arrivals, ageSeconds }) => ({ answer: arrivals, updatedAt: this.now() - ageSeconds * 1000 })),
       this.transit.servicesAtStop(this.stop.code),
       this.bookmarks.bookmarkedNumbersAtStop(this.stop),
       this.busTimes(),

@@ -9,6 +9,7 @@ import { SHARED_DIR } from '../../../tools/transitdb/fixtures';
 import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import {
+  ageSecondsOf,
   type ArrivalClientSettings,
   ArrivalRequestError,
   arrivalSettingsFrom,
@@ -429,4 +430,30 @@ test('a base URL gives the scheme and host, and keeps the path setting', () => {
     assert.deepEqual([s.scheme, s.host, s.path], [scheme, host, DATAMALL_V3_PATH], url);
   }
   assert.throws(() => withBaseUrl(base, '127.0.0.1:8080'));
+});
+
+test("an answer's age is what a cache on the way says in Age, whole seconds within a day; anything else counts as fresh", async () => {
+  for (const [header, seconds] of [
+    ['75', 75],
+    [' 3 ', 3],
+    ['0', 0],
+    ['86400', 86_400],
+    ['86401', 0],
+    ['-5', 0],
+    ['1.5', 0],
+    ['15, 20', 0],
+    ['soon', 0],
+    ['', 0],
+    [null, 0],
+  ] as const) {
+    assert.equal(ageSecondsOf(header), seconds, String(header));
+  }
+  const body = { Services: [] };
+  for (const [age, seconds] of [
+    ['130', 130],
+    [undefined, 0],
+  ] as const) {
+    answer = (_req, res) => res.writeHead(200, { 'content-type': 'application/json', ...(age && { age }) }).end(JSON.stringify(body));
+    assert.deepEqual(await client().requestBusArrivalAnswer('83139'), { arrivals: [], ageSeconds: seconds }, String(age));
+  }
 });

@@ -67,9 +67,37 @@ export class ArrivalRequestError extends Error {
 /** A fault in the answer's shape: the whole answer is rejected. */
 class MalformedAnswer extends Error {}
 
+/** A stop's answer, with how old it already was when it came in. */
+export interface ArrivalAnswer {
+  arrivals: ServiceArrivals[];
+  /**
+   * Seconds since the answer was read from DataMall, as a cache on the way
+   * (the app's own server, a CDN) says in its `Age`; 0 for an answer straight
+   * from DataMall, or one whose Age does not read.
+   */
+  ageSeconds: number;
+}
+
 export interface ArrivalClient {
   /** The stop's services in the answer's order; fails as a whole on any fault but a bad arrival time. */
   requestBusArrivals(code: string): Promise<ServiceArrivals[]>;
+  /** The same, with the answer's age. */
+  requestBusArrivalAnswer(code: string): Promise<ArrivalAnswer>;
+}
+
+/**
+ * An answer may be kept by the server for 2 minutes past its time while
+ * DataMall fails, and longer by a cache in front of it; an Age past a day is
+ * no age of an arrival answer, and is not believed.
+ */
+const MAX_AGE_SECONDS = 86_400;
+
+/** The seconds of an Age header (RFC 9111: digits only), or 0 when there is none or it does not read. */
+export function ageSecondsOf(header: string | null): number {
+  const text = header?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(text)) return 0;
+  const seconds = Number(text);
+  return seconds <= MAX_AGE_SECONDS ? seconds : 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -230,7 +258,7 @@ export function createArrivalClient(settings: ArrivalClientSettings): ArrivalCli
   const now = settings.now ?? Date.now;
   const { accountKey, connectTimeoutMs, receiveTimeoutMs } = settings;
 
-  async function requestBusArrivals(code: string): Promise<ServiceArrivals[]> {
+  async function requestBusArrivalAnswer(code: string): Promise<ArrivalAnswer> {
     const url = arrivalUrl(settings, code);
     const controller = new AbortController();
     let phase: 'connect' | 'receive' | undefined;
@@ -290,10 +318,13 @@ export function createArrivalClient(settings: ArrivalClientSettings): ArrivalCli
     } catch {
       throw new ArrivalRequestError('format', 'Malformed arrival answer: the body is not JSON');
     }
-    return parseBusArrivals(body, now());
+    return { arrivals: parseBusArrivals(body, now()), ageSeconds: ageSecondsOf(response.headers.get('age')) };
   }
 
-  return { requestBusArrivals };
+  return {
+    requestBusArrivals: async (code) => (await requestBusArrivalAnswer(code)).arrivals,
+    requestBusArrivalAnswer,
+  };
 }
 
 /** The Expo config "extra" members that configure the client; all optional. */
