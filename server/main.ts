@@ -61,7 +61,9 @@ export function appFromEnv({ env, webRoot, transitDbPath }: ServeOptions): Fasti
   const logger = createLogger({ level: logLevelFromEnv(env), secrets: [env.DATAMALL_ACCOUNT_KEY, env.VAPID_PRIVATE_KEY] });
   const publicHosts = publicHostsFromEnv(env);
   const trustProxy = trustProxyFromEnv(env);
-  const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(env, transitDbPath), log: logTo(logger) });
+  // Node's gc is there when the process runs with --expose-gc, as npm start runs it (tools/start.ts).
+  const gc = globalThis.gc;
+  const arrivals = createArrivalsHandler({ ...arrivalsOptionsFromEnv(env, transitDbPath), log: logTo(logger), collect: gc && (() => void gc()) });
   const push = pushOptionsFromEnv(env, { webRoot, transitDbPath });
   return createApp({
     webRoot,

@@ -49,6 +49,16 @@ const COMPRESS_MIN_BYTES = 1024;
 const KEY_STATUSES = new Set([401, 403, 429]);
 /** How often answers past their time are let go of, whether or not anyone asks for them again. */
 const PURGE_EVERY_MS = 5_000;
+/**
+ * Bytes let go of (answers dropped, and the buffers DataMall's bodies were
+ * read through) after which the garbage collector is asked to return them,
+ * at most once a second. Left to itself V8 frees buffers only once 64 MB
+ * more of them have been made since its last collection, or never when
+ * nothing more is made: the last crowd's answers, dropped once expired,
+ * would stay in memory for good.
+ */
+const COLLECT_AFTER_BYTES = 32 * 1024 * 1024;
+const COLLECT_EVERY_MS = 1_000;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -71,7 +81,15 @@ async function compressed(body: Buffer): Promise<{ br?: Buffer; gzip?: Buffer }>
   if (body.length < COMPRESS_MIN_BYTES) return {};
   const [br, gz] = await Promise.all([
     brotli(body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        // A window no larger than the body: compressed the same, with an encoder a fraction of the default 4 MiB one.
+        [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+          zlib.constants.BROTLI_MAX_WINDOW_BITS,
+          Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(body.length))),
+        ),
+      },
     }),
     gzip(body, { level: 6 }),
   ]);
@@ -222,6 +240,8 @@ export interface RelayCacheOptions {
   /** The clock answers and holds are measured on, in milliseconds. */
   now: () => number;
   log: ArrivalsLog;
+  /** A full garbage collection (Node's gc with --expose-gc), to return answers let go of; without it V8 decides when. */
+  collect?: () => void;
 }
 
 /** DataMall's outcome, with a good body's compressed copies. */
@@ -254,6 +274,10 @@ export class RelayCache {
   private logWindowStart = -Infinity;
   private readonly leftOut = new Map<string, number>();
   private purger: NodeJS.Timeout | undefined;
+  /** Bytes let go of since the last collection, and when that was (real time, not the answers' clock). */
+  private released = 0;
+  private lastCollected = -Infinity;
+  private collector: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RelayCacheOptions) {
     const perf = { now: options.now };
@@ -263,6 +287,10 @@ export class RelayCache {
       // Expiry is read off the clock on every look-up, so that a hold ends exactly when it says.
       ttlResolution: 0,
       perf,
+      // Pushed out or expired; a stop's entry replaced by a newer one is counted where it is kept.
+      dispose: (entry, _code, reason) => {
+        if (reason !== 'set') this.letGo(bytesOf(entry.good) + bytesOf(entry.failure));
+      },
     });
     this.streaks = new LRUCache<string, number>({ max: options.maxStops, ttl: FAILURE_HOLD_MAX_MS + STREAK_MEMORY_MS, ttlResolution: 0, perf });
     this.slots = new Slots(options.maxInFlight);
@@ -286,6 +314,23 @@ export class RelayCache {
     this.rate.clear();
     clearInterval(this.purger);
     this.purger = undefined;
+    clearTimeout(this.collector);
+    this.collector = undefined;
+  }
+
+  /** Counts bytes no longer needed; past enough of them, has them collected (see COLLECT_AFTER_BYTES). */
+  private letGo(bytes: number): void {
+    this.released += bytes;
+    const collect = this.options.collect;
+    if (!collect || this.collector || this.released < COLLECT_AFTER_BYTES) return;
+    // Not within the request or purge that let go: on a timer of its own, a second after the last one at the soonest.
+    const waitMs = Math.max(0, this.lastCollected + COLLECT_EVERY_MS - performance.now());
+    this.collector = setTimeout(() => {
+      this.collector = undefined;
+      this.released = 0;
+      this.lastCollected = performance.now();
+      collect();
+    }, waitMs).unref();
   }
 
   /**
@@ -336,7 +381,7 @@ export class RelayCache {
   }
 
   /** The last good answer, while it may stand in for a failure. */
-  private stale(entry: Entry | undefined, now: number): Answer | undefined {
+  private stale(entry: Entry | undefined, now: number): Entry['good'] {
     const good = entry?.good;
     return good && now < good.expiresAt + this.options.staleMs ? good : undefined;
   }
@@ -345,6 +390,8 @@ export class RelayCache {
     const now = this.options.now();
     const until = Math.max(entry.good ? entry.good.expiresAt + this.options.staleMs : 0, entry.failure?.expiresAt ?? 0);
     const size = ENTRY_OVERHEAD_BYTES + code.length + bytesOf(entry.good) + bytesOf(entry.failure);
+    const old = this.entries.peek(code, { allowStale: true });
+    if (old) this.letGo((old.good !== entry.good ? bytesOf(old.good) : 0) + (old.failure !== entry.failure ? bytesOf(old.failure) : 0));
     this.entries.set(code, entry, { ttl: Math.max(1, until - now), size });
     // Expired entries would otherwise stay until asked for again or pushed out,
     // holding their bytes long after the crowd has gone.
@@ -399,6 +446,8 @@ export class RelayCache {
     }
     const entry = this.entries.get(code) ?? {};
     if (outcome.ok) {
+      // The buffers the body was read through are left behind.
+      this.letGo(outcome.body.length);
       this.streaks.delete(code);
       if (this.keyHold) {
         this.keyHold = undefined;

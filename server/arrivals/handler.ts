@@ -91,6 +91,12 @@ export interface ArrivalsOptions {
   now?: () => number;
   /** Where its lines go (the app's logger, in server/main.ts); a logger of its own on standard output by default. */
   log?: ArrivalsLog;
+  /**
+   * Relay: a full garbage collection, called after it has let go of many
+   * answers (Node's gc, given --expose-gc), so that their memory is
+   * returned rather than held until V8 next collects.
+   */
+  collect?: () => void;
 }
 
 export type ArrivalsLogLevel = 'info' | 'warn' | 'error';
@@ -158,6 +164,7 @@ export function createArrivalsHandler(options: ArrivalsOptions = {}): ArrivalsHa
       timeoutMs,
       now,
       log,
+      collect: options.collect,
     });
     log(`arrivals: relaying to DataMall at ${origin.origin} for ${stops.size} stops, answers shared for ${ttlMs / 1000} s`, 'info');
     // A code that is no stop costs DataMall nothing and the cache no room.
