@@ -9,7 +9,9 @@
  *   pushes out the least recently used rather than the process.
  * - The last good answer of a stop outlives its TTL by the stale window
  *   (2 min): while DataMall fails, or is slow to answer, riders get it, with
- *   its age, instead of the failure. After that, the failure.
+ *   its age, instead of the failure. After that, the failure. In the first
+ *   seconds past its TTL it stands in at once while the stop is asked for
+ *   again, so that riders of a busy stop never wait on DataMall.
  * - Failures are kept too, briefly: 3 s after the first, doubling while they
  *   repeat, up to 30 s, or as long as DataMall's Retry-After asks (up to
  *   2 min). So an outage costs DataMall a handful of requests per stop, not
@@ -47,6 +49,12 @@ const ENTRY_OVERHEAD_BYTES = 200;
 const COMPRESS_MIN_BYTES = 1024;
 /** A status that says the key, not the stop, is at fault. */
 const KEY_STATUSES = new Set([401, 403, 429]);
+/**
+ * How long past its time an answer stands in while the stop is asked for
+ * again, so that riders of a busy stop never wait on DataMall: as long as a
+ * cache in front is told it may (stale-while-revalidate=5, server/arrivals/routes.ts).
+ */
+const REVALIDATE_MS = 5_000;
 /** How often answers past their time are let go of, whether or not anyone asks for them again. */
 const PURGE_EVERY_MS = 5_000;
 /**
@@ -344,6 +352,8 @@ export class RelayCache {
     // The cache lets an entry live through the last millisecond of its TTL;
     // an answer's own expiry is what riders and caches on the way are told.
     if (entry?.good && now < entry.good.expiresAt) return entry.good;
+    // Being asked for again: the answer it replaces stands in until the new one is in.
+    if (entry?.good && this.inFlight.has(code) && now < entry.good.expiresAt + REVALIDATE_MS) return entry.good;
     const failure = entry?.failure && now < entry.failure.expiresAt ? entry.failure : this.heldKey(now);
     return failure && (this.stale(entry, now) ?? failure);
   }
@@ -362,10 +372,14 @@ export class RelayCache {
     const probe = this.keyHold !== undefined;
     if (this.keyHold) this.keyHold.probing = true;
     const loading = this.load(code, client, probe).finally(() => this.inFlight.delete(code));
-    const stale = this.stale(this.entries.get(code), this.options.now());
-    // With a stale answer at hand, a slow DataMall costs riders slowMs, not
-    // the whole timeout; the load goes on, and keeps its answer for the next.
-    const answered = stale ? Promise.race([loading, this.after(this.options.slowMs, stale)]) : loading;
+    const now = this.options.now();
+    const stale = this.stale(this.entries.get(code), now);
+    // With a stale answer at hand no rider waits long: one a few seconds
+    // past its time stands in at once, an older one once DataMall is slow
+    // (slowMs) rather than for the whole timeout. The load goes on, and
+    // keeps its answer for the next rider.
+    const standIn = stale && (now < stale.expiresAt + REVALIDATE_MS ? Promise.resolve(stale) : this.after(this.options.slowMs, stale));
+    const answered = standIn ? Promise.race([loading, standIn]) : loading;
     this.inFlight.set(code, answered);
     return answered;
   }

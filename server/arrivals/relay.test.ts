@@ -168,7 +168,7 @@ test('200 riders asking for one stop at once make one request upstream and all g
   assert.ok(answers.every((a) => a.length === 1 && a[0].service.service === '10' && a[0].estimates[0].minutes === 5));
 });
 
-test('an answer is shared for 15 s across both paths, and caches on the way are told how old it is', async () => {
+test('an answer is shared for 15 s across both paths, caches on the way are told how old it is, and it stands in while it is asked for again', async () => {
   reset(answering());
   const { served, clock } = await relay();
   const first = await ask(served);
@@ -187,10 +187,17 @@ test('an answer is shared for 15 s across both paths, and caches on the way are 
     assert.deepEqual(JSON.parse(res.body.toString()), JSON.parse(first.body.toString()));
   }
   assert.equal(upstream.requests.length, 1);
+  // Past its 15 s it stands in while DataMall is asked again, so that no rider waits; then the new one comes.
   clock.now = start + 15_000;
   const next = await ask(served);
-  assert.deepEqual([next.headers['cache-control'], next.headers.age], [RELAYED, '0']);
+  assert.deepEqual([next.headers['cache-control'], next.headers.age], [RELAYED, '15']);
   assert.equal(upstream.requests.length, 2);
+  await until(async () => (await ask(served)).headers.age === '0');
+  assert.equal(upstream.requests.length, 2);
+  // 5 s or more past its time, a rider waits for the new answer.
+  clock.now = start + 35_000;
+  const later = await ask(served);
+  assert.deepEqual([later.headers.age, upstream.requests.length], ['0', 3]);
 });
 
 test('riders that take Brotli or gzip get the answer compressed once, the same bytes for all', async () => {
