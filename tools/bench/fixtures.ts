@@ -7,9 +7,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { seeded, simulatedAnswer } from '../../server/arrivals/simulator';
-import { ROOT } from '../findFiles';
+import { SHARED_DIR } from '../transitdb/fixtures';
 
-const SHARED = path.resolve(ROOT, '..', 'shared');
+const SHARED = SHARED_DIR;
 const BUSY_STOP_SAMPLE = path.join(SHARED, 'samples', 'datamall', 'v2_ltamodels_82009_2024-01-17_as_captured.json');
 const TRANSIT_DATA = path.join(SHARED, 'transit-data');
 /** Stops in DataMall's list at the time of writing. */

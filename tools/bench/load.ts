@@ -1,7 +1,11 @@
 /**
  * A load generator for the server benchmarks: keep-alive riders spread over
  * worker threads, so that it is the server under test (in its own process)
- * that runs out of breath first, not the generator.
+ * that runs out of breath first, not the generator. Each rider is a plain
+ * TCP connection that writes its request and reads the answer by its
+ * Content-Length, one request after another: node:http's client costs
+ * several times the server's own work per request, and four threads of it
+ * could not keep up with a bare server.
  */
 import { Worker } from 'node:worker_threads';
 
@@ -32,39 +36,95 @@ export interface LoadResult {
 }
 
 // Plain JavaScript, evaluated in each worker: no loader is needed there.
-const WORKER = `
-const http = require('node:http');
+const WORKER = String.raw`
+const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 const { port, paths, riders, firstRider, durationMs, headers, localAddress } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: riders });
+const extra = Object.entries(headers).map(([name, value]) => name + ': ' + value + '\r\n').join('');
+const requests = paths.map((path) => Buffer.from('GET ' + path + ' HTTP/1.1\r\nHost: 127.0.0.1:' + port + '\r\nConnection: keep-alive\r\n' + extra + '\r\n', 'latin1'));
+const HEAD_END = Buffer.from('\r\n\r\n');
 const latencies = [];
 let failed = 0;
 let bodyBytes = 0;
 const statuses = {};
-function get(path) {
+const count = (status) => {
+  if (status !== 200) failed++;
+  statuses[status] = (statuses[status] ?? 0) + 1;
+};
+let end = 0;
+
+/** One rider: a connection, one request after another until the time is up; a new connection if one is lost. */
+function rider(rider) {
   return new Promise((resolve) => {
-    const req = http.get({ agent, host: '127.0.0.1', port, path, headers, localAddress }, (res) => {
-      res.on('data', (chunk) => (bodyBytes += chunk.length));
-      res.on('end', () => resolve(res.statusCode));
-      res.on('error', () => resolve(0));
-    });
-    req.on('error', () => resolve(0));
+    let n = 0;
+    const connect = () => {
+      const socket = net.connect({ host: '127.0.0.1', port, localAddress });
+      socket.setNoDelay(true);
+      let pending = null;
+      let bodyLeft = -1;
+      let status = 0;
+      let sentAt = 0;
+      let waiting = false;
+      const send = () => {
+        if (performance.now() >= end) {
+          socket.destroy();
+          return resolve();
+        }
+        sentAt = performance.now();
+        waiting = true;
+        socket.write(requests[(rider + n++ * 13) % requests.length]);
+      };
+      socket.on('connect', send);
+      socket.on('data', (chunk) => {
+        let data = pending ? Buffer.concat([pending, chunk]) : chunk;
+        pending = null;
+        let at = 0;
+        while (at < data.length) {
+          if (bodyLeft < 0) {
+            const headEnd = data.indexOf(HEAD_END, at);
+            if (headEnd < 0) {
+              pending = data.subarray(at);
+              return;
+            }
+            const head = data.toString('latin1', at, headEnd);
+            status = Number(head.slice(9, 12));
+            const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+            // Every answer of these servers says its length; one that does not cannot be read here.
+            if (!length) return socket.destroy(new Error('no Content-Length'));
+            bodyLeft = Number(length[1]);
+            at = headEnd + 4;
+          }
+          const take = Math.min(bodyLeft, data.length - at);
+          bodyBytes += take;
+          bodyLeft -= take;
+          at += take;
+          if (bodyLeft === 0) {
+            bodyLeft = -1;
+            waiting = false;
+            latencies.push(performance.now() - sentAt);
+            count(status);
+            send();
+          }
+        }
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        if (waiting) {
+          latencies.push(performance.now() - sentAt);
+          count(0);
+        }
+        if (performance.now() < end) connect();
+        else resolve();
+      });
+    };
+    connect();
   });
 }
+
 (async () => {
   const start = performance.now();
-  const end = start + durationMs;
-  await Promise.all(Array.from({ length: riders }, async (_, i) => {
-    const rider = firstRider + i;
-    for (let n = 0; performance.now() < end; n++) {
-      const t = performance.now();
-      const status = await get(paths[(rider + n * 13) % paths.length]);
-      latencies.push(performance.now() - t);
-      if (status !== 200) failed++;
-      statuses[status] = (statuses[status] ?? 0) + 1;
-    }
-  }));
-  agent.destroy();
+  end = start + durationMs;
+  await Promise.all(Array.from({ length: riders }, (_, i) => rider(firstRider + i)));
   parentPort.postMessage({ latencies, failed, bodyBytes, statuses, seconds: (performance.now() - start) / 1000 });
 })();
 `;

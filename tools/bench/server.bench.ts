@@ -1,14 +1,18 @@
 /**
- * The relay under a crowd, each server in a process of its own and the load
- * from worker threads of this one, all on loopback:
+ * The relay under a crowd, each server in a process of its own run as npm
+ * start runs the server (tools/serverProcess.ts), and the load from worker
+ * threads of this one, all on loopback:
  *
- * 1. Throughput beside a bare node:http server answering the same body, at
- *    1, 50 and 200 keep-alive connections over 50 stops (cached after the
- *    first ask; the stand-in DataMall takes 30 ms). Rounds alternate (bare,
- *    relay, bare, relay …) so that a busy machine weighs on both alike.
- *    Prints requests per second, CPU per answer and latency per round, and
- *    the relay's share of the bare server's throughput, measured and as the
- *    CPU per answer has it (which other load on the machine disturbs less).
+ * 1. Throughput beside a bare node:http server answering the same body with
+ *    the same headers, at 1, 50 and 200 keep-alive connections over 50 stops
+ *    (cached after the first ask; the stand-in DataMall takes 30 ms). Rounds
+ *    of a few seconds alternate between the two, and which goes first, so
+ *    that a busy machine weighs on both alike. Prints requests per second,
+ *    CPU per answer and latency per round, the load generator's own share of
+ *    its threads (so that it is seen not to be what runs out first), and the
+ *    relay's share of the bare server's throughput round by round, measured
+ *    and as the CPU per answer has it (which other load on the machine
+ *    disturbs less).
  * 2. A one-client flood: 200 connections from one address asking for 2,000
  *    distinct stops for 10 s, the relay at its default limits, while another
  *    rider from another address asks for stops no one else asks for. Prints
@@ -16,10 +20,14 @@
  *    rider's.
  * 3. Memory: 400 riders over 400 stops whose answers are valid ~1 MiB bodies,
  *    for 20 s, with the limits lifted so that only the relay's own bounds
- *    hold it; the relay's resident size idle, at its peak, and once the
- *    answers (and their stale window) have expired.
+ *    hold it; the relay's resident size idle (once 400 riders have been
+ *    answered from memory), at its peak, and once the answers (and their
+ *    stale window) have expired. Twice, the second load starting as the
+ *    first ends: as npm start runs the server, and in a plain node process
+ *    (glibc's allocator as it comes, no --expose-gc), to show what the
+ *    settings are for.
  *
- * BENCH_ROUNDS (default 5) sets the rounds per connection count;
+ * BENCH_ROUNDS (default 6) sets the rounds per connection count;
  * BENCH_ONLY=throughput|flood|memory runs one part.
  * BENCH_OTHER_SERVE=<another checkout>/tools/bench/serve.ts adds that
  * checkout's relay to every throughput round, to compare two versions in one run.
@@ -30,12 +38,13 @@ import path from 'node:path';
 
 import { type FakeDataMall, fakeDataMall } from '../../server/arrivals/testServers';
 import { writeTransitFixture } from '../../src/data/nodeDatabases';
+import { missingAllocatorSettings, SERVER_NODE_FLAGS } from '../serverProcess';
 import { busyStopAnswer } from './fixtures';
 import { type LoadResult, runLoad } from './load';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const ONLY = process.env.BENCH_ONLY;
-const ROUND_MS = 3_000;
+const ROUND_MS = 2_000;
 const UPSTREAM_DELAY_MS = 30;
 const CONNECTIONS = [1, 50, 200];
 const STOPS = 50;
@@ -57,15 +66,18 @@ interface Contestant {
   port: number;
   /** Microseconds of CPU (user and system) the server has used so far. */
   cpu(): Promise<number>;
-  /** Its resident set size, in bytes. */
-  rss(): Promise<number>;
+  memory(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
-function start(args: string[], env: Record<string, string> = {}, script = path.join(__dirname, 'serve.ts')): Promise<Contestant> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+/**
+ * Starts a server of serve.ts: as npm start runs the server, or, with
+ * `plain`, in a node process as it comes.
+ */
+function start(args: string[], env: Record<string, string> = {}, { script = path.join(__dirname, 'serve.ts'), plain = false } = {}): Promise<Contestant> {
+  const child = spawn(process.execPath, [...(plain ? [] : SERVER_NODE_FLAGS), '--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...(plain ? {} : missingAllocatorSettings(process.env)), ...env },
   });
   const ask = <T>(message: string) =>
     new Promise<T>((resolve) => {
@@ -86,7 +98,7 @@ function start(args: string[], env: Record<string, string> = {}, script = path.j
             const { user, system } = await ask<NodeJS.CpuUsage>('cpu');
             return user + system;
           },
-          rss: () => ask<number>('rss'),
+          memory: () => ask<NodeJS.MemoryUsage>('memory'),
           stop: () => {
             child.kill();
             return exited;
@@ -101,18 +113,27 @@ function start(args: string[], env: Record<string, string> = {}, script = path.j
 interface Measured extends LoadResult {
   /** CPU microseconds the server spent per answer. */
   cpuPerAnswer: number;
+  /** The load generator's CPU time over the round, as a share of its threads' time. */
+  generatorBusy: number;
 }
 
 async function measure(server: Contestant, options: Omit<Parameters<typeof runLoad>[0], 'port'>): Promise<Measured> {
   const before = await server.cpu();
+  const generator = process.cpuUsage();
   const result = await runLoad({ port: server.port, ...options });
-  return { ...result, cpuPerAnswer: ((await server.cpu()) - before) / Math.max(1, result.requests) };
+  const used = process.cpuUsage(generator);
+  const threads = Math.min(options.threads ?? 4, options.riders);
+  return {
+    ...result,
+    cpuPerAnswer: ((await server.cpu()) - before) / Math.max(1, result.requests),
+    generatorBusy: (used.user + used.system) / 1e6 / (result.seconds * threads),
+  };
 }
 
 const line = (name: string, r: Measured) =>
   `  ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s   ${r.cpuPerAnswer.toFixed(1).padStart(5)} µs CPU/answer` +
   `   median ${r.median.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms` +
-  `   ${(r.bodyBytes / Math.max(1, r.requests)).toFixed(0)} B/answer${r.failed ? `   ${r.failed} failed` : ''}`;
+  `   ${(r.bodyBytes / Math.max(1, r.requests)).toFixed(0)} B/answer   generator ${(r.generatorBusy * 100).toFixed(0)}% busy${r.failed ? `   ${r.failed} failed` : ''}`;
 
 function summary(xs: number[]): string {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -156,7 +177,7 @@ async function throughput(dbPath: string): Promise<void> {
   const bare = await start(['bare']);
   const relay = await start(['relay', upstream.url, dbPath]);
   const otherScript = process.env.BENCH_OTHER_SERVE;
-  const other = otherScript ? await start(['relay', otherUpstream.url, dbPath], {}, path.resolve(otherScript)) : undefined;
+  const other = otherScript ? await start(['relay', otherUpstream.url, dbPath], {}, { script: path.resolve(otherScript) }) : undefined;
   const paths = Array.from({ length: STOPS }, (_, i) => arrivalPath(codeOf(i)));
   try {
     console.log(
@@ -172,8 +193,11 @@ async function throughput(dbPath: string): Promise<void> {
       const cpuRatios: number[] = [];
       const otherRatios: number[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const b = await measure(bare, { paths, riders, durationMs: ROUND_MS });
-        const r = await measure(relay, { paths, riders, durationMs: ROUND_MS });
+        // Each goes first in every other round.
+        const measured = new Map<Contestant, Measured>();
+        for (const server of round % 2 === 1 ? [bare, relay] : [relay, bare])
+          measured.set(server, await measure(server, { paths, riders, durationMs: ROUND_MS }));
+        const [b, r] = [measured.get(bare)!, measured.get(relay)!];
         ratios.push(r.perSecond / b.perSecond);
         cpuRatios.push(b.cpuPerAnswer / r.cpuPerAnswer);
         console.log(line(`${riders} conn, round ${round}: bare server`, b));
@@ -255,44 +279,66 @@ async function flood(dbPath: string): Promise<void> {
   }
 }
 
-async function memory(dbPath: string): Promise<void> {
-  const body = answerOfSize(MiB - 4 * 1024);
+/** A relay under the memory load: its resident size idle, at its peak, at the end and after expiry, and what was answered. */
+async function memoryRun(dbPath: string, body: Buffer, plain: boolean): Promise<string[]> {
   const upstream = await fakeDataMall();
   upstream.answer = (_req, res) => void res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body);
   // The limits lifted: only the relay's own bounds (its byte budget, its loads at once) hold its memory here.
-  const relay = await start(['relay', upstream.url, dbPath], { DATAMALL_MAX_PER_SECOND: '1000000', CLIENT_STOPS_PER_MINUTE: '100000000' });
+  const relay = await start(['relay', upstream.url, dbPath], { DATAMALL_MAX_PER_SECOND: '1000000', CLIENT_STOPS_PER_MINUTE: '100000000' }, { plain });
   try {
     await sleep(1_000);
-    const idle = await relay.rss();
+    const cold = (await relay.memory()).rss;
+    // Idle as a server is idle: once as many riders have been answered from memory (a code that is no stop).
+    await runLoad({ port: relay.port, paths: [arrivalPath('99999')], riders: MEMORY_RIDERS, durationMs: 2_000 });
+    await sleep(1_000);
+    const idle = await relay.memory();
     let peak = idle;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, await relay.rss());
+        const now = await relay.memory();
+        if (now.rss > peak.rss) peak = now;
         await sleep(100);
       }
     })();
     const paths = Array.from({ length: MEMORY_STOPS }, (_, i) => arrivalPath(codeOf(i)));
     const load = await runLoad({ port: relay.port, paths, riders: MEMORY_RIDERS, durationMs: MEMORY_MS, headers: { 'accept-encoding': 'gzip, deflate, br' } });
-    const atEnd = await relay.rss();
+    const atEnd = (await relay.memory()).rss;
     sampling = false;
     await sampler;
+    const asked = upstream.requests.length;
     const later: string[] = [];
+    let waited = 0;
     for (const wait of [15_000, 60_000, EXPIRY_WAIT_MS]) {
-      await sleep(wait - (later.length === 0 ? 0 : [15_000, 60_000][later.length - 1]));
-      later.push(`${mb(await relay.rss())} after ${wait / 1000} s`);
+      await sleep(wait - waited);
+      waited = wait;
+      later.push(`+${mb((await relay.memory()).rss - idle.rss)} after ${wait / 1000} s`);
     }
-    console.log(
-      `Memory: ${MEMORY_RIDERS} riders over ${MEMORY_STOPS} stops answering ${(body.length / MiB).toFixed(2)} MiB each for ${MEMORY_MS / 1000} s; ` +
-        `${load.requests} answers (${Object.entries(load.statuses)
-          .map(([s, n]) => `${n} × ${s}`)
-          .join(', ')}), DataMall asked ${upstream.requests.length} times`,
-    );
-    console.log(`  relay RSS: idle ${mb(idle)}, peak ${mb(peak)} (+${mb(peak - idle)}), at the end ${mb(atEnd)}; then ${later.join(', ')}`);
+    const plus = (bytes: number) => `${bytes >= 0 ? '+' : ''}${mb(bytes)}`;
+    return [
+      `  ${plain ? 'plain node (glibc as it comes, no --expose-gc)' : 'as npm start runs it'}: ${load.requests} answers (${Object.entries(load.statuses)
+        .map(([st, n]) => `${n} × ${st}`)
+        .join(', ')}), DataMall asked ${asked} times`,
+      `    RSS: at start ${mb(cold)}, idle ${mb(idle.rss)}; peak ${plus(peak.rss - idle.rss)} (heap ${plus(peak.heapTotal - idle.heapTotal)}, ` +
+        `buffers ${plus(peak.arrayBuffers - idle.arrayBuffers)}), at the end ${plus(atEnd - idle.rss)}; then ${later.join(', ')}`,
+    ];
   } finally {
     await relay.stop();
     await upstream.close();
   }
+}
+
+async function memory(dbPath: string): Promise<void> {
+  const body = answerOfSize(MiB - 4 * 1024);
+  console.log(
+    `Memory: ${MEMORY_RIDERS} riders over ${MEMORY_STOPS} stops answering ${(body.length / MiB).toFixed(2)} MiB each for ${MEMORY_MS / 1000} s, ` +
+      `riders taking br; RSS against the relay's idle size`,
+  );
+  // The second load starts as the first ends, and waits for its answers to expire beside it.
+  const tuned = memoryRun(dbPath, body, false);
+  await sleep(MEMORY_MS + 6_000);
+  const plain = memoryRun(dbPath, body, true);
+  for (const lines of await Promise.all([tuned, plain])) for (const l of lines) console.log(l);
 }
 
 async function main(): Promise<void> {
