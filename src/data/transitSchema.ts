@@ -6,6 +6,12 @@
  * BusRoutes ends with DataMall's first- and last-bus times ("HHMM", Singapore
  * time; NULL where there is no bus that day type): only the bus-times query
  * reads them.
+ *
+ * BusStopWords is the stop search's index: one row per word of a stop's code,
+ * name, road and station names, and per whole name, road and station name
+ * (`stopWords` in searchText.ts), ordered by word so that the stops of the
+ * words a prefix starts are one range of it. The builder fills it from the
+ * other tables.
  */
 export const TRANSIT_SCHEMA = `
 CREATE TABLE BusStops (
@@ -39,11 +45,18 @@ CREATE TABLE BusRoutes (
   SUN_FirstBus TEXT,
   SUN_LastBus TEXT
 );
+CREATE TABLE BusStopWords (
+  Word TEXT NOT NULL,
+  BusStopCode TEXT NOT NULL,
+  Lead INTEGER NOT NULL,
+  PRIMARY KEY (Word, BusStopCode)
+) WITHOUT ROWID;
 `;
 
 // One index per access path the app uses: the nearby box, stop lookups by code
 // (IN lists and joins), the services calling at a stop, a service's route in
-// order (and the "this stop and after" clauses), and the service joins/prefix search.
+// order (and the "this stop and after" clauses), the service joins, and the service
+// search's prefix of a first direction's number (as LIKE compares it, ASCII letters in either case).
 // The builder creates them after the rows are in, which is faster than keeping them up to date.
 export const TRANSIT_INDEXES = `
 CREATE INDEX BusStops_position ON BusStops (Latitude, Longitude);
@@ -51,4 +64,7 @@ CREATE UNIQUE INDEX BusStops_code ON BusStops (BusStopCode);
 CREATE INDEX BusRoutes_stop ON BusRoutes (BusStopCode);
 CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSequence);
 CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
+CREATE INDEX BusServices_number ON BusServices (lower(ServiceNo)) WHERE Direction = 1;
 `;
+
+export const INSERT_STOP_WORD = 'INSERT INTO BusStopWords (Word, BusStopCode, Lead) VALUES (?, ?, ?)';

@@ -40,6 +40,7 @@ import {
   TransitInputError,
 } from './input';
 import { EXIT_RADIUS_M, markStopsNearStations, STATION_RADIUS_M } from './mrt';
+import { writeStopWords } from './searchIndex';
 
 export { TransitInputError } from './input';
 export interface BuildOptions {
@@ -76,6 +77,8 @@ export interface BuildReport {
   routesNearMrt: number;
   /** first- and last-bus values that are neither "HHMM" nor "-" nor empty, stored as NULL */
   unreadableBusTimes: number;
+  /** rows of the stop search's word table */
+  stopWords: number;
   /** rows left out because of `dropInconsistent` */
   dropped: Problem[];
   milliseconds: number;
@@ -216,8 +219,14 @@ function busTimeValue(value: string | null | undefined, unreadable: { count: num
   return value;
 }
 
-function writeDatabase(file: string, data: Checked, labels: Map<string, string>): { unreadableBusTimes: number } {
+function writeDatabase(
+  file: string,
+  data: Checked,
+  labels: Map<string, string>,
+  stations: TransitInput['stations'],
+): { unreadableBusTimes: number; stopWords: number } {
   const unreadable = { count: 0 };
+  let stopWords = 0;
   const db = new Database(file);
   try {
     // Nothing reads the file until it is renamed into place, so no journal is needed.
@@ -240,6 +249,11 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
         const mrts = labels.get(s.BusStopCode) ?? null;
         insertStop.run(s.BusStopCode, s.RoadName, s.Description, s.Latitude, s.Longitude, mrts ? 1 : 0, mrts);
       }
+      stopWords = writeStopWords(
+        db,
+        data.stops.map((s) => ({ ...s, MRTs: labels.get(s.BusStopCode) ?? null })),
+        stations,
+      );
       for (const s of data.services) {
         insertService.run(s.ServiceNo, s.Operator, s.Direction, s.OriginCode, s.DestinationCode, s.LoopDesc);
       }
@@ -260,7 +274,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
   } finally {
     closeSync(fd);
   }
-  return { unreadableBusTimes: unreadable.count };
+  return { unreadableBusTimes: unreadable.count, stopWords };
 }
 
 export async function buildTransitDatabase(options: BuildOptions): Promise<BuildReport> {
@@ -302,9 +316,9 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
   }
   removeStaleTemporaries(target);
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`);
-  let written: { unreadableBusTimes: number };
+  let written: { unreadableBusTimes: number; stopWords: number };
   try {
-    written = writeDatabase(temp, checked, marks.labels);
+    written = writeDatabase(temp, checked, marks.labels, input.stations);
     renameSync(temp, target);
   } catch (error) {
     rmSync(temp, { force: true });
@@ -323,6 +337,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     stopsNearMrt: marks.labels.size,
     routesNearMrt: checked.routes.filter((r) => marks.labels.has(r.BusStopCode)).length,
     unreadableBusTimes: written.unreadableBusTimes,
+    stopWords: written.stopWords,
     dropped: checked.problems,
     milliseconds: performance.now() - started,
     rule: { exitRadiusMetres: EXIT_RADIUS_M, stationRadiusMetres: STATION_RADIUS_M },
