@@ -4,6 +4,7 @@ import { LifecycleHub } from '../core/lifecycle';
 import { BookmarkStore } from '../data/bookmarks';
 import type { Databases, DataStores } from '../data/databases';
 import { DisplayNames } from '../data/displayNames';
+import { RecentSearchStore } from '../data/recentSearches';
 import { TransitStore } from '../data/transit';
 import type { Preferences } from '../platform/preferences.types';
 import { requiredContext } from './requiredContext';
@@ -38,6 +39,7 @@ export function createAppServices(
     transit,
     bookmarks: new BookmarkStore(databases.user, transit),
     displayNames,
+    recentSearches: new RecentSearchStore(databases.user, transit),
     preferences,
     lifecycle: options.lifecycle ?? new LifecycleHub(),
   };

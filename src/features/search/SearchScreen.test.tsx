@@ -18,7 +18,12 @@ const sample = sampleServices();
 
 /** The page over a holder of its own, as the shell makes it, with what the page reports. */
 function renderSearch(nearby: BusStop[] = [], initialQuery?: string) {
-  const bloc = new SearchBloc(sample.services.transit, { lastStops: () => nearby }, () => undefined);
+  const bloc = new SearchBloc({
+    transit: sample.services.transit,
+    nearby: { lastStops: () => nearby },
+    recent: sample.services.recentSearches,
+    onError: () => undefined,
+  });
   const seen = { queries: [] as string[], stops: [] as string[], services: [] as BusServiceAtBusStop[], back: 0 };
   render(
     <ServicesProvider services={sample.services}>
