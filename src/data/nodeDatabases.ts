@@ -48,7 +48,7 @@ export interface FixtureRoute {
 }
 
 /** A station by its name and codes: stops whose mrts hold its codes are its stops, for the search. */
-export interface FixtureStation {
+interface FixtureStation {
   name: string;
   codes: string[];
 }

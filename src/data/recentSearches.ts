@@ -10,7 +10,7 @@ import type { TransitStore } from './transit';
 /** How many are kept and shown. */
 export const RECENT_SEARCHES = 5;
 
-export const RECENT_SEARCHES_CREATE = 'CREATE TABLE IF NOT EXISTS recent_searches (id INTEGER PRIMARY KEY, busstop TEXT NOT NULL, serviceno TEXT)';
+const RECENT_SEARCHES_CREATE = 'CREATE TABLE IF NOT EXISTS recent_searches (id INTEGER PRIMARY KEY, busstop TEXT NOT NULL, serviceno TEXT)';
 
 /** A stop opened from search, or a service (at the stop its route was opened from). */
 export class RecentSearch {

@@ -11,7 +11,9 @@
 import { ABBREVIATIONS } from './abbreviations';
 
 /** Dropped inside a word rather than splitting it: apostrophes (straight, curly, modifier letter), the grave accent, the full stop. */
-const JOINERS = new Set([0x27, 0x2e, 0x60, 0x2018, 0x2019, 0x02bc]);
+function isJoiner(code: number): boolean {
+  return code === 0x27 || code === 0x2e || code === 0x60 || code === 0x2018 || code === 0x2019 || code === 0x02bc;
+}
 
 function isCombiningMark(code: number): boolean {
   return (
@@ -60,7 +62,7 @@ export function searchWords(text: string): string[] {
   let word = '';
   for (const character of decomposed) {
     const code = character.codePointAt(0)!;
-    if (JOINERS.has(code) || isCombiningMark(code)) continue;
+    if (isJoiner(code) || isCombiningMark(code)) continue;
     if (isWordCharacter(code)) {
       word += character;
       continue;
@@ -104,12 +106,12 @@ export const PHRASE = {
 /** What a rider may add to a station's name: every stop of a station finds these too. */
 export const STATION_WORDS: readonly string[] = ['mrt', 'lrt', 'stn'];
 
-const INTERCHANGE_WORDS = new Set(['int', 'interchange', 'ter', 'terminal', 'terminus']);
-const STATION_NAME_WORDS = new Set(['stn', 'station']);
+const INTERCHANGE_WORDS: readonly string[] = ['int', 'interchange', 'ter', 'terminal', 'terminus'];
+const STATION_NAME_WORDS: readonly string[] = ['stn', 'station'];
 
 /** An interchange or terminal, or a stop named after the station it stands at. */
 function isHub(nameWords: readonly string[], mrt: boolean): boolean {
-  return nameWords.some((w) => INTERCHANGE_WORDS.has(w) || (mrt && STATION_NAME_WORDS.has(w)));
+  return nameWords.some((w) => INTERCHANGE_WORDS.includes(w) || (mrt && STATION_NAME_WORDS.includes(w)));
 }
 
 /**

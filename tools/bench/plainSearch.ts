@@ -5,7 +5,7 @@
  * time it beside the indexed one.
  */
 import type { BusStopRow } from '../../src/data/records';
-import { searchWords, Spellings, STATION_WORDS,stationsOfCodes } from '../../src/data/searchText';
+import { searchWords, Spellings, STATION_WORDS, stationsOfCodes } from '../../src/data/searchText';
 import { MOST_WORDS, STOP_SEARCH_LIMIT } from '../../src/data/stopSearch';
 
 interface PlainStop {

@@ -128,6 +128,9 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     };
   }
 
+  /** The query event whose empty box is on show, while no later one has been sent. */
+  private emptyShown = -1;
+
   private emptyBox(query: string): SearchState {
     return SearchState.success(query, [], this.deps.nearby.lastStops(), this.recent ?? []);
   }
@@ -139,11 +142,13 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     const current = this.state;
     if (current.state === BlocState.success && current.query.trim() === text) {
       publish(current);
+      if (text === '') this.emptyShown = this.sent;
       return;
     }
     try {
       if (text === '') {
         publish(this.emptyBox(event.query));
+        this.emptyShown = this.sent;
         // The box is empty, the rider is about to type: have the search ready.
         transit.prepareSearch().catch(() => undefined);
         if (this.recent === undefined && this.deps.recent) {
@@ -162,10 +167,13 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     }
   }
 
-  /** The empty box shown now, again with the recent searches as they are now. */
+  /**
+   * The empty box on show, again with the recent searches as they are now;
+   * not once a later query has been sent (its answer must not be overtaken).
+   */
   private republishEmptyBox(): void {
     const current = this.state;
-    if (current.state === BlocState.success && current.query.trim() === '') this.publisher()(this.emptyBox(current.query));
+    if (this.emptyShown === this.sent && current.state === BlocState.success && current.query.trim() === '') this.emit(this.emptyBox(current.query));
   }
 
   private async opened(event: SearchOpenEvent): Promise<void> {
