@@ -44,6 +44,8 @@ export interface MoreScreenProps {
   settings?: MoreSettings;
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
+  /** Forgets the recent searches; whether they are gone. Without it the tab has no such row. */
+  onClearRecentSearches?: () => Promise<boolean>;
 }
 
 interface Row {
@@ -61,7 +63,7 @@ interface Section {
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-export function MoreScreen({ onOpenCard, services, settings, notify: given }: MoreScreenProps) {
+export function MoreScreen({ onOpenCard, services, settings, notify: given, onClearRecentSearches }: MoreScreenProps) {
   const notices = useNotify();
   const notify = given ?? notices;
   const reader = useCardReader();
@@ -104,6 +106,8 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
     }
   };
 
+  const clearRecent = async (clear: () => Promise<boolean>) => notify(tr((await clear()) ? 'more_recent_searches_cleared' : 'error_generic'));
+
   const sections: Section[] = [
     ...(nfcAvailable
       ? [
@@ -120,6 +124,17 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
           ? [{ id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) }]
           : []),
         { id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share()) },
+        ...(onClearRecentSearches
+          ? [
+              {
+                id: 'clear-recent-searches',
+                icon: Icons.clear,
+                title: tr('more_clear_recent_searches'),
+                caption: tr('more_clear_recent_searches_caption'),
+                onPress: () => ignore(clearRecent(onClearRecentSearches)),
+              },
+            ]
+          : []),
         { id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: config.privacyPolicyUrl, onPress: () => open(config.privacyPolicyUrl) },
       ],
     },

@@ -12,6 +12,8 @@ import { useServices } from './services';
 export const TIMELINE_COLOR = argb(0xff008b00);
 const CIRCLE = 36;
 const LINE = 3;
+/** A tile the keyboard has moved to: a step lighter than the tiles. */
+export const CHOSEN_COLOR = argb(0xff3b383b);
 /** The timeline column, as wide as the circle of the road rows' box. */
 export const TIMELINE_BOX = 48;
 
@@ -39,6 +41,8 @@ export interface StopRowProps<S extends StopRowStop> {
   /** Rounded corners where a card begins or ends. */
   roundTop?: boolean;
   roundBottom?: boolean;
+  /** The row the keyboard has moved to (search): lighter, and said so to screen readers. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -60,6 +64,7 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.filled === q.filled &&
     p.roundTop === q.roundTop &&
     p.roundBottom === q.roundBottom &&
+    !!p.selected === !!q.selected &&
     p.testID === q.testID
   );
 }
@@ -82,6 +87,7 @@ function StopRowView<S extends StopRowStop>({
   filled,
   roundTop = false,
   roundBottom = false,
+  selected = false,
   testID = `stop-${stop.code}`,
 }: StopRowProps<S>) {
   const { width } = useWindowDimensions();
@@ -97,7 +103,8 @@ function StopRowView<S extends StopRowStop>({
     <Pressable
       accessibilityRole="button"
       onPress={onPress ? () => onPress(stop) : undefined}
-      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom]}
+      accessibilityState={selected ? { selected } : undefined}
+      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected]}
       testID={testID}
     >
       <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
@@ -138,6 +145,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 64, backgroundColor: colors.tile, marginHorizontal: space.md },
   roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  selected: { backgroundColor: CHOSEN_COLOR },
   road: { color: colors.secondaryText, fontSize: fontSizes.small, textAlign: 'right', alignSelf: 'center', paddingLeft: space.md },
   timeline: { width: TIMELINE_BOX, alignItems: 'center', justifyContent: 'center' },
   // From the row's edge to the circle's, above and below its centre.
