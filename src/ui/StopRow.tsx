@@ -103,7 +103,7 @@ function StopRowView<S extends StopRowStop>({
     <Pressable
       accessibilityRole="button"
       onPress={onPress ? () => onPress(stop) : undefined}
-      accessibilityState={selected ? { selected } : undefined}
+      aria-selected={selected || undefined}
       style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected]}
       testID={testID}
     >

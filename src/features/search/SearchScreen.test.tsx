@@ -116,8 +116,13 @@ test('Enter opens the top result; up and down move through the results first, an
   key('ArrowDown');
   key('ArrowUp');
   key('ArrowDown');
-  await waitFor(() => expect(screen.getByTestId(`stop-${second}`).props.accessibilityState).toEqual({ selected: true }));
-  expect(screen.getByTestId(`stop-${top}`).props.accessibilityState?.selected).toBeFalsy();
+  // As a screen reader is told: aria-selected, which React Native hands on as the selected state.
+  const selected = (id: string) => {
+    const { props } = screen.getByTestId(id);
+    return props.accessibilityState?.selected ?? props['aria-selected'] ?? false;
+  };
+  await waitFor(() => expect(selected(`stop-${second}`)).toBe(true));
+  expect(selected(`stop-${top}`)).toBe(false);
   enter();
   expect(seen.stops).toEqual([second]);
   // A new answer chooses none again: Enter opens its top result.

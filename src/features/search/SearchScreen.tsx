@@ -414,7 +414,7 @@ function RecentList({
             key={id}
             ref={k === selected ? chosen : undefined}
             accessibilityRole="button"
-            accessibilityState={{ selected: k === selected }}
+            aria-selected={k === selected || undefined}
             onPress={() => onPickService(entry)}
             style={[styles.recentService, round.roundTop && styles.roundTop, round.roundBottom && styles.roundBottom, k === selected && styles.chosen]}
             testID={id}
@@ -509,7 +509,7 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
       style={[styles.tile, { width, height }, chosen && styles.chosen]}
       accessibilityRole="button"
       accessibilityLabel={service.service}
-      accessibilityState={{ selected: chosen !== undefined }}
+      aria-selected={chosen !== undefined || undefined}
       testID={id}
     >
       <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
