@@ -76,7 +76,7 @@ test('the table is written as the search reads it: folded words, one canonical s
 test("a stop's rows: its words, the words its text spells out, and its name, road and stations as whole texts", () => {
   const rows = stopWords({ code: '54009', name: 'Ang Mo Kio Int', road: 'Ang Mo Kio Ave 8', mrt: true, stations: [{ name: 'Ang Mo Kio' }] }, spellings);
   const words = rows.map((r) => r.word);
-  for (const w of ['54009', 'ang', 'mo', 'kio', 'int', 'ave', '8', 'amk', 'mrt', 'lrt', 'stn']) assert.ok(words.includes(w), w);
+  for (const w of ['54009', 'ang', 'mo', 'kio', 'int', 'ave', '8', 'amk', 'stn']) assert.ok(words.includes(w), w);
   assert.ok(words.includes(`${PHRASE.hubName}ang mo kio int`));
   assert.ok(words.includes(`${PHRASE.road}ang mo kio ave 8`));
   assert.ok(words.includes(`${PHRASE.station}ang mo kio`));

@@ -103,8 +103,11 @@ export const PHRASE = {
   road: '\u0004',
 } as const;
 
-/** What a rider may add to a station's name: every stop of a station finds these too. */
-export const STATION_WORDS: readonly string[] = ['mrt', 'lrt', 'stn'];
+/**
+ * What a rider may add to a station's name ("mrt", "lrt", "station" and "stn" are one word in the
+ * abbreviation table): every stop of a station has it too, once, in its canonical spelling.
+ */
+export const STATION_WORDS: readonly string[] = ['stn'];
 
 const INTERCHANGE_WORDS: readonly string[] = ['int', 'interchange', 'ter', 'terminal', 'terminus'];
 const STATION_NAME_WORDS: readonly string[] = ['stn', 'station'];
@@ -219,7 +222,7 @@ export interface StopWord {
 
 /**
  * The word table's rows of one stop: every word of its code, name, road and
- * station names (with "mrt", "lrt" and "stn" for a stop of a station), the
+ * station names (with "stn" for a stop of a station), the
  * first spellings of the entries its words spell out, and its name, road and
  * station names as whole texts.
  */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import test from 'node:test';
 
 import { PlainStopSearch } from '../../tools/bench/plainSearch';
-import { RIDER_QUERIES } from '../../tools/bench/riderQueries';
+import { HOSTILE_TEXTS, RIDER_QUERIES } from '../../tools/bench/riderQueries';
 import { NO_REAL_DATA, realDatabasePath, SAMPLE_DIR, sampleDatabasePath, TRANSIT_DATA_DIR } from '../../tools/transitdb/fixtures';
 import { type FixtureStop, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
 import type { BusStopRow } from './records';
@@ -82,28 +82,7 @@ test('among equals the nearest first when the position is known, else by code', 
   assert.deepEqual(near.slice(0, 4), ['70009', '70011', '70019', '70021']);
 });
 
-/** Texts a pattern engine would choke on, or take for "everything". */
-const hostile = [
-  '(',
-  '[',
-  '*',
-  '.*',
-  '\\',
-  '.*.*.*.*',
-  '(a+)+b',
-  '(?=x)',
-  '%',
-  '_',
-  '\u0000',
-  '\uD800',
-  '\u{10FFFF}',
-  'a'.repeat(10_000),
-  `${'a '.repeat(5)}zzqx`,
-  'a '.repeat(5_000),
-  Array.from({ length: 4_000 }, (_, i) => `w${i}`).join(' '),
-  Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(32 + ((i * 7919) % 95))).join(''),
-  Array.from({ length: 26 * 26 }, (_, i) => String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))).join(' '),
-];
+const hostile = HOSTILE_TEXTS;
 
 test('any text is an answer: nothing of a pattern, and no text too long', async () => {
   for (const text of hostile) assert.ok(Array.isArray((await fixture.search(text)).stops), JSON.stringify(text.slice(0, 20)));

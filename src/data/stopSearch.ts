@@ -47,7 +47,7 @@ const AFTER_TEXT = '\u0001';
  * among the stops of its station (or not) is the least of its rows': a
  * whole-text row beats the typed words' own rows (`word`, the rest).
  */
-const Role = { nameIs: 0, hubStarts: 1, nameStarts: 2, roadStarts: 3, word: 4, station: 5, anchor: 6 } as const;
+const Role = { nameIs: 0, hubStarts: 1, nameStarts: 2, roadStarts: 3, word: 4, station: 5 } as const;
 
 /** Of a typed word's own rows: whether the table's word is the typed word itself, or means the same. */
 const Same = { no: 0, yes: 1, ifEqual: 2 } as const;
@@ -57,8 +57,7 @@ type Typed = [word: number, low: string, high: string, role: number, same: numbe
 /**
  * The statement for `words` typed words. `:typed` is a JSON array of
  * [word index, low, high, role, same]: the table's rows with low <= Word <
- * high stand for that typed word (role `word`), or pick the candidates (role
- * `anchor`: the stops of the longest word, which every answer has), or give
+ * high stand for that typed word (role `word`), or give
  * a rank (the whole-text roles, word index -1; only for a text of up to 16
  * words: a longer one is a set of words, ranked by code alone). A single word needs no
  * whole texts: its rows' Lead says how it leads the stop's texts, which is
@@ -67,6 +66,8 @@ type Typed = [word: number, low: string, high: string, role: number, same: numbe
  */
 function statement(words: number, near: boolean, ordered: boolean): string {
   const single = words === 1;
+  // Several words: the candidates are the stops of the word with the fewest rows (every answer has it),
+  // counted first, so that the rows of the others are only looked at for them.
   const anchored = !single;
   // One word: every row of the typed word's matches it.
   const all = single ? '' : ` HAVING ${Array.from({ length: words }, (_, w) => `MAX(h.w = ${w})`).join(' AND ')}`;
@@ -87,15 +88,19 @@ WITH typed AS MATERIALIZED (
 ),${
     anchored
       ? `
-candidates AS (
+counts AS MATERIALIZED (
+  SELECT t.w AS w, COUNT(s.Word) AS n FROM typed AS t LEFT JOIN BusStopWords AS s ON s.Word >= t.low AND s.Word < t.high
+  WHERE t.role = ${Role.word} GROUP BY t.w
+),
+candidates AS MATERIALIZED (
   SELECT s.BusStopCode AS code FROM typed AS t CROSS JOIN BusStopWords AS s
-  WHERE t.role = ${Role.anchor} AND s.Word >= t.low AND s.Word < t.high
+  WHERE t.role = ${Role.word} AND t.w = (SELECT w FROM counts ORDER BY n, w LIMIT 1) AND s.Word >= t.low AND s.Word < t.high
 ),`
       : ''
   }
 hits AS (
   SELECT s.BusStopCode AS code, t.w AS w, ${rank} AS rank, ${station} AS atStation FROM typed AS t CROSS JOIN BusStopWords AS s
-  WHERE t.role != ${Role.anchor} AND s.Word >= t.low AND s.Word < t.high${anchored ? ' AND s.BusStopCode IN candidates' : ''}
+  WHERE s.Word >= t.low AND s.Word < t.high${anchored ? ' AND s.BusStopCode IN candidates' : ''}
 ),
 found AS (
   SELECT h.code AS code, MAX(h.atStation) AS atStation, MIN(h.rank) AS rank FROM hits AS h GROUP BY h.code${all}
@@ -168,13 +173,6 @@ function stopSearchStatement(spellings: Spellings, text: string, near?: Position
     for (const other of spellings.through(word)) if (!other.startsWith(word) && !same.includes(other)) typed.push([w, ...exactly(other), role, Same.no]);
   };
   words.forEach((word, w) => wordRows(word, w, Role.word));
-  if (words.length > 1) {
-    let anchor = 0;
-    words.forEach((word, w) => {
-      if (word.length >= words[anchor].length) anchor = w;
-    });
-    wordRows(words[anchor], anchor, Role.anchor);
-  }
   if (ordered && words.length > 1) {
     const whole = spellings.phrase(words).join(' ');
     typed.push([-1, ...exactly(PHRASE.name + whole), Role.nameIs, Same.no], [-1, ...exactly(PHRASE.hubName + whole), Role.nameIs, Same.no]);
