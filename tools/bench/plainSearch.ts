@@ -10,7 +10,7 @@ import { MOST_WORDS, STOP_SEARCH_LIMIT } from '../../src/data/stopSearch';
 
 interface PlainStop {
   row: BusStopRow;
-  words: Set<string>;
+  words: string[];
   name: string[];
   road: string[];
   stations: string[][];
@@ -28,8 +28,8 @@ export class PlainStopSearch {
     this.stops = rows.map((row) => {
       const nameWords = searchWords(row.Description ?? '');
       const roadWords = searchWords(row.RoadName ?? '');
-      const words = new Set<string>();
-      const add = (ws: readonly string[]) => [...ws, ...sp.contractions(ws)].forEach((w) => words.add(w));
+      const set = new Set<string>();
+      const add = (ws: readonly string[]) => [...ws, ...sp.contractions(ws)].forEach((w) => set.add(w));
       add(searchWords(row.BusStopCode));
       add(nameWords);
       add(roadWords);
@@ -41,7 +41,7 @@ export class PlainStopSearch {
       const mrt = row.MRT === 1;
       return {
         row,
-        words,
+        words: [...set],
         name: sp.phrase(nameWords),
         road: sp.phrase(roadWords),
         stations: stationNames.map((n) => sp.phrase(n)),
@@ -50,19 +50,16 @@ export class PlainStopSearch {
     });
   }
 
-  /** Whether typed word `q` finds the stop's word `w`: its start, or through the abbreviation table. */
-  private finds(q: string, w: string): boolean {
-    return w.startsWith(q) || this.spellings.same(q).includes(w) || this.spellings.through(q).includes(w);
+  /** What a typed word finds besides the words it starts: its equals and the words it finds through the table. */
+  private finder(q: string): (w: string) => boolean {
+    const others = new Set([...this.spellings.same(q), ...this.spellings.through(q)]);
+    return (w) => w.startsWith(q) || others.has(w);
   }
 
-  /** Whether the text of canonical words `text` starts with the typed words. */
-  private starts(text: readonly string[], typed: readonly string[]): boolean {
-    const sp = this.spellings;
-    const head = sp.phrase(typed.slice(0, -1));
+  /** Whether the text of canonical words `text` starts with the typed words (`head` their canonical first ones, `next` finding the one after). */
+  private static starts(text: readonly string[], head: readonly string[], next: (w: string) => boolean): boolean {
     if (text.length <= head.length || head.some((w, i) => text[i] !== w)) return false;
-    const next = text[head.length];
-    const last = typed[typed.length - 1];
-    return next.startsWith(last) || [...sp.same(last), ...sp.through(last)].some((w) => sp.canonical(w) === next);
+    return next(text[head.length]);
   }
 
   search(text: string, near?: { latitude: number; longitude: number }): BusStopRow[] {
@@ -77,19 +74,23 @@ export class PlainStopSearch {
     let stationWords = typed.length;
     while (stationWords > 0 && STATION_WORDS.includes(sp.canonical(typed[stationWords - 1]))) stationWords--;
     const whole = sp.phrase(typed).join(' ');
+    const finders = typed.map((q) => this.finder(q));
+    const head = sp.phrase(typed.slice(0, -1));
+    const last = typed[typed.length - 1];
+    const lastWhole = new Set([...sp.same(last), ...sp.through(last)].map((w) => sp.canonical(w)));
+    const next = (w: string) => w.startsWith(last) || lastWhole.has(w);
     const station = sp.phrase(typed.slice(0, stationWords)).join(' ');
     const code = typed.length === 1 ? text.trim() : undefined;
     const scale = Math.cos(((near?.latitude ?? 0) * Math.PI) / 180);
     const found: { row: BusStopRow; key: number[] }[] = [];
     for (const stop of this.stops) {
-      if (!typed.every((q) => [...stop.words].some((w) => this.finds(q, w)))) continue;
+      if (!finders.every((finds) => stop.words.some(finds))) continue;
       let rank = 4;
       let atStation = 0;
       if (ordered) {
         if (stop.name.join(' ') === whole) rank = 0;
-        else if (stop.hub && this.starts(stop.name, typed)) rank = 1;
-        else if (this.starts(stop.name, typed)) rank = 2;
-        else if (this.starts(stop.road, typed)) rank = 3;
+        else if (PlainStopSearch.starts(stop.name, head, next)) rank = stop.hub ? 1 : 2;
+        else if (PlainStopSearch.starts(stop.road, head, next)) rank = 3;
         if (stationWords > 0 && stop.stations.some((s) => s.join(' ') === station)) atStation = 1;
       }
       const { row } = stop;

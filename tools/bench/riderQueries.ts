@@ -68,3 +68,26 @@ export const RIDER_QUERIES = {
     ['upper thomson road', '53011'],
   ],
 } as const;
+
+/** Texts a pattern engine would choke on, or take for "everything": each is only words (or none) to the search. */
+export const HOSTILE_TEXTS: readonly string[] = [
+  '(',
+  '[',
+  '*',
+  '.*',
+  '\\',
+  '.*.*.*.*',
+  '(a+)+b',
+  '(?=x)',
+  '%',
+  '_',
+  '\u0000',
+  '\uD800',
+  '\u{10FFFF}',
+  'a'.repeat(10_000),
+  `${'a '.repeat(5)}zzqx`,
+  'a '.repeat(5_000),
+  Array.from({ length: 4_000 }, (_, i) => `w${i}`).join(' '),
+  Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(32 + ((i * 7919) % 95))).join(''),
+  Array.from({ length: 26 * 26 }, (_, i) => String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))).join(' '),
+];
