@@ -160,7 +160,7 @@ function startingRows(spellings: Spellings, mark: string, words: readonly string
 }
 
 /** The statement and its parameters for a text; nothing when no stop can match it. */
-function stopSearchStatement(spellings: Spellings, text: string, near?: Position): { sql: string; params: SqlValue[] } | undefined {
+export function stopSearchStatement(spellings: Spellings, text: string, near?: Position): { sql: string; params: SqlValue[] } | undefined {
   let words = searchWords(text);
   const ordered = words.length <= WORDS_IN_ORDER;
   if (!ordered) words = essentialWords(words);

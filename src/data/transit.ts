@@ -9,7 +9,7 @@ import { locateCurrentStop } from './locate';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
 import { Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
-import { type Position, searchStops } from './stopSearch';
+import { type Position, stopSearchStatement } from './stopSearch';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
@@ -262,9 +262,8 @@ function foldAscii(text: string): string {
  * row there, with its origin's MRT badges). A service whose origin is no stop
  * fails the search.
  */
-async function searchServices(db: SqlConnection, word: string): Promise<BusServiceAtBusStop[]> {
-  const prefix = foldAscii(word);
-  let found = sortServices(await db.all<ServiceSearchRow>(SERVICE_SEARCH, [prefix, prefix + AFTER_EVERY_CHARACTER]), (row) => row.ServiceNo);
+async function servicesAtOrigins(db: SqlConnection, rows: readonly ServiceSearchRow[]): Promise<BusServiceAtBusStop[]> {
+  let found = sortServices(rows, (row) => row.ServiceNo);
   if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
   if (found.length === 0) return [];
   // The origins and route rows of the kept few, in one round trip.
@@ -293,7 +292,17 @@ const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`
  */
 async function search(db: SqlConnection, spellings: Spellings, text: string, near?: Position): Promise<SearchResult> {
   const words = text.trim().toLowerCase().split(' ');
-  const [services, stops] = await Promise.all([words.length === 1 ? searchServices(db, words[0]) : [], searchStops(db, spellings, text, near)]);
+  const prefix = words.length === 1 ? foldAscii(words[0]) : undefined;
+  const stopQuery = stopSearchStatement(spellings, text, near);
+  // One round trip for both (on the web each is a message to the database's worker and back).
+  const statements = [
+    ...(stopQuery ? [stopQuery] : []),
+    ...(prefix !== undefined ? [{ sql: SERVICE_SEARCH, params: [prefix, prefix + AFTER_EVERY_CHARACTER] }] : []),
+  ];
+  if (statements.length === 0) return { services: [], stops: [] };
+  const answers = await db.batch(statements);
+  const stops = stopQuery ? (answers[0].rows as unknown as BusStopRow[]).map((row) => BusStop.fromRow(row)) : [];
+  const services = prefix !== undefined ? await servicesAtOrigins(db, answers[answers.length - 1].rows as unknown as ServiceSearchRow[]) : [];
   return { services, stops };
 }
 
