@@ -52,12 +52,13 @@ const Role = { nameIs: 0, hubStarts: 1, nameStarts: 2, roadStarts: 3, word: 4, s
 /** Of a typed word's own rows: whether the table's word is the typed word itself, or means the same. */
 const Same = { no: 0, yes: 1, ifEqual: 2 } as const;
 
-type Typed = [word: number, low: string, high: string, role: number, same: number];
+/** A row of the typed words: the table's rows with low <= Word < high; `exact` when that is one word (high is it and AFTER_TEXT). */
+type Typed = [word: number, low: string, high: string, role: number, same: number, exact: 0 | 1];
 
 /**
  * The statement for `words` typed words. `:typed` is a JSON array of
- * [word index, low, high, role, same]: the table's rows with low <= Word <
- * high stand for that typed word (role `word`), or give
+ * [word index, low, high, role, same, exact]: the table's rows with low <=
+ * Word < high stand for that typed word (role `word`), or give
  * a rank (the whole-text roles, word index -1; only for a text of up to 16
  * words: a longer one is a set of words, ranked by code alone). A single word needs no
  * whole texts: its rows' Lead says how it leads the stop's texts, which is
@@ -84,23 +85,42 @@ function statement(words: number, near: boolean, ordered: boolean): string {
   ].join(', ');
   return `
 WITH typed AS MATERIALIZED (
-  SELECT value ->> 0 AS w, value ->> 1 AS low, value ->> 2 AS high, value ->> 3 AS role, value ->> 4 AS same FROM json_each(:typed)
+  SELECT key AS id, value ->> 0 AS w, value ->> 1 AS low, value ->> 2 AS high, value ->> 3 AS role, value ->> 4 AS same, value ->> 5 AS exact
+  FROM json_each(:typed)
 ),${
     anchored
       ? `
-counts AS MATERIALIZED (
-  SELECT t.w AS w, COUNT(s.Word) AS n FROM typed AS t LEFT JOIN BusStopWords AS s ON s.Word >= t.low AND s.Word < t.high
-  WHERE t.role = ${Role.word} GROUP BY t.w
+rowCounts AS MATERIALIZED (
+  SELECT t.id AS id, COUNT(s.Word) AS n FROM typed AS t LEFT JOIN BusStopWords AS s ON s.Word >= t.low AND s.Word < t.high GROUP BY t.id
 ),
+counts AS MATERIALIZED (
+  SELECT t.w AS w, SUM(c.n) AS n FROM typed AS t CROSS JOIN rowCounts AS c ON c.id = t.id WHERE t.role = ${Role.word} GROUP BY t.w
+),
+anchor AS MATERIALIZED (SELECT w, n FROM counts ORDER BY n, w LIMIT 1),
 candidates AS MATERIALIZED (
   SELECT s.BusStopCode AS code FROM typed AS t CROSS JOIN BusStopWords AS s
-  WHERE t.role = ${Role.word} AND t.w = (SELECT w FROM counts ORDER BY n, w LIMIT 1) AND s.Word >= t.low AND s.Word < t.high
+  WHERE t.role = ${Role.word} AND t.w = (SELECT w FROM anchor) AND s.Word >= t.low AND s.Word < t.high
+),
+-- A word with more rows than there are candidates is looked up stop by stop; the others are read through.
+sought AS MATERIALIZED (
+  SELECT t.id AS id, t.exact AND c.n > (SELECT n FROM anchor) AS bySeek FROM typed AS t CROSS JOIN rowCounts AS c ON c.id = t.id
 ),`
       : ''
   }
-hits AS (
+hits AS (${
+    anchored
+      ? `
+  SELECT s.BusStopCode AS code, t.w AS w, ${rank} AS rank, ${station} AS atStation
+  FROM typed AS t CROSS JOIN sought AS k ON k.id = t.id CROSS JOIN BusStopWords AS s
+  WHERE k.bySeek AND s.Word = t.low AND s.BusStopCode IN candidates
+  UNION ALL
+  SELECT s.BusStopCode AS code, t.w AS w, ${rank} AS rank, ${station} AS atStation
+  FROM typed AS t CROSS JOIN sought AS k ON k.id = t.id CROSS JOIN BusStopWords AS s
+  WHERE NOT k.bySeek AND s.Word >= t.low AND s.Word < t.high AND s.BusStopCode IN candidates`
+      : `
   SELECT s.BusStopCode AS code, t.w AS w, ${rank} AS rank, ${station} AS atStation FROM typed AS t CROSS JOIN BusStopWords AS s
-  WHERE s.Word >= t.low AND s.Word < t.high${anchored ? ' AND s.BusStopCode IN candidates' : ''}
+  WHERE s.Word >= t.low AND s.Word < t.high`
+  }
 ),
 found AS (
   SELECT h.code AS code, MAX(h.atStation) AS atStation, MIN(h.rank) AS rank FROM hits AS h GROUP BY h.code${all}
@@ -150,11 +170,11 @@ function startingRows(spellings: Spellings, mark: string, words: readonly string
   const head = spellings.phrase(words.slice(0, -1));
   const start = mark + head.map((w) => `${w} `).join('');
   const last = words[words.length - 1];
-  const rows: Typed[] = [[-1, start + last, start + last + AFTER_EVERY_WORD, role, Same.no]];
+  const rows: Typed[] = [[-1, start + last, start + last + AFTER_EVERY_WORD, role, Same.no, 0]];
   const whole = new Set([...spellings.same(last), ...spellings.through(last)].map((w) => spellings.canonical(w)));
   for (const w of whole) {
     if (w.startsWith(last)) continue;
-    rows.push([-1, ...exactly(start + w), role, Same.no], [-1, start + w + ' ', start + w + ' ' + AFTER_EVERY_WORD, role, Same.no]);
+    rows.push([-1, ...exactly(start + w), role, Same.no, 1], [-1, start + w + ' ', start + w + ' ' + AFTER_EVERY_WORD, role, Same.no, 0]);
   }
   return rows;
 }
@@ -166,18 +186,22 @@ export function stopSearchStatement(spellings: Spellings, text: string, near?: P
   if (!ordered) words = essentialWords(words);
   if (words.length === 0 || words.length > MOST_WORDS) return undefined;
   const typed: Typed[] = [];
+  const several = words.length > 1;
   const wordRows = (word: string, w: number, role: number) => {
-    typed.push([w, word, word + AFTER_EVERY_WORD, role, Same.ifEqual]);
+    // Of several words, a word's own rows apart from the longer words it starts: a common one ("rd") may be
+    // looked up stop by stop. One word reads them all through anyway.
+    if (several) typed.push([w, ...exactly(word), role, Same.yes, 1], [w, word + AFTER_TEXT, word + AFTER_EVERY_WORD, role, Same.no, 0]);
+    else typed.push([w, word, word + AFTER_EVERY_WORD, role, Same.ifEqual, 0]);
     const same = spellings.same(word);
-    for (const other of same) if (other !== word) typed.push([w, ...exactly(other), role, Same.yes]);
-    for (const other of spellings.through(word)) if (!other.startsWith(word) && !same.includes(other)) typed.push([w, ...exactly(other), role, Same.no]);
+    for (const other of same) if (other !== word) typed.push([w, ...exactly(other), role, Same.yes, 1]);
+    for (const other of spellings.through(word)) if (!other.startsWith(word) && !same.includes(other)) typed.push([w, ...exactly(other), role, Same.no, 1]);
   };
   words.forEach((word, w) => wordRows(word, w, Role.word));
   if (ordered && words.length > 1) {
     const whole = spellings.phrase(words).join(' ');
-    typed.push([-1, ...exactly(PHRASE.name + whole), Role.nameIs, Same.no], [-1, ...exactly(PHRASE.hubName + whole), Role.nameIs, Same.no]);
+    typed.push([-1, ...exactly(PHRASE.name + whole), Role.nameIs, Same.no, 1], [-1, ...exactly(PHRASE.hubName + whole), Role.nameIs, Same.no, 1]);
     const station = stationWordCount(spellings, words);
-    if (station > 0) typed.push([-1, ...exactly(PHRASE.station + spellings.phrase(words.slice(0, station)).join(' ')), Role.station, Same.no]);
+    if (station > 0) typed.push([-1, ...exactly(PHRASE.station + spellings.phrase(words.slice(0, station)).join(' ')), Role.station, Same.no, 1]);
     typed.push(
       ...startingRows(spellings, PHRASE.hubName, words, Role.hubStarts),
       ...startingRows(spellings, PHRASE.name, words, Role.nameStarts),
