@@ -65,7 +65,7 @@ type Typed = [word: number, low: string, high: string, role: number, same: numbe
  * where `same` counts. `:code` is the text when it is one word; `:latitude`,
  * `:longitude` and `:scale` (the cosine of the latitude) place the rider.
  */
-function statement(words: number, near: boolean, ordered: boolean): string {
+function statement(words: number, near: boolean, ordered: boolean, leadingOnly = false): string {
   const single = words === 1;
   // Several words: the candidates are the stops of the word with the fewest rows (every answer has it),
   // counted first, so that the rows of the others are only looked at for them.
@@ -119,7 +119,7 @@ hits AS (${
   WHERE NOT k.bySeek AND s.Word >= t.low AND s.Word < t.high AND s.BusStopCode IN candidates`
       : `
   SELECT s.BusStopCode AS code, t.w AS w, ${rank} AS rank, ${station} AS atStation FROM typed AS t CROSS JOIN BusStopWords AS s
-  WHERE s.Word >= t.low AND s.Word < t.high`
+  WHERE s.Word >= t.low AND s.Word < t.high${leadingOnly ? ` AND ((s.Lead & ${LEAD.rank}) < ${LEAD.rest} OR (s.Lead & ${LEAD.station}) != 0 OR s.BusStopCode = :code)` : ''}`
   }
 ),
 found AS (
@@ -179,8 +179,18 @@ function startingRows(spellings: Spellings, mark: string, words: readonly string
   return rows;
 }
 
+export interface StopSearchStatement {
+  sql: string;
+  params: SqlValue[];
+  /**
+   * For one word: the statement above reads only the words that open a stop's name or road or name its
+   * station, which ranks them all above the rest; when it finds fewer than 50 stops, this one reads every word.
+   */
+  rest?: { sql: string; params: SqlValue[] };
+}
+
 /** The statement and its parameters for a text; nothing when no stop can match it. */
-export function stopSearchStatement(spellings: Spellings, text: string, near?: Position): { sql: string; params: SqlValue[] } | undefined {
+export function stopSearchStatement(spellings: Spellings, text: string, near?: Position): StopSearchStatement | undefined {
   let words = searchWords(text);
   const ordered = words.length <= WORDS_IN_ORDER;
   if (!ordered) words = essentialWords(words);
@@ -208,7 +218,6 @@ export function stopSearchStatement(spellings: Spellings, text: string, near?: P
       ...startingRows(spellings, PHRASE.road, words, Role.roadStarts),
     );
   }
-  const { sql, names } = positional(statement(words.length, near !== undefined, ordered));
   const latitude = near?.latitude ?? 0;
   const values: Record<ParamName, SqlValue> = {
     typed: JSON.stringify(typed),
@@ -217,13 +226,26 @@ export function stopSearchStatement(spellings: Spellings, text: string, near?: P
     longitude: near?.longitude ?? 0,
     scale: Math.cos((latitude * Math.PI) / 180),
   };
-  return { sql, params: names.map((name) => values[name]) };
+  const bound = (sql: string) => {
+    const { sql: text, names } = positional(sql);
+    return { sql: text, params: names.map((name) => values[name]) };
+  };
+  const every = bound(statement(words.length, near !== undefined, ordered));
+  // One word: most keystrokes, and the longest ranges of rows. The words that rank a stop above the rest
+  // (and the stop whose code is the text) are a few of them; grouping those alone is enough when they give 50.
+  if (words.length !== 1 || !ordered) return every;
+  return { ...bound(statement(1, near !== undefined, ordered, true)), rest: every };
+}
+
+/** The stops of a statement's rows, reading the rest when the first statement found too few. */
+export async function stopsOf(db: SqlConnection, statement: StopSearchStatement, rows: readonly BusStopRow[]): Promise<BusStop[]> {
+  const found = statement.rest && rows.length < STOP_SEARCH_LIMIT ? await db.all<BusStopRow>(statement.rest.sql, statement.rest.params) : rows;
+  return found.map((row) => BusStop.fromRow(row));
 }
 
 /** The best stops for a text, up to 50; none for a text without a word. */
 export async function searchStops(db: SqlConnection, spellings: Spellings, text: string, near?: Position): Promise<BusStop[]> {
   const query = stopSearchStatement(spellings, text, near);
   if (!query) return [];
-  const rows = await db.all<BusStopRow>(query.sql, query.params);
-  return rows.map((row) => BusStop.fromRow(row));
+  return stopsOf(db, query, await db.all<BusStopRow>(query.sql, query.params));
 }

@@ -9,7 +9,7 @@ import { locateCurrentStop } from './locate';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
 import { Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
-import { type Position, stopSearchStatement } from './stopSearch';
+import { type Position, stopSearchStatement, stopsOf } from './stopSearch';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
@@ -296,12 +296,12 @@ async function search(db: SqlConnection, spellings: Spellings, text: string, nea
   const stopQuery = stopSearchStatement(spellings, text, near);
   // One round trip for both (on the web each is a message to the database's worker and back).
   const statements = [
-    ...(stopQuery ? [stopQuery] : []),
+    ...(stopQuery ? [{ sql: stopQuery.sql, params: stopQuery.params }] : []),
     ...(prefix !== undefined ? [{ sql: SERVICE_SEARCH, params: [prefix, prefix + AFTER_EVERY_CHARACTER] }] : []),
   ];
   if (statements.length === 0) return { services: [], stops: [] };
   const answers = await db.batch(statements);
-  const stops = stopQuery ? (answers[0].rows as unknown as BusStopRow[]).map((row) => BusStop.fromRow(row)) : [];
+  const stops = stopQuery ? await stopsOf(db, stopQuery, answers[0].rows as unknown as BusStopRow[]) : [];
   const services = prefix !== undefined ? await servicesAtOrigins(db, answers[answers.length - 1].rows as unknown as ServiceSearchRow[]) : [];
   return { services, stops };
 }
