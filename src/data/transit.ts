@@ -422,13 +422,18 @@ export class TransitStore {
   }
 
   /**
-   * Has the search's statements compiled and the top of its indexes read, so
-   * that the first keystroke does not wait for that: a search of one word and
-   * of two that match nothing.
+   * Once per store: has the search's statements compiled, and runs one search
+   * of a common letter, so that the first keystroke finds the database's code
+   * warmed up (a browser compiles hot WebAssembly again, faster, after its
+   * first runs) rather than paying for it.
    */
-  async prepareSearch(): Promise<void> {
-    await Promise.all([this.search(NOTHING), this.search(`${NOTHING} ${NOTHING}`)]);
+  prepareSearch(): Promise<void> {
+    return this.searchWarmed();
   }
+
+  private readonly searchWarmed = kept(async () => {
+    await Promise.all([this.search(NOTHING), this.search(`${NOTHING} ${NOTHING}`), this.search('s')]);
+  });
 
   routesOfService(current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
     return routesOfService(this.db, current, serviceNo);
