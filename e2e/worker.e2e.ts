@@ -5,7 +5,7 @@ import { freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('opening a stop asks the database worker once per query: the stop, its services, its bookmarks and its first and last buses', async () => {
+test('opening a stop asks the database worker once per query: the stop, its services, its bookmarks and its first and last buses, and once to note it among the recent searches', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.addInitScript(() => {
     const counts: string[] = [];
@@ -25,6 +25,7 @@ test('opening a stop asks the database worker once per query: the stop, its serv
   await page.getByTestId('stop-54009').click();
   await page.getByTestId('arrival-sections').waitFor();
   const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
-  assert.deepEqual(messages, ['query', 'query', 'query', 'query']);
+  // The recent search is one batch to the user database, sent alongside the stop's queries.
+  assert.deepEqual([...messages].sort(), ['batch', 'query', 'query', 'query', 'query']);
   await context.close();
 });
