@@ -4,7 +4,7 @@ import { withTimeLimit } from '../../core/timeLimit';
 import type { PositionSource } from '../../data/locationTracker';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
-import type { LocationPermission, LocationService } from '../../platform/location.types';
+import type { LatLng, LocationPermission, LocationService } from '../../platform/location.types';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import type { NearbyStopsSource } from './nearbyStops';
 
@@ -106,6 +106,7 @@ export type PermissionOutcome = 'reloading' | 'settingsOpened' | 'settingsUnavai
 /** The stops around the rider: one holder for the main screen's life. */
 export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements NearbyStopsSource {
   private readonly deps: NearbyDependencies;
+  private position: LatLng | undefined;
 
   constructor(deps: NearbyDependencies) {
     super(NearbyState.initial());
@@ -114,6 +115,10 @@ export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements Ne
 
   lastStops(): readonly BusStop[] {
     return this.state.lastSuccess()?.busStopList ?? [];
+  }
+
+  lastPosition(): LatLng | undefined {
+    return this.position;
   }
 
   /**
@@ -156,6 +161,7 @@ export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements Ne
       landmark?.add(new LandmarkQueryEvent(position));
       this.emit(NearbyState.loading(tr('loading'), this.state.lastSuccess()));
       const stops = await transit.stopsNear(position.latitude, position.longitude, NEARBY_RADIUS_METRES);
+      this.position = position;
       this.emit(NearbyState.success(groupByRoad(stops)));
       event.done?.complete();
       notify?.(tr('nearby_updated'));
