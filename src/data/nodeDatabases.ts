@@ -3,7 +3,7 @@
  * real SQLite files opened through the Node binding, either a built transit
  * database or a small hand-written one in a temporary directory.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -64,11 +64,15 @@ export interface TransitFixture {
   stations?: FixtureStation[];
 }
 
+/** This process's folder of throwaway folders: one per process, so one exit listener removes them all. */
+const processFolder = () => path.join(os.tmpdir(), `kavel-tests-${process.pid}`);
+const removeProcessFolder = () => rmSync(processFolder(), { recursive: true, force: true });
+
 /** A throwaway folder, removed when the test process ends. */
 export function tempDirectory(prefix = 'kavel-data-'): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+  mkdirSync(processFolder(), { recursive: true });
+  if (!process.listeners('exit').includes(removeProcessFolder)) process.once('exit', removeProcessFolder);
+  return mkdtempSync(path.join(processFolder(), prefix));
 }
 
 /** Writes a transit database with the given rows (in the given order) and returns its path. */

@@ -125,11 +125,11 @@ test('Enter opens the top result; up and down move through the results first, an
   expect(selected(`stop-${top}`)).toBe(false);
   enter();
   expect(seen.stops).toEqual([second]);
-  // A new answer chooses none again: Enter opens its top result.
+  // A new text chooses none again: Enter opens the top result of its answer, even when pressed before that
+  // answer has come, and never the row the arrows chose in the answer before.
   type('kebun limau int');
-  await waitFor(() => expect(rows()[0]).toBe('54009'));
   enter();
-  expect(seen.stops).toEqual([second, '54009']);
+  await waitFor(() => expect(seen.stops).toEqual([second, '54009']));
 });
 
 test('what was opened from search heads the empty box above the nearby stops, and opens again from there', async () => {

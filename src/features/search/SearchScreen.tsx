@@ -91,8 +91,11 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
   // hold up the results, and nobody reads the address while typing.
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(addressTimer.current), []);
+  // The box's text now, which may be ahead of the answer on show.
+  const typedRef = useRef(initialQuery);
   const change = useCallback(
     (text: string) => {
+      typedRef.current = text;
       bloc.add(new SearchQueryEvent(text));
       clearTimeout(addressTimer.current);
       addressTimer.current = setTimeout(() => latestRef.current.onQueryChange?.(text), ADDRESS_AFTER_MS);
@@ -113,7 +116,7 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
     <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="search-page">
       <SearchBox initial={opening} onChange={change} onBack={back} onKey={key} />
       <View style={[styles.column, styles.body]} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
-        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} keysRef={keysRef} />
+        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} keysRef={keysRef} typedRef={typedRef} />
       </View>
     </ImageBackground>
   );
@@ -191,27 +194,41 @@ function resultsOf(state: SearchState): Result[] {
 /**
  * The results of the holder's state, and the keys of the box: up and down
  * move through them (from none chosen to the first, and back), Enter opens
- * the one chosen or, for a typed text, the first. A new answer chooses none.
+ * the one chosen or, for a typed text, the first. A new answer chooses none;
+ * Enter pressed before the answer to the box's text has come opens that
+ * answer's first once it comes, not a result of the text before.
  */
 function LiveResults({
   bloc,
   keysRef,
+  typedRef,
   ...picks
-}: { bloc: SearchBloc; keysRef: RefObject<((key: ResultKey) => boolean) | undefined> } & Omit<ResultsProps, 'state' | 'selected'>) {
+}: {
+  bloc: SearchBloc;
+  keysRef: RefObject<((key: ResultKey) => boolean) | undefined>;
+  typedRef: RefObject<string>;
+} & Omit<ResultsProps, 'state' | 'selected'>) {
   const state = useBlocState(bloc);
   const [choice, setChoice] = useState<{ state: SearchState; index: number }>({ state, index: -1 });
   const selected = choice.state === state ? choice.index : -1;
   const latest = useLatest({ state, selected, onPickStop: picks.onPickStop, onPickService: picks.onPickService });
+  const enterWaitingRef = useRef(false);
   useEffect(() => {
+    const open = (result: Result | undefined) => {
+      if (!result) return false;
+      if (result.service) latest.current.onPickService(result.service);
+      else latest.current.onPickStop(result.stop);
+      return true;
+    };
     keysRef.current = (key) => {
-      const { state: now, selected: at, onPickStop, onPickService } = latest.current;
+      const { state: now, selected: at } = latest.current;
       const results = resultsOf(now);
       if (key === 'enter') {
-        const result = results[at >= 0 ? at : now.query.trim() === '' ? -1 : 0];
-        if (!result) return false;
-        if (result.service) onPickService(result.service);
-        else onPickStop(result.stop);
-        return true;
+        if (now.query.trim() !== typedRef.current.trim()) {
+          enterWaitingRef.current = true;
+          return true;
+        }
+        return open(results[at >= 0 ? at : now.query.trim() === '' ? -1 : 0]);
       }
       if (results.length === 0) return false;
       setChoice({ state: now, index: key === 'down' ? Math.min(results.length - 1, at + 1) : Math.max(-1, at - 1) });
@@ -220,7 +237,15 @@ function LiveResults({
     return () => {
       keysRef.current = undefined;
     };
-  }, [keysRef, latest]);
+  }, [keysRef, typedRef, latest]);
+  useEffect(() => {
+    if (!enterWaitingRef.current || state.query.trim() !== typedRef.current.trim()) return;
+    enterWaitingRef.current = false;
+    const first = resultsOf(state)[state.query.trim() === '' ? -1 : 0];
+    if (!first) return;
+    if (first.service) latest.current.onPickService(first.service);
+    else latest.current.onPickStop(first.stop);
+  }, [state, typedRef, latest]);
   return <SearchResults state={state} selected={selected} {...picks} />;
 }
 
