@@ -21,8 +21,11 @@ import { FILES } from './input';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SAMPLE_DIR = path.join(REPO_ROOT, 'sample-data');
-/** The shared folder beside the repository (datasets, samples); may be absent on other machines. */
-export const SHARED_DIR = path.resolve(REPO_ROOT, '..', 'shared');
+/**
+ * The shared folder beside the repository (datasets, samples); may be absent on other machines.
+ * `KAVEL_SHARED_DIR` names it elsewhere, for a clone that does not sit beside it (a git worktree).
+ */
+export const SHARED_DIR = process.env.KAVEL_SHARED_DIR ? path.resolve(process.env.KAVEL_SHARED_DIR) : path.resolve(REPO_ROOT, '..', 'shared');
 export const TRANSIT_DATA_DIR = path.join(SHARED_DIR, 'transit-data');
 const DATABASE_NAME = 'mytransport.db';
 /** What a built database depends on besides its input: a change to any of them calls for a rebuild. */
