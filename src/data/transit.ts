@@ -8,6 +8,7 @@ import { haversineMetres } from './distance';
 import { locateCurrentStop } from './locate';
 import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
+import { type RouteLinesAtStop, routeLinesAtStop } from './routeLines';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 
 const SERVICES_AT_STOP =
@@ -444,5 +445,10 @@ export class TransitStore {
 
   routesOfService(current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
     return routesOfService(this.db, current, serviceNo);
+  }
+
+  /** The directions through a stop (of one service when given) as lines of their stops, to place live buses on. */
+  routeLinesAtStop(code: string, serviceNo?: string): Promise<RouteLinesAtStop> {
+    return routeLinesAtStop(this.db, code, serviceNo);
   }
 }
