@@ -7,7 +7,8 @@ import { IMAGES } from '../../ui/images';
 import { ServiceCaption } from '../../ui/ServiceCaption';
 import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../../ui/tiles';
 import { EstimateCell } from './EstimateCell';
-import { LOAD_AMBER } from './layout';
+import { LOAD_AMBER, LOAD_GREEN } from './layout';
+import { shortTripLine, stopsAwayText } from './placeText';
 import type { ServiceArrivals } from './records';
 import { spokenArrivalTile } from './spokenTile';
 
@@ -23,15 +24,54 @@ export interface ArrivalTileProps {
   note?: string;
   /** Times counted down from an old answer: drawn dimmed. */
   stale?: boolean;
+  /** Opens the map of this service's buses; the "3 stops away" line is a button when given. */
+  onOpenBusMap?: () => void;
 }
 
 // Every operator logo has the same shape.
 const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false, onOpenBusMap }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
   const id = testID ?? `arrival-tile-${service.service}`;
+  // Where the next bus is, and where a short trip ends: lines only when the answer and the routes tell.
+  const place = estimates[0].place;
+  const where = place ? stopsAwayText(place.stopsAway) : undefined;
+  const trip = shortTripLine(estimates[0], estimates[1]);
+  // A text, not another box: pressing it opens the bus map instead of the route.
+  const whereText = (tight: boolean) => (
+    <Text
+      style={[styles.caption, styles.where, tight && styles.tight]}
+      numberOfLines={1}
+      onPress={onOpenBusMap}
+      accessibilityRole={onOpenBusMap ? 'button' : undefined}
+      accessibilityLabel={onOpenBusMap ? tr('tile_bus_map', where ?? '') : undefined}
+      testID={`${id}-where`}
+    >
+      {where}
+    </Text>
+  );
+  // Two lines at most above the times: a short trip (or where the bus is, beside a note), then the
+  // caption's line, which a note such as "Last bus 23:45" takes, else where the bus is.
+  const upper = trip ? (
+    <Text style={[styles.caption, styles.trip]} numberOfLines={1} testID={`${id}-trip`}>
+      {trip}
+    </Text>
+  ) : note && where ? (
+    whereText(false)
+  ) : null;
+  const lower = note ? (
+    <Text style={[styles.caption, styles.note, upper !== null && styles.tight]} numberOfLines={1} testID={`${id}-note`}>
+      {note}
+    </Text>
+  ) : where ? (
+    whereText(upper !== null)
+  ) : (
+    <Text style={[styles.caption, upper !== null && styles.tight]} numberOfLines={1}>
+      {tr('caption_arrival_time')}
+    </Text>
+  );
   return (
     <Pressable
       onPress={onPress}
@@ -56,16 +96,9 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
         }
       />
       {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
-      {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
-      {note ? (
-        <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
-          {note}
-        </Text>
-      ) : (
-        <Text style={styles.caption} numberOfLines={1}>
-          {tr('caption_arrival_time')}
-        </Text>
-      )}
+      {/* The tile's height is fixed: these take the lines the caption leaves. */}
+      {upper}
+      {lower}
       <View style={styles.cells}>
         <EstimateCell estimate={estimates[0]} stale={stale} testID={`${id}-estimate-0`} />
         <EstimateCell estimate={estimates[1]} stale={stale} testID={`${id}-estimate-1`} />
@@ -88,4 +121,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.secondaryText,
   },
   note: { color: argb(LOAD_AMBER), fontWeight: '700' },
+  where: { color: argb(LOAD_GREEN), fontWeight: '700' },
+  trip: { color: argb(LOAD_AMBER), fontWeight: '700' },
+  // The second of two lines above the times sits under the first, not at the foot.
+  tight: { marginTop: 0 },
 });

@@ -4,8 +4,10 @@ import { tr } from '../../core/i18n';
 import { bookmarkedAmong, type BookmarkStore } from '../../data/bookmarks';
 import type { ServiceBusTimes } from '../../data/busTimes';
 import { BusService, type BusStop } from '../../data/records';
+import type { RouteLinesAtStop } from '../../data/routeLines';
 import { compareServiceNumbersLeniently } from '../../data/serviceOrder';
 import type { TransitStore } from '../../data/transit';
+import { placeWithNames } from './placing';
 import { ServiceArrivals } from './records';
 
 /** What the state holder needs from the arrival service. */
@@ -149,6 +151,12 @@ export interface BusArrivalDependencies {
   onError?: (error: unknown) => void;
   /** The clock of `updatedAt`; Date.now unless given. */
   now?: () => number;
+  /**
+   * Puts each live bus on its route ("3 stops away") and names short trips,
+   * from the stop's route lines (read once per holder). Off unless asked:
+   * a page of many stops (the bookmarks) does without.
+   */
+  placeBuses?: boolean;
 }
 
 /** The three lists of a success state, from the live answer and the databases. */
@@ -201,6 +209,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
   private readonly now: () => number;
+  private readonly placing: boolean;
+  private linesRead: Promise<RouteLinesAtStop> | undefined;
 
   constructor(
     readonly stop: BusStop,
@@ -213,6 +223,32 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     this.notify = dependencies.notify ?? (() => undefined);
     this.onError = dependencies.onError ?? (() => undefined);
     this.now = dependencies.now ?? Date.now;
+    this.placing = dependencies.placeBuses ?? false;
+  }
+
+  /**
+   * The stop's route lines, to place the buses on. The buses only gain a line
+   * on their tiles from them, so a database that cannot give them leaves the
+   * buses unplaced instead of failing the arrivals.
+   */
+  private routeLines(): Promise<RouteLinesAtStop | undefined> {
+    if (!this.placing) return Promise.resolve(undefined);
+    // The routes do not change while the page lives: read once, not at every reload.
+    this.linesRead ??= this.transit.routeLinesAtStop(this.stop.code);
+    return this.linesRead.catch((error: unknown) => {
+      this.linesRead = undefined;
+      console.warn(`the routes through stop ${this.stop.code} could not be read`, error);
+      return undefined;
+    });
+  }
+
+  /** Both live lists with their buses placed, when the lines are there. */
+  private async placed(merged: MergedArrivals, lines: RouteLinesAtStop | undefined): Promise<[ServiceArrivals[], ServiceArrivals[]]> {
+    const top = merged.busArrivalTopList;
+    if (!lines) return [top, merged.busArrivalList];
+    // One list, so that short trips off the routes are named with one query at most.
+    const all = await placeWithNames([...top, ...merged.busArrivalList], lines, this.transit);
+    return [all.slice(0, top.length), all.slice(top.length)];
   }
 
   /**
@@ -256,18 +292,20 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // stop except" gives the same rows), and the bookmarked ones are the
     // stop's services whose numbers are bookmarked.
     // The first and last buses come with them; a database without them only leaves them out.
-    const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
+    const [live, atStop, bookmarkedNumbers, busTimes, lines] = await Promise.allSettled([
       this.client.requestBusArrivals(this.stop.code).then((answer) => ({ answer, updatedAt: this.now() })),
       this.transit.servicesAtStop(this.stop.code),
       this.bookmarks.bookmarkedNumbersAtStop(this.stop),
       this.busTimes(),
+      this.routeLines(),
     ]);
     if (live.status === 'fulfilled' && atStop.status === 'fulfilled' && bookmarkedNumbers.status === 'fulfilled') {
       const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
       const liveNumbers = new Set(merged.liveNumbers);
       const notInService = atStop.value.filter((s) => !liveNumbers.has(s.service));
+      const [top, regular] = await this.placed(merged, lines.status === 'fulfilled' ? lines.value : undefined);
       this.emit(
-        BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, {
+        BusArrivalState.success(top, regular, notInService, {
           updatedAt: live.value.updatedAt,
           busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
           bookmarkedNumbers: [...bookmarkedNumbers.value],
