@@ -349,7 +349,7 @@ async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>
       // SELECT * names ServiceNo and Direction twice and the BusServices ones
       // win: they equal the route's by the join, and are null without a match.
       if (row.OriginCode == null) throw new Error(`Service ${serviceNo} has route rows without a BusServices row`);
-      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined);
+      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined, [], row.Direction);
       if (isFirst) first = routes;
       else second = routes;
     }

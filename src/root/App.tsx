@@ -119,6 +119,8 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     stop={stop}
                     serviceNo={route.params.service}
                     showTabs={route.params.tabs === '1'}
+                    // Opened from a stop (not a search's browsing of the service): its next buses are marked.
+                    followBuses={route.params.tabs !== '1'}
                     onBack={() => goBack(navigation)}
                     onOpenStop={(to) => navigation.push('Stop', stopParams(to))}
                   />
