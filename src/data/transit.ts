@@ -135,6 +135,31 @@ async function stopsNear(db: SqlConnection, latitude: number, longitude: number,
   return stops.sort((a, b) => a.distance - b.distance);
 }
 
+/** Where the search for the nearest stops gives up: beyond the island and its crossings to Johor. */
+const NEAREST_MAX_METRES = 64_000;
+
+/**
+ * The `count` stops nearest to a position, nearest first, however far (for a
+ * rider with none within reach). The box around the position doubles from
+ * 1 km until it holds that many stops within its inner circle, so that no
+ * nearer stop can lie outside it; each step is one indexed box query.
+ */
+async function nearestStops(db: SqlConnection, latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+  for (let metres = 1000; ; metres *= 2) {
+    const halfHeight = metres / METRES_PER_DEGREE;
+    const halfWidth = metres / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
+    const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [latitude - halfHeight, latitude + halfHeight, longitude - halfWidth, longitude + halfWidth]);
+    const found = rows.map((row) => {
+      const stop = BusStop.fromRow(row);
+      stop.distance = haversineMetres(latitude, longitude, row.Latitude, row.Longitude);
+      return stop;
+    });
+    found.sort((a, b) => a.distance - b.distance);
+    const within = found.filter((s) => s.distance <= metres);
+    if (within.length >= count || metres >= NEAREST_MAX_METRES) return (within.length >= count ? within : found).slice(0, count);
+  }
+}
+
 /** BusStops rows by code; repeated codes are allowed, codes without a row are absent. */
 async function stopsByCodes(db: SqlConnection, codes: readonly string[]): Promise<Map<string, BusStopRow>> {
   const found = new Map<string, BusStopRow>();
@@ -405,6 +430,11 @@ export class TransitStore {
 
   stopsNear(latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
     return stopsNear(this.db, latitude, longitude, radius);
+  }
+
+  /** The `count` stops nearest to a position, nearest first, with their distances, however far they are. */
+  nearestStops(latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+    return nearestStops(this.db, latitude, longitude, count);
   }
 
   stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
