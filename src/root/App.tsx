@@ -12,7 +12,7 @@ import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
 import { CardScreen } from '../features/card/CardScreen';
-import { LazyMapScreen } from '../features/map/LazyMapScreen';
+import { LazyBusMapScreen, LazyMapScreen } from '../features/map/LazyMapScreen';
 import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
@@ -102,6 +102,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     onBack={() => goBack(navigation)}
                     onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
                     onOpenRoads={(at) => navigation.push('Roads', stopParams(at))}
+                    onOpenBusMap={(at, service) => navigation.push('BusMap', { code: at.code, service })}
                   />
                 )}
               </StopByCodeScreen>
@@ -125,6 +126,17 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     onOpenStop={(to) => navigation.push('Stop', stopParams(to))}
                   />
                 )}
+              </StopByCodeScreen>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="BusMap">
+            {({ route, navigation }) => (
+              <StopByCodeScreen
+                code={route.params.code}
+                frame={{ icon: Icons.bus, title: route.params.service, section: tr('map_title'), testID: 'bus-map-screen' }}
+                onBack={() => goBack(navigation)}
+              >
+                {(stop) => <LazyBusMapScreen stop={stop} serviceNo={route.params.service} onBack={() => goBack(navigation)} />}
               </StopByCodeScreen>
             )}
           </Stack.Screen>
@@ -156,7 +168,13 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
           </Stack.Screen>
           <Stack.Screen name="Map" options={{ title: tr('map_title') }}>
             {({ route, navigation }) => (
-              <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
+              <LazyMapScreen
+                params={route.params}
+                onBack={() => goBack(navigation)}
+                onOpenStop={(code) => navigation.navigate('Stop', { code })}
+                location={app.main.location}
+                positions={app.main.positions}
+              />
             )}
           </Stack.Screen>
           <Stack.Screen name="Card" options={{ title: tr('ezlink_card') }}>

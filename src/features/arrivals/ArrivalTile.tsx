@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
@@ -39,10 +40,10 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
   const place = estimates[0].place;
   const where = place ? stopsAwayText(place.stopsAway) : undefined;
   const trip = shortTripLine(estimates[0], estimates[1]);
-  // A text, not another box: pressing it opens the bus map instead of the route.
-  const whereText = (tight: boolean) => (
+  // Texts, not boxes: pressing where the bus is opens the bus map instead of the route.
+  const whereText = (style: StyleProp<TextStyle>) => (
     <Text
-      style={[styles.caption, styles.where, tight && styles.tight]}
+      style={style}
       numberOfLines={1}
       onPress={onOpenBusMap}
       accessibilityRole={onOpenBusMap ? 'button' : undefined}
@@ -52,26 +53,47 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
       {where}
     </Text>
   );
-  // Two lines at most above the times: a short trip (or where the bus is, beside a note), then the
-  // caption's line, which a note such as "Last bus 23:45" takes, else where the bus is.
-  const upper = trip ? (
-    <Text style={[styles.caption, styles.trip]} numberOfLines={1} testID={`${id}-trip`}>
+  const tripText = (style: StyleProp<TextStyle>) => (
+    <Text style={style} numberOfLines={1} testID={`${id}-trip`}>
       {trip}
     </Text>
-  ) : note && where ? (
-    whereText(false)
-  ) : null;
-  const lower = note ? (
-    <Text style={[styles.caption, styles.note, upper !== null && styles.tight]} numberOfLines={1} testID={`${id}-note`}>
+  );
+  const line = (tight: boolean, colour?: TextStyle): StyleProp<TextStyle> => [styles.caption, tight && styles.tight, colour];
+  const noteText = (tight: boolean) => (
+    <Text style={line(tight, styles.note)} numberOfLines={1} testID={`${id}-note`}>
       {note}
     </Text>
-  ) : where ? (
-    whereText(upper !== null)
-  ) : (
-    <Text style={[styles.caption, upper !== null && styles.tight]} numberOfLines={1}>
+  );
+  const captionText = (tight: boolean) => (
+    <Text style={line(tight)} numberOfLines={1}>
       {tr('caption_arrival_time')}
     </Text>
   );
+  let upper: ReactNode = null;
+  let lower: ReactNode;
+  if (!service.mrt) {
+    // Room for two lines above the times: a short trip (or where the bus is, beside a note), then the
+    // caption's line, which a note such as "Last bus 23:45" takes, else where the bus is.
+    upper = trip ? tripText(line(false, styles.trip)) : note && where ? whereText(line(false, styles.where)) : null;
+    const tight = upper !== null;
+    lower = note ? noteText(tight) : where ? whereText(line(tight, styles.where)) : captionText(tight);
+  } else if (note || (!trip && !where)) {
+    lower = note ? noteText(false) : captionText(false);
+  } else {
+    // The rail badges leave one line: the short trip first, then where the bus is.
+    lower =
+      trip && where ? (
+        <Text style={line(false)} numberOfLines={1}>
+          {tripText(styles.trip)}
+          {' · '}
+          {whereText(styles.where)}
+        </Text>
+      ) : trip ? (
+        tripText(line(false, styles.trip))
+      ) : (
+        whereText(line(false, styles.where))
+      );
+  }
   return (
     <Pressable
       onPress={onPress}

@@ -7,7 +7,6 @@ import { useServices } from '../../ui/services';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { useVisibilityTrigger } from '../../ui/visibility';
 import { useArrivalSource } from './arrivalContext';
-import type { ArrivalSource } from './BusArrivalBloc';
 import { ServiceBusesBloc, ServiceBusesLoadEvent, type ServiceBusesState } from './ServiceBusesBloc';
 
 /**
@@ -16,14 +15,10 @@ import { ServiceBusesBloc, ServiceBusesLoadEvent, type ServiceBusesState } from 
  * shows has a live position (the page then follows it; without one there is
  * nothing to follow). The last buses stay on screen through a reload.
  */
-export function useServiceBuses(
-  stop: Pick<BusStop, 'code'>,
-  serviceNo: string,
-  options: { client?: ArrivalSource; now?: () => number } = {},
-): ServiceBusesState {
+export function useServiceBuses(stop: Pick<BusStop, 'code'>, serviceNo: string, options: { now?: () => number } = {}): ServiceBusesState {
   const { transit } = useServices();
-  const provided = useArrivalSource();
-  const [bloc] = useState(() => new ServiceBusesBloc(stop, serviceNo, { client: options.client ?? provided, transit, now: options.now }));
+  const client = useArrivalSource();
+  const [bloc] = useState(() => new ServiceBusesBloc(stop, serviceNo, { client, transit, now: options.now }));
   const state = useBlocState(bloc, keepsPrevious);
 
   useVisibilityTrigger(
