@@ -166,7 +166,7 @@ const EMPTY_BUS = {
 };
 
 /** The point `metres` along a way (from its start), or its far end when the way is shorter. */
-export function pointAlong(way: readonly Point[], metres: number): Point {
+function pointAlong(way: readonly Point[], metres: number): Point {
   let left = metres;
   for (let i = 1; i < way.length; i++) {
     const a = way[i - 1];
@@ -277,7 +277,7 @@ interface RouteStopRow {
  * its own stops before it. At the direction's origin the bus comes in on
  * another direction that ends there, or on the same one when it is a loop.
  */
-export function wayBehind(code: string, direction: number, routes: ReadonlyMap<number, readonly (Point & { code: string })[]>): Point[] {
+function wayBehind(code: string, direction: number, routes: ReadonlyMap<number, readonly (Point & { code: string })[]>): Point[] {
   const own = routes.get(direction) ?? [];
   const at = own.findIndex((p) => p.code === code);
   if (at < 0) return [];

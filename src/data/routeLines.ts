@@ -7,7 +7,7 @@
 import type { SqlConnection } from '../platform/sqlite/sqlite.types';
 
 /** How far from the line of its route a bus may be and still be placed on it. */
-export const ON_ROUTE_METRES = 300;
+const ON_ROUTE_METRES = 300;
 
 /** Metres per degree of latitude on the sphere of radius 6378137 m the app measures on. */
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;

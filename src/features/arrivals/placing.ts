@@ -8,7 +8,7 @@ import type { TransitStore } from '../../data/transit';
 import type { NextBusEstimate, ServiceArrivals } from './records';
 
 /** The last stops of short trips that none of the stop's route lines names. */
-export function unnamedShortTrips(arrivals: readonly ServiceArrivals[], lines: RouteLinesAtStop): string[] {
+function unnamedShortTrips(arrivals: readonly ServiceArrivals[], lines: RouteLinesAtStop): string[] {
   const codes = new Set<string>();
   for (const a of arrivals) {
     for (const e of a.estimates) {

@@ -35,7 +35,7 @@ export function BusMapScreen(props: BusMapScreenProps) {
  * The direction to draw: the one most of the placed buses are on, else one
  * on which riders board here (the stop is not its last), else the first.
  */
-export function lineTowards(lines: readonly RouteLine[], stopCode: string, buses: readonly NextBusEstimate[]): RouteLine | undefined {
+function lineTowards(lines: readonly RouteLine[], stopCode: string, buses: readonly NextBusEstimate[]): RouteLine | undefined {
   const counts = new Map<number, number>();
   for (const bus of buses) if (bus.place) counts.set(bus.place.direction, (counts.get(bus.place.direction) ?? 0) + 1);
   const busiest = [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0]?.[0];

@@ -19,7 +19,7 @@ export const INFO_DELAY_MS = 50;
 /** How many service numbers the information names before "...". */
 const SHOWN_SERVICES = 3;
 /** How long the rider's first position may take before the map stays where it opened. */
-export const RIDER_TIME_LIMIT_MS = 5000;
+const RIDER_TIME_LIMIT_MS = 5000;
 
 /** A tapped map symbol: a phone map's point of interest, or a stop symbol of the web's own layer. */
 export interface PointOfInterest {

@@ -13,7 +13,7 @@ export const NEARBY_RADIUS_METRES = 501;
 /** How long the rider's position may take. */
 export const POSITION_TIME_LIMIT_MS = 5000;
 /** With no stop within reach, this many of the nearest are listed instead. */
-export const NEAREST_COUNT = 5;
+const NEAREST_COUNT = 5;
 
 /** Why the list could not be made; the page picks its button by it. */
 export type NearbyFailureKey =
