@@ -231,8 +231,43 @@ test('a holder that places buses puts each one with a position on its route and 
       bus22(undefined, '55009'),
     ]),
   ];
-  const placing = new BusArrivalBloc(stop, { client: scripted(answer()), transit: transitStore, bookmarks, placeBuses: true });
-  const [first, second, third] = (await load({ bloc: placing, states: [], notices: [] })).busArrivalList[0].estimates;
+  // The route lines come when the test lets them.
+  let letLinesCome!: () => void;
+  const linesMayCome = new Promise<void>((resolve) => (letLinesCome = resolve));
+  const slowLines = Object.create(transitStore) as TransitStore;
+  slowLines.routeLinesAtStop = async (code: string) => {
+    await linesMayCome;
+    return transitStore.routeLinesAtStop(code);
+  };
+  const placing = new BusArrivalBloc(stop, { client: scripted(answer(), answer()), transit: slowLines, bookmarks, placeBuses: true });
+  const states: BusArrivalState[] = [];
+  placing.subscribe((s) => states.push(s));
+  const placedIn = (s: BusArrivalState) => s.busArrivalList[0]?.estimates[0].place !== undefined;
+  await load({ bloc: placing, states, notices: [] });
+  // The first times are published as soon as they are in; their buses are placed once the route lines come.
+  assert.equal(placedIn(placing.state), false);
+  letLinesCome();
+  while (!placedIn(placing.state)) await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(
+    states.map((s) => [s.state, placedIn(s)]),
+    [
+      [BlocState.loading, false],
+      [BlocState.success, false],
+      [BlocState.success, true],
+    ],
+  );
+  assert.equal(states[2].updatedAt, states[1].updatedAt, 'the same answer, placed');
+  // From then on each load places its buses before it publishes.
+  states.length = 0;
+  await load({ bloc: placing, states, notices: [] });
+  assert.deepEqual(
+    states.map((s) => [s.state, placedIn(s)]),
+    [
+      [BlocState.loading, false],
+      [BlocState.success, true],
+    ],
+  );
+  const [first, second, third] = placing.state.busArrivalList[0].estimates;
   assert.deepEqual(first.place, { stopsAway: 4, stopCode: '57011', direction: 1, index: 2 });
   assert.equal(first.shortTrip, undefined, 'bound for the usual last stop');
   assert.deepEqual([second.place, second.shortTrip], [undefined, { code: '57101', name: (await transitStore.stopByCode('57101'))!.name }]);

@@ -211,6 +211,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly now: () => number;
   private readonly placing: boolean;
   private linesRead: Promise<RouteLinesAtStop> | undefined;
+  /** The route lines once read: from then on each load places its buses before it publishes. */
+  private lines: RouteLinesAtStop | undefined;
 
   constructor(
     readonly stop: BusStop,
@@ -234,7 +236,7 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private routeLines(): Promise<RouteLinesAtStop | undefined> {
     if (!this.placing) return Promise.resolve(undefined);
     // The routes do not change while the page lives: read once, not at every reload.
-    this.linesRead ??= this.transit.routeLinesAtStop(this.stop.code);
+    this.linesRead ??= this.transit.routeLinesAtStop(this.stop.code).then((lines) => (this.lines = lines));
     return this.linesRead.catch((error: unknown) => {
       this.linesRead = undefined;
       console.warn(`the routes through stop ${this.stop.code} could not be read`, error);
@@ -249,6 +251,25 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // One list, so that short trips off the routes are named with one query at most.
     const all = await placeWithNames([...top, ...merged.busArrivalList], lines, this.transit);
     return [all.slice(0, top.length), all.slice(top.length)];
+  }
+
+  /** The same success with its buses placed, once the first read of the route lines is in, unless a newer state came first. */
+  private async placeLater(
+    shown: BusArrivalState,
+    merged: MergedArrivals,
+    notInService: readonly BusService[],
+    details: SuccessDetails,
+    lines: Promise<RouteLinesAtStop | undefined>,
+  ): Promise<void> {
+    try {
+      const read = await lines;
+      if (!read || this.state !== shown) return;
+      const [top, regular] = await this.placed(merged, read);
+      if (this.state === shown) this.emit(BusArrivalState.success(top, regular, notInService, details));
+    } catch (error) {
+      // The times are on screen already; they stay as they are.
+      this.onError(error);
+    }
   }
 
   /**
@@ -292,25 +313,29 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // stop except" gives the same rows), and the bookmarked ones are the
     // stop's services whose numbers are bookmarked.
     // The first and last buses come with them; a database without them only leaves them out.
-    const [live, atStop, bookmarkedNumbers, busTimes, lines] = await Promise.allSettled([
+    // The route lines are read beside them but not waited for: the first times go on screen as soon as they
+    // are in, and their buses are placed once the lines come (at once from then on, as they are kept).
+    const lines = this.placing && !this.lines ? this.routeLines() : undefined;
+    const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
       this.client.requestBusArrivals(this.stop.code).then((answer) => ({ answer, updatedAt: this.now() })),
       this.transit.servicesAtStop(this.stop.code),
       this.bookmarks.bookmarkedNumbersAtStop(this.stop),
       this.busTimes(),
-      this.routeLines(),
     ]);
     if (live.status === 'fulfilled' && atStop.status === 'fulfilled' && bookmarkedNumbers.status === 'fulfilled') {
       const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
       const liveNumbers = new Set(merged.liveNumbers);
       const notInService = atStop.value.filter((s) => !liveNumbers.has(s.service));
-      const [top, regular] = await this.placed(merged, lines.status === 'fulfilled' ? lines.value : undefined);
-      this.emit(
-        BusArrivalState.success(top, regular, notInService, {
-          updatedAt: live.value.updatedAt,
-          busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
-          bookmarkedNumbers: [...bookmarkedNumbers.value],
-        }),
-      );
+      const details: SuccessDetails = {
+        updatedAt: live.value.updatedAt,
+        busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
+        bookmarkedNumbers: [...bookmarkedNumbers.value],
+      };
+      const placedNow = this.lines;
+      const [top, regular] = await this.placed(merged, placedNow);
+      const success = BusArrivalState.success(top, regular, notInService, details);
+      this.emit(success);
+      if (!placedNow && lines) void this.placeLater(success, merged, notInService, details, lines);
       return true;
     }
     // A database that cannot be read is said first: without it not even the stop's services can be listed.
