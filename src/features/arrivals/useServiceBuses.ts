@@ -11,11 +11,18 @@ import { ServiceBusesBloc, ServiceBusesLoadEvent, type ServiceBusesState } from 
 
 /**
  * A service's next buses at a stop, for as long as the page that asks lives:
- * loaded when the page becomes visible, and again every 20 s while a bus it
- * shows has a live position (the page then follows it; without one there is
- * nothing to follow). The last buses stay on screen through a reload.
+ * loaded when the page becomes visible, and again every 20 s while the page
+ * is in front — on a page that marks buses among other things (the route)
+ * only while a bus it shows has a live position (without one there is
+ * nothing to follow), on the bus map always. The last buses stay on screen
+ * through a reload.
  */
-export function useServiceBuses(stop: Pick<BusStop, 'code'>, serviceNo: string, options: { now?: () => number } = {}): ServiceBusesState {
+export function useServiceBuses(
+  stop: Pick<BusStop, 'code'>,
+  serviceNo: string,
+  options: { now?: () => number; reload?: 'whileLive' | 'always' } = {},
+): ServiceBusesState {
+  const always = options.reload === 'always';
   const { transit } = useServices();
   const client = useArrivalSource();
   const [bloc] = useState(() => new ServiceBusesBloc(stop, serviceNo, { client, transit, now: options.now }));
@@ -29,11 +36,11 @@ export function useServiceBuses(stop: Pick<BusStop, 'code'>, serviceNo: string, 
 
   useAutoReload(
     useCallback(async () => {
-      if (bloc.state.state === BlocState.loading || !bloc.state.lastSuccess()?.hasLivePosition) return;
+      if (bloc.state.state === BlocState.loading || (!always && !bloc.state.lastSuccess()?.hasLivePosition)) return;
       const done = new DoneSignal();
       bloc.add(new ServiceBusesLoadEvent(done));
       await done.promise;
-    }, [bloc]),
+    }, [bloc, always]),
     AUTO_RELOAD_MS,
   );
   return state;

@@ -49,7 +49,8 @@ function minutesText(minutes: number): string {
 const NO_STOPS: readonly MapStop[] = Object.freeze([]);
 
 function BusMapPage({ stop, serviceNo, onBack, now = Date.now }: BusMapScreenProps) {
-  const state = useServiceBuses(stop, serviceNo, { now });
+  // The map is there to show the buses: it keeps asking, so that a bus is shown as soon as it has a position.
+  const state = useServiceBuses(stop, serviceNo, { now, reload: 'always' });
   const shown = state.lastSuccess();
   // The minutes count down between reloads; each reload moves the marks.
   const nowMs = useNow(CLOCK_TICK_MS, now, shown);

@@ -207,17 +207,12 @@ test('with location allowed the map centres on the rider and its dot follows the
   await settle();
   assert.deepEqual([addressed.bloc.state.rider, addressed.bloc.state.cameraMoves], [rider, 0]);
 
-  const cases: [string, ScriptedLocation, boolean, number, boolean][] = [
-    ['not allowed, not asking', scriptedLocation({ permission: 'denied', fix: rider }), false, 0, false],
-    ['not allowed, asked from the nearby tab, allowed', scriptedLocation({ permission: 'denied', requestAnswer: 'whileInUse', fix: rider }), true, 1, true],
-    ['not allowed, asked, refused', scriptedLocation({ permission: 'denied', requestAnswer: 'deniedForever', fix: rider }), true, 1, false],
-  ];
-  for (const [name, scripted, ask, requests, found] of cases) {
-    const setup = setUp({ location: scripted });
-    setup.bloc.add(new MapFindRiderEvent({ centre: true, ask }));
-    await settle();
-    assert.deepEqual([scripted.requests, setup.bloc.state.rider !== undefined, scripted.watchesStarted > 0], [requests, found, found], name);
-  }
+  // Not allowed: the map neither asks nor looks.
+  const refused = scriptedLocation({ permission: 'denied', fix: rider });
+  const setup = setUp({ location: refused });
+  setup.bloc.add(new MapFindRiderEvent({ centre: true }));
+  await settle();
+  assert.deepEqual([refused.requests, refused.watchesStarted, setup.bloc.state.rider, setup.bloc.state.cameraMoves], [0, 0, undefined, 0]);
 });
 
 test('a tap on the map away from the stops closes the card, and a lookup still under way shows nothing', async () => {

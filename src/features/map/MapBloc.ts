@@ -146,13 +146,13 @@ export class MapPoiTapEvent {
 export class MapEmptyTapEvent {}
 
 /**
- * Finds the rider when location is allowed (asking only when `ask` is set:
- * the map opened from the nearby tab), centres the map there unless `centre`
- * is off (an address that names its own camera), and follows the position
- * with the "you are here" dot from then on.
+ * Finds the rider when location is allowed (as it is when the nearby tab has
+ * listed stops; the map itself never asks), centres the map there unless
+ * `centre` is off (an address that names its own camera), and follows the
+ * position with the "you are here" dot from then on.
  */
 export class MapFindRiderEvent {
-  constructor(readonly options: { centre: boolean; ask?: boolean }) {}
+  constructor(readonly options: { centre: boolean }) {}
 }
 
 export type MapEvent = MapStopsLoadEvent | MapPoiTapEvent | MapEmptyTapEvent | MapFindRiderEvent;
@@ -168,7 +168,7 @@ export interface MapDependencies {
   /** Waits; a timer unless given. */
   wait?: (ms: number) => Promise<void>;
   /** Whether the rider lets the app know where they are; without it the map never looks. */
-  location?: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
+  location?: Pick<LocationService, 'checkPermission'>;
   /** The app's position stream, for the "you are here" dot. */
   positions?: PositionSource;
 }
@@ -229,13 +229,11 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (this.state.info) this.emit(this.state.with({ info: undefined }));
   }
 
-  private async findRider({ centre, ask = false }: { centre: boolean; ask?: boolean }): Promise<void> {
+  private async findRider({ centre }: { centre: boolean }): Promise<void> {
     const { location, positions } = this;
     if (!location || !positions) return;
     try {
-      let permission = await location.checkPermission();
-      if (!isGranted(permission) && ask) permission = await location.requestPermission();
-      if (!isGranted(permission)) return;
+      if (!isGranted(await location.checkPermission())) return;
       const position = await withTimeLimit(positions.currentPosition(), RIDER_TIME_LIMIT_MS);
       if (!position) return;
       // A tap made meanwhile decides where the map looks; the dot still shows.

@@ -26,7 +26,7 @@ export interface MapScreenProps {
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
   /** Whether location is allowed: with it the map centres on the rider and shows the "you are here" dot. */
-  location?: Pick<LocationService, 'checkPermission' | 'requestPermission'>;
+  location?: Pick<LocationService, 'checkPermission'>;
   /** The app's position stream, which the dot follows. */
   positions?: PositionSource;
 }
