@@ -5,8 +5,8 @@ import type { BusMapScreenProps } from './BusMapScreen';
 import type { MapScreenProps } from './MapScreen';
 
 // The map screens and what only they need (the name matching, the map library) load when a map is first opened.
-const MapScreen = lazy(() => import('./MapScreen').then((module) => ({ default: module.MapScreen })));
-const BusMapScreen = lazy(() => import('./BusMapScreen').then((module) => ({ default: module.BusMapScreen })));
+const MapScreen = lazy(() => import('./mapScreens').then((module) => ({ default: module.MapScreen })));
+const BusMapScreen = lazy(() => import('./mapScreens').then((module) => ({ default: module.BusMapScreen })));
 
 /** The map screen, loaded on first use. */
 export function LazyMapScreen(props: MapScreenProps) {
