@@ -165,8 +165,16 @@ const EMPTY_BUS = {
   Type: '',
 };
 
-/** The point `metres` along a way (from its start), or its far end when the way is shorter. */
-function pointAlong(way: readonly Point[], metres: number): Point {
+/** How long a bus may wait at the start of the way it has before it, laying over, before it counts as not on the route yet. */
+const LAYOVER_METRES = 7 * METRES_PER_MINUTE;
+
+/**
+ * The point `metres` along a way (from its start); its far end when the way
+ * is a little shorter (the bus waits there to start), nothing when it is far
+ * shorter (the bus is not on the route yet, as DataMall says of a bus that
+ * has yet to leave its depot).
+ */
+function pointAlong(way: readonly Point[], metres: number): Point | undefined {
   let left = metres;
   for (let i = 1; i < way.length; i++) {
     const a = way[i - 1];
@@ -178,23 +186,20 @@ function pointAlong(way: readonly Point[], metres: number): Point {
     }
     left -= length;
   }
-  return way[way.length - 1];
+  return left <= LAYOVER_METRES ? way[way.length - 1] : undefined;
 }
 
 function busObject(code: string, stop: StopInfo, service: ServiceRow, bus: Bus, now: number) {
   const no = service.ServiceNo;
   const r = (what: string) => seeded(what, code, no, bus.index);
   const ahead = bus.at - now;
-  const monitored = ahead < 30 * MINUTE && r('monitored') < 0.9 ? 1 : 0;
-  let latitude = '0.0';
-  let longitude = '0.0';
-  if (monitored === 1) {
-    // Back along the route as far as the minutes left take a bus; at the stop when it is due.
-    const way = stop.ways?.get(no) ?? [{ latitude: stop.latitude, longitude: stop.longitude }];
-    const at = pointAlong(way, (Math.max(0, ahead) / MINUTE) * METRES_PER_MINUTE);
-    latitude = String(at.latitude);
-    longitude = String(at.longitude);
-  }
+  // Back along the route as far as the minutes left take a bus; at the stop when it is due.
+  const way = stop.ways?.get(no) ?? [{ latitude: stop.latitude, longitude: stop.longitude }];
+  const at = ahead < 30 * MINUTE && r('monitored') < 0.9 ? pointAlong(way, (Math.max(0, ahead) / MINUTE) * METRES_PER_MINUTE) : undefined;
+  // Tracked: the bus is on its route; a bus not on it yet has a timetable time.
+  const monitored = at ? 1 : 0;
+  const latitude = at ? String(at.latitude) : '0.0';
+  const longitude = at ? String(at.longitude) : '0.0';
   const usualType = pick(seeded('type', no), [
     ['DD', 6],
     ['SD', 3],
