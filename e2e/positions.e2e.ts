@@ -207,6 +207,12 @@ test('"3 stops away" opens the bus map: the direction\'s route, the stop and the
   // 57071 is further along the line towards the stop than 57051.
   const stop = await centreOf(page, 'bus-map-stop');
   assert.ok(Math.hypot(after.x - stop.x, after.y - stop.y) < Math.hypot(before.x - stop.x, before.y - stop.y), 'the bus came closer');
+
+  // The line opened the bus map alone: back is the stop's page, not the route.
+  await page.getByTestId('header-back').last().click();
+  await page.waitForURL(`${BASE_URL}/stop/${RIDER_STOP}`);
+  await page.getByTestId('arrival-tile-22').waitFor();
+  assert.equal(await page.getByTestId('route-screen').count(), 0);
   await context.close();
 });
 
