@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { NO_REAL_DATA, realDatabasePath, SHARED_DIR } from '../../tools/transitdb/fixtures';
+import { parseBusArrivals } from '../features/arrivals/client';
 import { openTransitDatabase, writeTransitFixture } from './nodeDatabases';
 import type { RouteLinesAtStop } from './routeLines';
 import { TransitStore } from './transit';
@@ -133,4 +137,39 @@ test("a loop's last stop is its first: a bus bound there is on its usual trip", 
   const loop = await store.routeLinesAtStop('62050');
   assert.equal(loop.shortTripDestination('9', '62000'), undefined);
   assert.equal(loop.shortTripDestination('9', '62300'), '62300');
+});
+
+const SAMPLES = path.join(SHARED_DIR, 'samples', 'datamall');
+
+test("DataMall's own answers, on the real network: every tracked bus is placed, later buses as many stops away or more", async (t) => {
+  const real = await realDatabasePath();
+  if (!real || !existsSync(SAMPLES)) return t.skip(real ? `DataMall answers not found at ${SAMPLES}; skipped` : NO_REAL_DATA);
+  const network = new TransitStore(openTransitDatabase(real));
+  try {
+    const found: Record<string, (number | undefined)[]> = {};
+    for (const name of ['v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json', 'v2_ltamodels_83139_2023-04-06.json']) {
+      const body = JSON.parse(readFileSync(path.join(SAMPLES, name), 'utf8'));
+      const stops = await network.routeLinesAtStop(body.BusStopCode);
+      for (const a of parseBusArrivals(body, 0)) {
+        const tracked = a.estimates.filter((e) => e.position);
+        const away = tracked.map((e) => stops.place(a.service.service, e)?.stopsAway);
+        found[`${name.slice(0, 2)} ${a.service.service}`] = away;
+        assert.ok(
+          away.every((n) => n !== undefined),
+          `${name} ${a.service.service}: ${away}`,
+        );
+        assert.deepEqual(
+          away,
+          [...away].sort((x, y) => x! - y!),
+          `${name} ${a.service.service}`,
+        );
+        // Bound for their usual ends: no short trip among them.
+        for (const e of a.estimates) assert.equal(stops.shortTripDestination(a.service.service, e.destinationCode), undefined);
+      }
+    }
+    // The guide's answer tracks all three buses of the loop 15 and of 155.
+    assert.ok((found['v3 15'] ?? []).length === 3 && (found['v3 155'] ?? []).length === 3, JSON.stringify(found));
+  } finally {
+    await network.db.close();
+  }
 });
