@@ -5,7 +5,7 @@ import { freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('opening a stop picked in search asks the database worker once per query: its services, its bookmarks and its first and last buses, and once to note it among the recent searches', async () => {
+test('opening a stop picked in search asks the database worker once per query: its services, its bookmarks, its first and last buses and the routes its buses are placed on, and once to note it among the recent searches', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.addInitScript(() => {
     const counts: string[] = [];
@@ -27,6 +27,6 @@ test('opening a stop picked in search asks the database worker once per query: i
   const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
   // The stop itself comes with the pick: it is not looked up again. The recent search is one batch to the user
   // database, sent alongside the stop's queries.
-  assert.deepEqual([...messages].sort(), ['batch', 'query', 'query', 'query']);
+  assert.deepEqual([...messages].sort(), ['batch', 'query', 'query', 'query', 'query']);
   await context.close();
 });

@@ -103,6 +103,28 @@ test('stops near keep only stops strictly closer than the radius, from the 501 m
   assert.deepEqual(codes(await store.stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
 });
 
+test('the nearest stops are found however far they are, nearest first with their distances, as a look at every stop finds them', async () => {
+  useFixture();
+  const rows = await store.db.all<BusStopRow>('SELECT * FROM BusStops');
+  const byLooking = (lat: number, lon: number, count: number) =>
+    rows
+      .map((r) => ({ code: r.BusStopCode, distance: haversineMetres(lat, lon, r.Latitude, r.Longitude) }))
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, count);
+  const cases: [string, number, number, number][] = [
+    ['2 km south of the near stops', north(-2000), HERE.lon, 5],
+    ['among them', HERE.lat, HERE.lon, 3],
+    ['in the sea, 20 km out', north(-20000), east(20000), 5],
+    ['more than there are', HERE.lat, HERE.lon, 500],
+  ];
+  for (const [name, lat, lon, count] of cases) {
+    const found = await store.nearestStops(lat, lon, count);
+    const expected = byLooking(lat, lon, count);
+    assert.deepEqual(codes(found), codes(expected), name);
+    found.forEach((s, i) => assert.ok(Math.abs(s.distance - expected[i].distance) < 1e-6, name));
+  }
+});
+
 test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last, and the stops with a word starting with it', async () => {
   useFixture();
   const { services, stops } = await store.search('  10 ');

@@ -7,6 +7,7 @@ import { type BusTimeRow, busTimesFromRow, ServiceBusTimes } from './busTimes';
 import { haversineMetres } from './distance';
 import { locateCurrentStop } from './locate';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
+import { type RouteLinesAtStop, routeLinesAtStop } from './routeLines';
 import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
 import { Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
@@ -124,6 +125,31 @@ async function stopsNear(db: SqlConnection, latitude: number, longitude: number,
     }
   }
   return stops.sort((a, b) => a.distance - b.distance);
+}
+
+/** Where the search for the nearest stops gives up: beyond the island and its crossings to Johor. */
+const NEAREST_MAX_METRES = 64_000;
+
+/**
+ * The `count` stops nearest to a position, nearest first, however far (for a
+ * rider with none within reach). The box around the position doubles from
+ * 1 km until it holds that many stops within its inner circle, so that no
+ * nearer stop can lie outside it; each step is one indexed box query.
+ */
+async function nearestStops(db: SqlConnection, latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+  for (let metres = 1000; ; metres *= 2) {
+    const halfHeight = metres / METRES_PER_DEGREE;
+    const halfWidth = metres / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
+    const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [latitude - halfHeight, latitude + halfHeight, longitude - halfWidth, longitude + halfWidth]);
+    const found = rows.map((row) => {
+      const stop = BusStop.fromRow(row);
+      stop.distance = haversineMetres(latitude, longitude, row.Latitude, row.Longitude);
+      return stop;
+    });
+    found.sort((a, b) => a.distance - b.distance);
+    const within = found.filter((s) => s.distance <= metres);
+    if (within.length >= count || metres >= NEAREST_MAX_METRES) return (within.length >= count ? within : found).slice(0, count);
+  }
 }
 
 /** BusStops rows by code; repeated codes are allowed, codes without a row are absent. */
@@ -332,7 +358,7 @@ async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>
       // SELECT * names ServiceNo and Direction twice and the BusServices ones
       // win: they equal the route's by the join, and are null without a match.
       if (row.OriginCode == null) throw new Error(`Service ${serviceNo} has route rows without a BusServices row`);
-      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined);
+      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined, [], row.Direction);
       if (isFirst) first = routes;
       else second = routes;
     }
@@ -410,6 +436,11 @@ export class TransitStore {
     return stopsNear(this.db, latitude, longitude, radius);
   }
 
+  /** The `count` stops nearest to a position, nearest first, with their distances, however far they are. */
+  nearestStops(latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+    return nearestStops(this.db, latitude, longitude, count);
+  }
+
   stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
     return stopsByCodes(this.db, codes);
   }
@@ -463,5 +494,10 @@ export class TransitStore {
   /** Every service direction's stops in order, indexed for the journeys; loaded on first use and kept. */
   routeTable(): Promise<RouteTable> {
     return this.routes();
+  }
+
+  /** The directions through a stop (of one service when given) as lines of their stops, to place live buses on. */
+  routeLinesAtStop(code: string, serviceNo?: string): Promise<RouteLinesAtStop> {
+    return routeLinesAtStop(this.db, code, serviceNo);
   }
 }
