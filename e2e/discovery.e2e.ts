@@ -68,6 +68,32 @@ test('typed letter by letter, the search page shows what the search finds for th
   await close();
 });
 
+test('Enter opens the top result, or the one the arrow keys moved to; what was opened heads the empty box next time', async () => {
+  const [words, code] = network.label === 'real' ? ['tampines interchange', '75009'] : ['kebun limau interchange', '54009'];
+  const { page, close } = await open('/search');
+  const input = page.getByTestId('search-input');
+  await input.pressSequentially(words);
+  await settlesTo(() => shownResults(page), await expectedResults(network, words));
+  assert.equal((await shownResults(page))[0], `stop-${code}`);
+  await input.press('Enter');
+  await page.getByTestId('arrival-screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, `/stop/${code}`);
+
+  // Back in search, the box is empty and lists the stop first; down moves to it and Enter opens it again.
+  await page.goto(`${BASE_URL}/search`);
+  await page.getByTestId(`recent-stop-${code}`).waitFor();
+  await page.getByTestId('search-input').press('ArrowDown');
+  assert.equal(await page.getByTestId(`recent-stop-${code}`).getAttribute('aria-selected'), 'true');
+  await page.getByTestId('search-input').press('Enter');
+  await page.getByTestId('arrival-screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, `/stop/${code}`);
+
+  // A text of punctuation only finds nothing and says so.
+  await page.goto(`${BASE_URL}/search?q=${encodeURIComponent('.*(')}`);
+  await page.getByText('Nothing matches your search.').waitFor();
+  await close();
+});
+
 test('a service picked in search opens its route from its origin, marked, with the direction tabs', async () => {
   const query = network.label === 'real' ? '10' : '22';
   const { page, close } = await open(`/search?q=${query}`);

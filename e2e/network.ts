@@ -18,7 +18,8 @@ import { PACKAGED_DB } from '../tools/prepare';
 import { NO_REAL_DATA, realDatabasePath } from '../tools/transitdb/fixtures';
 
 export interface Network {
-  label: 'real' | 'sample';
+  /** The real network, the committed sample, or the real one ten times over (benchmarks only). */
+  label: 'real' | 'sample' | 'tenfold';
   /** The same database the page reads, for the expected answers. */
   store: TransitStore;
   db: SqlConnection;
@@ -29,11 +30,15 @@ export interface Network {
 export async function openNetwork(log: (line: string) => void = console.log): Promise<Network> {
   const real = await realDatabasePath();
   if (!real) log(`${NO_REAL_DATA.replace(/; skipped$/, '')}: running on the sample network`);
-  const file = real ?? PACKAGED_DB;
+  return real ? networkOf('real', real) : networkOf('sample', PACKAGED_DB);
+}
+
+/** A network from its database file; a page is served that file in place of the packaged one (the sample is the packaged one). */
+export function networkOf(label: Network['label'], file: string): Network {
   const db = openTransitDatabase(file);
-  const body = real ? readFileSync(real) : undefined;
+  const body = label === 'sample' ? undefined : readFileSync(file);
   return {
-    label: real ? 'real' : 'sample',
+    label,
     store: new TransitStore(db),
     db,
     async serve(page) {
@@ -89,9 +94,9 @@ export function shownResults(page: Page): Promise<string[]> {
   );
 }
 
-/** The same list for an answer of the search operation. */
-export async function expectedResults(network: Network, query: string): Promise<string[]> {
+/** The same list for an answer of the search operation (for a rider at `near`, when given). */
+export async function expectedResults(network: Network, query: string, near?: { latitude: number; longitude: number }): Promise<string[]> {
   if (query.trim() === '') return [];
-  const { services, stops } = await network.store.search(query);
+  const { services, stops } = await network.store.search(query, near);
   return [...services.map((e) => `service-${e.service.service}`), ...stops.map((s) => `stop-${s.code}`)];
 }

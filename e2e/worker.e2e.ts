@@ -5,7 +5,7 @@ import { freshPage, pastOnboarding, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
 
-test('opening a stop picked in search asks the database worker once per query: its services, its bookmarks and its first and last buses', async () => {
+test('opening a stop picked in search asks the database worker once per query: its services, its bookmarks, its first and last buses and the routes its buses are placed on, and once to note it among the recent searches', async () => {
   const { context, page } = await freshPage(shared.browser);
   await page.addInitScript(() => {
     const counts: string[] = [];
@@ -25,7 +25,8 @@ test('opening a stop picked in search asks the database worker once per query: i
   await page.getByTestId('stop-54009').click();
   await page.getByTestId('arrival-sections').waitFor();
   const messages = await page.evaluate(() => (window as unknown as { workerMessages: string[] }).workerMessages);
-  // The stop itself comes with the pick: it is not looked up again.
-  assert.deepEqual(messages, ['query', 'query', 'query']);
+  // The stop itself comes with the pick: it is not looked up again. The recent search is one batch to the user
+  // database, sent alongside the stop's queries.
+  assert.deepEqual([...messages].sort(), ['batch', 'query', 'query', 'query', 'query']);
   await context.close();
 });

@@ -25,13 +25,16 @@ const LAYERS: ReadonlyArray<[folder: string, rank: number]> = [
  * Features sit side by side: one may import another only along these edges,
  * each a holder handed to another (a bookmarked stop keeps its arrival holder,
  * search lists the stops the nearby holder found, nearby and bookmarks ask the
- * landmark holder to name the rider's street).
+ * landmark holder to name the rider's street, the route page and the bus map
+ * follow a service's buses with the arrival feature's holder of them).
  */
 const FEATURE_EDGES: ReadonlyArray<[from: string, to: string]> = [
   ['bookmarks', 'arrivals'],
   ['bookmarks', 'landmark'],
   ['nearby', 'landmark'],
   ['search', 'nearby'],
+  ['routes', 'arrivals'],
+  ['map', 'arrivals'],
 ];
 
 /** Where module-level state may live: the platform adapters and the root. */

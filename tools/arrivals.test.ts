@@ -34,7 +34,10 @@ function inMinutes(minutes: number): string {
   return new Date(Date.now() + minutes * 60_000 + 30_000).toISOString().replace('Z', '+00:00');
 }
 
-function nextBus(minutes?: number, load = 'SEA', type = 'DD') {
+/** At the interchange itself. */
+const AT_54009 = { latitude: '1.36991', longitude: '103.84822' };
+
+function nextBus(minutes?: number, load = 'SEA', type = 'DD', at = { latitude: '1.3', longitude: '103.8' }) {
   return minutes === undefined
     ? { OriginCode: '', DestinationCode: '', EstimatedArrival: '', Latitude: '', Longitude: '', VisitNumber: '', Load: '', Feature: '', Type: '' }
     : {
@@ -42,8 +45,8 @@ function nextBus(minutes?: number, load = 'SEA', type = 'DD') {
         DestinationCode: '03009',
         EstimatedArrival: inMinutes(minutes),
         Monitored: 1,
-        Latitude: '1.3',
-        Longitude: '103.8',
+        Latitude: at.latitude,
+        Longitude: at.longitude,
         VisitNumber: '1',
         Load: load,
         Feature: 'WAB',
@@ -55,7 +58,7 @@ const answer = () => ({
   'odata.metadata': 'https://datamall2.mytransport.sg/ltaodataservice/v3/BusArrival',
   BusStopCode: '54009',
   Services: [
-    { ServiceNo: '22', Operator: 'SBST', NextBus: nextBus(3), NextBus2: nextBus(14, 'SDA'), NextBus3: nextBus() },
+    { ServiceNo: '22', Operator: 'SBST', NextBus: nextBus(3, 'SEA', 'DD', AT_54009), NextBus2: nextBus(14, 'SDA'), NextBus3: nextBus() },
     { ServiceNo: '10', Operator: 'SMRT', NextBus: nextBus(1, 'LSD', 'SD'), NextBus2: nextBus(), NextBus3: nextBus() },
     { ServiceNo: '265', Operator: 'SBST', NextBus: nextBus(), NextBus2: nextBus(), NextBus3: nextBus() },
   ],
@@ -100,7 +103,19 @@ test('prints the merged arrivals of a stop as JSON, asking the given host with t
     [3, 14, -1],
   );
   const { arrivalAt, ...second } = twentyTwo.estimates[1];
-  assert.deepEqual(second, { minutes: 14, load: 'SDA', feature: 'WAB', type: 'DD', monitored: true });
+  // Where the bus is, which visit and the trip's end, as the answer says; 1.3, 103.8 is on no route of the stop.
+  assert.deepEqual(second, {
+    minutes: 14,
+    load: 'SDA',
+    feature: 'WAB',
+    type: 'DD',
+    monitored: true,
+    position: { latitude: 1.3, longitude: 103.8 },
+    visitNumber: 1,
+    destinationCode: '03009',
+  });
+  // A bus at the interchange is placed there.
+  assert.deepEqual(twentyTwo.estimates[0].place, { stopsAway: 0, stopCode: '54009', direction: 1, index: 0 });
   // The instant it is due, for counting down: 14 minutes and a half from when the answer was made.
   assert.ok(Math.abs(arrivalAt - (Date.now() + 14.5 * 60_000)) < 30_000, String(arrivalAt));
   // Minutes after midnight of each day type's first and last bus at the stop.

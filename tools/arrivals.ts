@@ -73,8 +73,9 @@ export function settingsFor(host: string | undefined, accountKey: string): Arriv
 
 /**
  * The printed form: the kind and the three lists (each estimate with its
- * arrival instant, milliseconds since the epoch) with the services' first and
- * last buses, or the kind, the message and the failure's reason.
+ * arrival instant, milliseconds since the epoch, and where the bus is: its
+ * position, visit, trip's end and place along the route) with the services'
+ * first and last buses, or the kind, the message and the failure's reason.
  */
 export function stateJson(state: BusArrivalState): object {
   return state.state === 'failure'
@@ -122,6 +123,7 @@ async function main(): Promise<number> {
       client: createArrivalClient(settings),
       transit,
       bookmarks: new BookmarkStore(databases.user, transit),
+      placeBuses: true,
       onError: (error) => console.error(`arrivals: ${withoutKey(error instanceof Error ? error.message : String(error), settings.accountKey)}`),
     });
     const done = new DoneSignal();

@@ -46,11 +46,13 @@ test('commands print the records as JSON with their own field names', async () =
   );
   assert.equal(near.json[0].distance, 0);
 
+  // The stops named "Blk ..." first, then "Opp Blk 1".
   const found = await transit('search', '--db', db, 'blk');
   assert.deepEqual(
     found.json.stops.map((s: { code: string }) => s.code),
-    ['10011', '10021', '10031', '10041'],
+    ['10021', '10031', '10041', '10011'],
   );
+  assert.deepEqual((await transit('search', '(', '--db', db)).json, { services: [], stops: [] });
   assert.deepEqual(found.json.services, []);
   assert.equal((await transit('search', '7', '--db', db)).json.services[0].service.service, '7');
 
@@ -77,7 +79,7 @@ test('mistakes print one line and fail', async () => {
     [['routes', '10009', '8'], /service 8 has no route/],
     [['near', '1.3', 'east', '150'], /longitude must be a number/],
     [['near', '1.3', '103.8', '150.5'], /radius must be a whole number/],
-    [['search', '('], /invalid pattern/],
+    [['search', ' '], /search needs a text/],
     [['fly', '1'], /unknown command fly/],
     [['services'], /takes 1 argument/],
     [['--db', path.join(path.dirname(db), 'missing.db'), 'stop', '1'], /database file not found/],

@@ -88,12 +88,7 @@ async function run(store: TransitStore, words: string[]): Promise<unknown> {
     case 'search': {
       const text = rest.join(' ');
       if (text.trim() === '') throw new UsageError('search needs a text');
-      try {
-        return await store.search(text);
-      } catch (error) {
-        if (error instanceof SyntaxError) throw new UsageError(`invalid pattern: ${error.message}`);
-        throw error;
-      }
+      return store.search(text);
     }
     case 'routes': {
       arity(words, 2);

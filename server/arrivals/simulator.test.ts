@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 
 import { inOperatingHours, type ServiceBusTimes } from '../../src/data/busTimes';
+import { haversineMetres } from '../../src/data/distance';
 import { openTransitDatabase } from '../../src/data/nodeDatabases';
 import { TransitStore } from '../../src/data/transit';
 import { createArrivalClient } from '../../src/features/arrivals/client';
@@ -197,6 +198,44 @@ test('answers have the DataMall v3 shape', async () => {
     [...types].join(),
   );
   assert.ok(types.size >= 2, 'more than one deck type');
+});
+
+test('a tracked bus is on its route, as far back from the stop as its minutes take it, and the app places it there', async () => {
+  clock = sgt('12:00');
+  const store = new TransitStore(openTransitDatabase(dbPath));
+  let placed = 0;
+  let unplaced = 0;
+  try {
+    for (const code of stops) {
+      const lines = await store.routeLinesAtStop(code);
+      const here = (await store.stopByCode(code))!;
+      for (const a of await client().requestBusArrivals(code)) {
+        const tracked = a.estimates.filter((e) => e.position);
+        for (const e of tracked) {
+          // About 300 m a minute, in a straight line never further than along the route.
+          const crow = haversineMetres(here.latitude, here.longitude, e.position!.latitude, e.position!.longitude);
+          const seconds = (e.arrivalAt! - clock) / 1000;
+          assert.ok(crow <= (Math.max(0, seconds) + 1) * 5, `${code} ${a.service.service}: ${Math.round(crow)} m for ${seconds} s`);
+          const place = lines.place(a.service.service, e);
+          if (place) placed++;
+          else unplaced++;
+          // A loop's buses on their way round to the interchange it starts from are the only ones the app leaves unplaced.
+          if (!place) assert.ok(['265', 'NR1'].includes(a.service.service) && code === '54009', `${code} ${a.service.service} unplaced`);
+        }
+        // Later buses are as many stops away or more.
+        const away = tracked.map((e) => lines.place(a.service.service, e)?.stopsAway).filter((n) => n !== undefined);
+        assert.deepEqual(
+          away,
+          [...away].sort((x, y) => x - y),
+          `${code} ${a.service.service}`,
+        );
+      }
+    }
+  } finally {
+    await store.db.close();
+  }
+  assert.ok(placed > 100, `${placed} buses placed`);
+  assert.ok(unplaced < placed / 20, `${unplaced} left unplaced`);
 });
 
 test('the same moment gives the same answer; buses count down as the clock moves', async () => {

@@ -8,10 +8,13 @@
  * time), as DataMall's buses do: the last buses leave NextBus2 and NextBus3
  * empty, and out of hours all three are empty. A database without those
  * times (or a service without any) falls back to hours of the simulator's own.
+ * A tracked bus is on its route, as far back from the stop as its minutes
+ * take a bus at city speed.
  */
 import Database from 'better-sqlite3';
 
 import { type BusTimeRow, busTimesFromRow, inOperatingHours, ServiceBusTimes } from '../../src/data/busTimes';
+import { haversineMetres } from '../../src/data/distance';
 import { type Answer, V3_METADATA } from './answer';
 
 const MINUTE = 60_000;
@@ -22,6 +25,13 @@ const HORIZON_MS = 90 * MINUTE;
 const JUST_ARRIVED_MS = 20_000;
 /** DataMall refreshes its estimates about this often; estimates wobble per window. */
 const REFRESH_WINDOW_MS = 20_000;
+/** How far a bus gets in a minute in town, stops and lights included (18 km/h). */
+const METRES_PER_MINUTE = 300;
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
 
 interface ServiceRow {
   ServiceNo: string;
@@ -34,6 +44,8 @@ interface StopInfo {
   latitude: number;
   longitude: number;
   services: ServiceRow[];
+  /** By service number: the way its buses come to the stop, from the stop backwards; none when the route is not known. */
+  ways?: ReadonlyMap<string, readonly Point[]>;
   /** First and last buses at this stop by service number, from the database; a service without them keeps the simulator's hours. */
   busTimes?: ReadonlyMap<string, ServiceBusTimes>;
 }
@@ -153,22 +165,41 @@ const EMPTY_BUS = {
   Type: '',
 };
 
+/** How long a bus may wait at the start of the way it has before it, laying over, before it counts as not on the route yet. */
+const LAYOVER_METRES = 7 * METRES_PER_MINUTE;
+
+/**
+ * The point `metres` along a way (from its start); its far end when the way
+ * is a little shorter (the bus waits there to start), nothing when it is far
+ * shorter (the bus is not on the route yet, as DataMall says of a bus that
+ * has yet to leave its depot).
+ */
+function pointAlong(way: readonly Point[], metres: number): Point | undefined {
+  let left = metres;
+  for (let i = 1; i < way.length; i++) {
+    const a = way[i - 1];
+    const b = way[i];
+    const length = haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude);
+    if (left <= length) {
+      const t = length === 0 ? 0 : left / length;
+      return { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
+    }
+    left -= length;
+  }
+  return left <= LAYOVER_METRES ? way[way.length - 1] : undefined;
+}
+
 function busObject(code: string, stop: StopInfo, service: ServiceRow, bus: Bus, now: number) {
   const no = service.ServiceNo;
   const r = (what: string) => seeded(what, code, no, bus.index);
   const ahead = bus.at - now;
-  const monitored = ahead < 30 * MINUTE && r('monitored') < 0.9 ? 1 : 0;
-  let latitude = '0.0';
-  let longitude = '0.0';
-  if (monitored === 1) {
-    // Somewhere up the road, about 300 m per minute away.
-    const metres = Math.max(0, ahead / MINUTE) * 300;
-    const bearing = seeded('bearing', code, no) * 2 * Math.PI;
-    const lat = stop.latitude + (metres * Math.cos(bearing)) / 111_320;
-    const lon = stop.longitude + (metres * Math.sin(bearing)) / (111_320 * Math.cos((stop.latitude * Math.PI) / 180));
-    latitude = String(lat);
-    longitude = String(lon);
-  }
+  // Back along the route as far as the minutes left take a bus; at the stop when it is due.
+  const way = stop.ways?.get(no) ?? [{ latitude: stop.latitude, longitude: stop.longitude }];
+  const at = ahead < 30 * MINUTE && r('monitored') < 0.9 ? pointAlong(way, (Math.max(0, ahead) / MINUTE) * METRES_PER_MINUTE) : undefined;
+  // Tracked: the bus is on its route; a bus not on it yet has a timetable time.
+  const monitored = at ? 1 : 0;
+  const latitude = at ? String(at.latitude) : '0.0';
+  const longitude = at ? String(at.longitude) : '0.0';
   const usualType = pick(seeded('type', no), [
     ['DD', 6],
     ['SD', 3],
@@ -230,6 +261,37 @@ JOIN BusServices ON BusServices.ServiceNo = BusRoutes.ServiceNo AND BusServices.
 WHERE BusRoutes.BusStopCode = ?
 ORDER BY BusRoutes.ServiceNo, BusServices.Direction`;
 const STOP_POSITION = 'SELECT Latitude, Longitude FROM BusStops WHERE BusStopCode = ?';
+/** Every direction, in order, of each service that calls at the stop (a bus may come in on the other one). */
+const ROUTES_OF_SERVICES_AT_STOP = `
+SELECT r.ServiceNo AS ServiceNo, r.Direction AS Direction, r.BusStopCode AS BusStopCode, s.Latitude AS Latitude, s.Longitude AS Longitude
+FROM (SELECT DISTINCT ServiceNo FROM BusRoutes WHERE BusStopCode = ?) AS here
+CROSS JOIN BusRoutes r ON r.ServiceNo = here.ServiceNo
+JOIN BusStops s ON s.BusStopCode = r.BusStopCode
+ORDER BY r.ServiceNo, r.Direction, r.StopSequence`;
+
+interface RouteStopRow {
+  ServiceNo: string;
+  Direction: number;
+  BusStopCode: string;
+  Latitude: number;
+  Longitude: number;
+}
+
+/**
+ * The way a bus of a direction comes to the stop, from the stop backwards:
+ * its own stops before it. At the direction's origin the bus comes in on
+ * another direction that ends there, or on the same one when it is a loop.
+ */
+function wayBehind(code: string, direction: number, routes: ReadonlyMap<number, readonly (Point & { code: string })[]>): Point[] {
+  const own = routes.get(direction) ?? [];
+  const at = own.findIndex((p) => p.code === code);
+  if (at < 0) return [];
+  const way = own.slice(0, at + 1).reverse();
+  if (at > 0) return way;
+  const inbound = [...routes.entries()].find(([d, stops]) => d !== direction && stops[stops.length - 1]?.code === code)?.[1];
+  const before = inbound ?? (own[own.length - 1]?.code === code && own.length > 1 ? own : undefined);
+  return before ? [...before].reverse() : way;
+}
 /** The stop's first and last buses, as the app reads them (a row where the stop ends its direction counts only when there is no other). */
 const BUS_TIMES_AT_STOP = `
 SELECT r.ServiceNo, r.WD_FirstBus, r.WD_LastBus, r.SAT_FirstBus, r.SAT_LastBus, r.SUN_FirstBus, r.SUN_LastBus,
@@ -255,6 +317,7 @@ export function createSimulator(transitDbPath: string, now: () => number): Simul
   let db: Database.Database | undefined;
   let servicesAt: Database.Statement<[string], ServiceRow & { Direction: number }> | undefined;
   let positionOf: Database.Statement<[string], { Latitude: number; Longitude: number }> | undefined;
+  let routesAt: Database.Statement<[string], RouteStopRow> | undefined;
   // Undefined for a database built before the route rows kept their times.
   let timesAt: Database.Statement<[string], BusTimesRow> | undefined;
   // Only stops the database knows are kept, so this stays as small as the database.
@@ -267,6 +330,7 @@ export function createSimulator(transitDbPath: string, now: () => number): Simul
       db = new Database(transitDbPath, { readonly: true, fileMustExist: true });
       servicesAt = db.prepare(SERVICES_AT_STOP);
       positionOf = db.prepare(STOP_POSITION);
+      routesAt = db.prepare(ROUTES_OF_SERVICES_AT_STOP);
       try {
         timesAt = db.prepare(BUS_TIMES_AT_STOP);
       } catch {
@@ -278,7 +342,24 @@ export function createSimulator(transitDbPath: string, now: () => number): Simul
     // A service that calls here in both directions (a loop) is listed once, as DataMall does.
     const seen = new Set<string>();
     const services = servicesAt!.all(code).filter((row) => !seen.has(row.ServiceNo) && seen.add(row.ServiceNo));
-    const info = { latitude: position.Latitude, longitude: position.Longitude, services, busTimes: timesAt ? busTimesOf(timesAt.all(code)) : undefined };
+    const routes = new Map<string, Map<number, (Point & { code: string })[]>>();
+    for (const row of routesAt!.all(code)) {
+      const byDirection = routes.get(row.ServiceNo) ?? routes.set(row.ServiceNo, new Map()).get(row.ServiceNo)!;
+      const stops = byDirection.get(row.Direction) ?? byDirection.set(row.Direction, []).get(row.Direction)!;
+      stops.push({ code: row.BusStopCode, latitude: row.Latitude, longitude: row.Longitude });
+    }
+    const ways = new Map<string, Point[]>();
+    for (const service of services) {
+      const way = wayBehind(code, service.Direction, routes.get(service.ServiceNo) ?? new Map());
+      if (way.length > 0) ways.set(service.ServiceNo, way);
+    }
+    const info = {
+      latitude: position.Latitude,
+      longitude: position.Longitude,
+      services,
+      ways,
+      busTimes: timesAt ? busTimesOf(timesAt.all(code)) : undefined,
+    };
     stops.set(code, info);
     return info;
   }

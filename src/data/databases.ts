@@ -1,6 +1,7 @@
 import type { SqlConnection } from '../platform/sqlite/sqlite.types';
 import type { BookmarkStore } from './bookmarks';
 import type { DisplayNames } from './displayNames';
+import type { RecentSearchStore } from './recentSearches';
 import type { TransitStore } from './transit';
 
 export const USER_DATABASE = 'kavel.db';
@@ -12,9 +13,10 @@ export interface Databases {
   user: SqlConnection;
 }
 
-/** What the screens read through: the queries over both databases and the rider's stop names. */
+/** What the screens read through: the queries over both databases, the rider's stop names and recent searches. */
 export interface DataStores {
   transit: TransitStore;
   bookmarks: BookmarkStore;
   displayNames: DisplayNames;
+  recentSearches: RecentSearchStore;
 }

@@ -66,3 +66,19 @@ test('back in the foreground before a first fix, the next call waits on the stre
   assert.equal(location.watching, 1);
   assert.equal(location.watchesStarted, 3);
 });
+
+test('listeners hear every fix of the stream until they stop; the stream is the one the position calls start', async () => {
+  const location = scriptedLocation();
+  const tracker = new LocationTracker(location);
+  const heard: string[] = [];
+  const stop = tracker.onPosition((p) => heard.push(`one ${p.latitude}`));
+  tracker.onPosition((p) => heard.push(`two ${p.latitude}`));
+  assert.equal(location.watchesStarted, 0, 'listening alone starts nothing');
+  const first = tracker.currentPosition();
+  location.send(A);
+  await first;
+  stop();
+  location.send(B);
+  assert.deepEqual(heard, ['one 1.3', 'two 1.3', 'two 1.31']);
+  assert.equal(location.watchesStarted, 1);
+});

@@ -4,6 +4,12 @@ import type { LatLng, LocationService } from '../platform/location.types';
 export interface PositionSource {
   /** The last known position, waiting for a first fix when there is none yet; nothing when none can come now. */
   currentPosition(): Promise<LatLng | undefined>;
+  /**
+   * Tells `listener` of every later fix of the stream (a map's "you are
+   * here" follows them); the stream itself starts with `currentPosition`.
+   * Returns the function that stops telling.
+   */
+  onPosition?(listener: (position: LatLng) => void): () => void;
 }
 
 /**
@@ -19,6 +25,7 @@ export class LocationTracker implements PositionSource {
   private firstFix: { promise: Promise<LatLng | undefined>; resolve: (p: LatLng | undefined) => void; reject: (e: unknown) => void } | undefined;
   private paused = false;
   private resumeStream = false;
+  private readonly listeners = new Set<(position: LatLng) => void>();
 
   constructor(private readonly location: Pick<LocationService, 'watchPositions'>) {}
 
@@ -28,6 +35,13 @@ export class LocationTracker implements PositionSource {
 
   get lastPosition(): LatLng | undefined {
     return this.last;
+  }
+
+  onPosition(listener: (position: LatLng) => void): () => void {
+    // Wrapped, so that the same function given twice is told twice and stopped once each.
+    const entry = (position: LatLng) => listener(position);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 
   currentPosition(): Promise<LatLng | undefined> {
@@ -82,6 +96,14 @@ export class LocationTracker implements PositionSource {
         this.last = { latitude: position.latitude, longitude: position.longitude };
         const fix = this.last;
         this.settleFirstFix((w) => w.resolve(fix));
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(fix);
+          } catch (error) {
+            // One listener's fault does not stop the stream for the others.
+            console.warn('a position listener failed', error);
+          }
+        }
       },
       (error) => {
         if (ended) return;

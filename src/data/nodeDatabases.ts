@@ -3,7 +3,7 @@
  * real SQLite files opened through the Node binding, either a built transit
  * database or a small hand-written one in a temporary directory.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,7 +13,8 @@ import { openNodeDatabase } from '../platform/sqlite/sqlite.node';
 import type { SqlConnection } from '../platform/sqlite/sqlite.types';
 import { type Databases, USER_DATABASE } from './databases';
 import { USER_DATABASE_CREATE } from './provisioning';
-import { TRANSIT_INDEXES, TRANSIT_SCHEMA } from './transitSchema';
+import { stopWordRows } from './searchText';
+import { INSERT_STOP_WORD, TRANSIT_INDEXES, TRANSIT_SCHEMA } from './transitSchema';
 
 export interface FixtureStop {
   code: string;
@@ -50,17 +51,28 @@ export interface FixtureRoute {
   distances?: (number | null)[];
 }
 
+/** A station by its name and codes: stops whose mrts hold its codes are its stops, for the search. */
+interface FixtureStation {
+  name: string;
+  codes: string[];
+}
+
 export interface TransitFixture {
   stops?: FixtureStop[];
   services?: FixtureService[];
   routes?: FixtureRoute[];
+  stations?: FixtureStation[];
 }
+
+/** This process's folder of throwaway folders: one per process, so one exit listener removes them all. */
+const processFolder = () => path.join(os.tmpdir(), `kavel-tests-${process.pid}`);
+const removeProcessFolder = () => rmSync(processFolder(), { recursive: true, force: true });
 
 /** A throwaway folder, removed when the test process ends. */
 export function tempDirectory(prefix = 'kavel-data-'): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+  mkdirSync(processFolder(), { recursive: true });
+  if (!process.listeners('exit').includes(removeProcessFolder)) process.once('exit', removeProcessFolder);
+  return mkdtempSync(path.join(processFolder(), prefix));
 }
 
 /** Writes a transit database with the given rows (in the given order) and returns its path. */
@@ -78,11 +90,19 @@ export function writeTransitFixture(fixture: TransitFixture, file = path.join(te
       'INSERT INTO BusRoutes (ServiceNo, Direction, StopSequence, BusStopCode, MRT, MRTs, ' +
         'WD_FirstBus, WD_LastBus, SAT_FirstBus, SAT_LastBus, SUN_FirstBus, SUN_LastBus, Distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    const word = db.prepare(INSERT_STOP_WORD);
     db.transaction(() => {
-      for (const s of fixture.stops ?? []) {
-        const mrts = s.mrts ?? null;
-        stop.run(s.code, s.road ?? `Road ${s.code}`, s.name ?? `Stop ${s.code}`, s.lat ?? 1.3, s.lon ?? 103.8, mrts ? 1 : 0, mrts);
-      }
+      const stops = (fixture.stops ?? []).map((s) => ({
+        BusStopCode: s.code,
+        RoadName: s.road ?? `Road ${s.code}`,
+        Description: s.name ?? `Stop ${s.code}`,
+        MRTs: s.mrts ?? null,
+      }));
+      (fixture.stops ?? []).forEach((s, i) => {
+        const { BusStopCode, RoadName, Description, MRTs } = stops[i];
+        stop.run(BusStopCode, RoadName, Description, s.lat ?? 1.3, s.lon ?? 103.8, MRTs ? 1 : 0, MRTs);
+      });
+      for (const row of stopWordRows(stops, fixture.stations ?? [])) word.run(...row);
       for (const s of fixture.services ?? []) {
         const gap = s.frequency ?? null;
         service.run(s.no, s.operator ?? 'SBST', s.direction ?? 1, s.origin, s.destination, s.loop ?? null, gap, gap, gap, gap);

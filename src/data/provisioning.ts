@@ -6,10 +6,12 @@ import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 /**
  * Bumped whenever a release ships a different transit database (30: route
  * rows carry the first- and last-bus times; 31: route rows carry DataMall's
- * Distance and services their gaps between buses), so that installed copies
- * are replaced; bookmarks live in the user database and are never touched.
+ * Distance and services their gaps between buses; 32: the stop search's word
+ * table and the index on service numbers), so that installed copies are
+ * replaced; bookmarks and recent searches live in the user database and are
+ * never touched.
  */
-export const TRANSIT_DATABASE_VERSION = 31;
+export const TRANSIT_DATABASE_VERSION = 32;
 export const TRANSIT_VERSION_KEY = PreferenceKeys.transitDatabaseVersion;
 const USER_SCHEMA_VERSION = 1;
 export const USER_DATABASE_CREATE = 'CREATE TABLE bookmarks (id INTEGER PRIMARY KEY, busstop TEXT, serviceno TEXT, operator TEXT)';

@@ -105,6 +105,8 @@ export class BusRoutes {
     readonly destination: BusStop,
     readonly loopDescription: string | undefined,
     stops: BusStop[] = [],
+    /** BusRoutes.Direction: which of the service's directions this is. */
+    readonly direction: number = 1,
   ) {
     this.stops = stops;
   }

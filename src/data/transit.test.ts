@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { haversineMetres } from './distance';
-import { createRegexpFunction } from './matcher';
 import { type FixtureRoute, type FixtureService, type FixtureStop, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
 import type { BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
@@ -104,7 +103,29 @@ test('stops near keep only stops strictly closer than the radius, from the 501 m
   assert.deepEqual(codes(await store.stopsNear(HERE.lat, HERE.lon, exact + 1e-6)), ['90001', '90002']);
 });
 
-test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last; later searches send no statement', async () => {
+test('the nearest stops are found however far they are, nearest first with their distances, as a look at every stop finds them', async () => {
+  useFixture();
+  const rows = await store.db.all<BusStopRow>('SELECT * FROM BusStops');
+  const byLooking = (lat: number, lon: number, count: number) =>
+    rows
+      .map((r) => ({ code: r.BusStopCode, distance: haversineMetres(lat, lon, r.Latitude, r.Longitude) }))
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, count);
+  const cases: [string, number, number, number][] = [
+    ['2 km south of the near stops', north(-2000), HERE.lon, 5],
+    ['among them', HERE.lat, HERE.lon, 3],
+    ['in the sea, 20 km out', north(-20000), east(20000), 5],
+    ['more than there are', HERE.lat, HERE.lon, 500],
+  ];
+  for (const [name, lat, lon, count] of cases) {
+    const found = await store.nearestStops(lat, lon, count);
+    const expected = byLooking(lat, lon, count);
+    assert.deepEqual(codes(found), codes(expected), name);
+    found.forEach((s, i) => assert.ok(Math.abs(s.distance - expected[i].distance) < 1e-6, name));
+  }
+});
+
+test('a one-word search finds services of Direction 1 starting with it, cut to the first 14 and the last, and the stops with a word starting with it', async () => {
   useFixture();
   const { services, stops } = await store.search('  10 ');
   const numbers = services.map((s) => s.service.service);
@@ -114,29 +135,25 @@ test('a one-word search finds services of Direction 1 starting with it, cut to t
   // the others take their origin stop's.
   assert.deepEqual([services[0].service.mrt, services[0].service.mrts], [true, ['NS1', 'EW24']]);
   assert.deepEqual([services[1].service.mrt, services[1].service.mrts], [true, ['DT5']]);
-  const expected = network.stops.filter((s) => /10/.test(`${s.code} ${s.name ?? ''}`)).map((s) => s.code);
-  assert.deepEqual(codes(stops), expected);
-  assert.ok(expected.includes('20010') && expected.includes('10019'));
-
-  // Later searches send no statement: on the web each one is a round trip to the database's worker that a keystroke's rows would wait for.
-  const sent: string[] = [];
-  const all = store.db.all.bind(store.db);
-  store.db.all = ((sql, params) => (sent.push(sql), all(sql, params))) as typeof store.db.all;
-  await store.search('10');
-  await store.search('opp 10');
-  assert.deepEqual(sent, []);
+  // Codes 10009 and 10019, and "Opp Blk 10": words that start with 10, in code order; 71001 has 10 inside a word only.
+  assert.deepEqual(codes(stops), ['10009', '10019', '20010']);
 });
 
-test('the stop search matches every word in order over code, name and road, case-blind', async () => {
+test('the stop search: every word starts a word of the code, name or road, in any order, whatever the case and the abbreviations', async () => {
   useFixture();
   const cases: [string, string[]][] = [
     ['BT timah', ['10009']],
-    ['bt', ['10009', '20010']],
-    ['timah bt', ['10009']], // "upp bt timah rd ... bt timah int" has "timah", later "bt"
-    ['int  bt', ['10009']], // three words, one of them empty
+    ['bt', ['10009', '20010']], // an interchange whose name starts with it first
+    ['timah bt', ['10009']],
+    ['int  bt', ['10009']],
     ['clementi int', ['10019']],
     ['10 opp', ['20010']], // two words: no service search, although "10" alone finds 15
-    ['7000[0-2]', ['70000', '70001', '70002']],
+    ['bukit timah interchange', ['10009']],
+    ['upper bukit', ['10009']],
+    ['opposite block 10', ['20010']],
+    ['jalan bukit merah', ['20010']],
+    ['interchange', ['10009', '10019']],
+    ['imah', []], // inside a word only
   ];
   for (const [query, expected] of cases) {
     const { services, stops } = await store.search(query);
@@ -145,22 +162,22 @@ test('the stop search matches every word in order over code, name and road, case
   }
 });
 
-test('a search word that is no valid regular expression fails the search', async () => {
+test('texts that are patterns are only words: no text fails, none matches everything, the service prefix is itself', async () => {
   useFixture();
-  // The last two are no expressions either, although each reads as one inside an anchoring group.
-  for (const bad of ['(', 'bt [', 'a)|(b', 'x)(y']) await assert.rejects(store.search(bad), SyntaxError);
-});
-
-test('search cannot be made to hang or to widen the service prefix', async () => {
-  useFixture();
-  // Each would backtrack for ages in a backtracking engine over these rows; here each is an answer.
-  const slow = ['(a+)+b', '(x+x+)+y', '(.*)*zzz', '(a|aa)+$', 'a'.repeat(10_000), `${'(a?)'.repeat(500)}${'a'.repeat(500)}`];
-  for (const query of slow) {
-    const { stops } = await store.search(query);
-    assert.deepEqual(codes(stops), [], query.slice(0, 20));
-  }
-  // Backreferences and look-arounds are outside the linear-time engine: invalid patterns.
-  for (const bad of ['(bt) \\1', '(?=bt)', '(?<!x)bt']) await assert.rejects(store.search(bad), SyntaxError, bad);
+  const cases: [string, string[]][] = [
+    ['(', []],
+    ['.*', []],
+    ['\\', []],
+    ['bt [', ['10009', '20010']],
+    ['(a+)+b', ['10019', '80002']], // "a" and "b" start "Ave" and "Beta" (and the rider's "bus interchange", an Int)
+    ['(x+x+)+y', []],
+    ['(.*)*zzz', []],
+    ['(a|aa)+$', []],
+    ['(bt) \\1', ['10009', '20010']],
+    ['a'.repeat(10_000), []],
+    [`${'(a?)'.repeat(500)}${'a'.repeat(500)}`, []],
+  ];
+  for (const [query, expected] of cases) assert.deepEqual(codes((await store.search(query)).stops), expected, query.slice(0, 20));
   // % and _ in a service search are themselves, not LIKE's wildcards.
   for (const word of ['%', '_', '1_', '1%']) assert.deepEqual((await store.search(word)).services, [], word);
   assert.ok((await store.search('10')).services.length > 0);
@@ -250,9 +267,6 @@ test('all stops: every stop with a position, in table order; one without a posit
 
 // ---- the committed sample and the real network ----------------------------------------
 
-const STOP_SEARCH =
-  "SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs, lower(BusStopCode || ' ' || Description || ' ' || RoadName || ' ' || BusStopCode || ' ' || Description || ' ' || BusStopCode) AS Query FROM BusStops WHERE Query REGEXP ? LIMIT 50";
-
 const SERVICE_SEARCH =
   'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE (ServiceNo LIKE ? AND Direction = 1) ORDER BY ServiceNo ASC';
 
@@ -267,8 +281,6 @@ for (const [label, databasePath] of sources) {
     if (!file) return t.skip(NO_REAL_DATA);
     useTransit(file);
     const direct = new Database(file, { readonly: true });
-    const regexp = createRegexpFunction();
-    direct.function('regexp', { deterministic: true }, (p, s) => regexp(String(p), s as string | null));
     t.after(() => direct.close());
     const allStops = direct.prepare('SELECT * FROM BusStops').all() as BusStopRow[];
     const someStops = [allStops[0], allStops[Math.floor(allStops.length / 2)], allStops[allStops.length - 1]];
@@ -277,15 +289,9 @@ for (const [label, databasePath] of sources) {
       allStops.filter((r) => r.Latitude != null && r.Longitude != null).map((r) => r.BusStopCode),
     );
 
-    for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn']) {
-      const pattern = query
-        .toLowerCase()
-        .split(' ')
-        .map((w) => `.*${w}.*`)
-        .join(' ');
-      const expected = (direct.prepare(STOP_SEARCH).all(pattern) as BusStopRow[]).map((r) => r.BusStopCode);
-      const { services, stops } = await store.search(query);
-      assert.deepEqual(codes(stops), expected, query);
+    // The stops a search finds are checked against a plain scan in stopSearch.test.ts; here the services.
+    for (const query of ['1', '10', 'bt', 'int', 'rd 1', 'opp blk', 'Stn', 'NR']) {
+      const { services } = await store.search(query);
       assert.ok(services.length <= 15);
       for (const s of services) {
         assert.ok(s.service.service.toLowerCase().startsWith(query.toLowerCase()), s.service.service);

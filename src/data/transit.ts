@@ -6,41 +6,35 @@ import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite.types';
 import { type BusTimeRow, busTimesFromRow, ServiceBusTimes } from './busTimes';
 import { haversineMetres } from './distance';
 import { locateCurrentStop } from './locate';
-import { likePrefixMatcher, wholeTextMatcher } from './matcher';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
+import { type RouteLinesAtStop, routeLinesAtStop } from './routeLines';
 import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
+import { Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
+import { type Position, stopSearchStatement, stopsOf } from './stopSearch';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
 const SERVICE_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=? AND BusServices.ServiceNo=?';
 const GROUP_BY_SERVICE = ' GROUP BY BusRoutes.ServiceNo';
-/**
- * Each service at the origin of its first direction, as "service at stop"
- * gives it: the services a service search shows. Grouped by both, as that
- * statement is, each pair gives one row.
- */
-const SERVICES_AT_ORIGINS =
-  'SELECT BusRoutes.ServiceNo, BusRoutes.BusStopCode, BusServices.Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusServices AS Origins ' +
-  // From the few origins to their route rows, not the other way round.
-  'CROSS JOIN BusRoutes ON Origins.ServiceNo = BusRoutes.ServiceNo AND Origins.OriginCode = BusRoutes.BusStopCode ' +
-  'INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo ' +
-  'WHERE Origins.Direction = 1 GROUP BY BusRoutes.ServiceNo, BusRoutes.BusStopCode';
 const STOP_COLUMNS = 'SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs FROM BusStops';
 const STOPS_IN_BOX = `${STOP_COLUMNS} WHERE Latitude BETWEEN ? AND ? AND Longitude BETWEEN ? AND ?`;
 const STOPS_BY_CODES = `${STOP_COLUMNS} WHERE BusStopCode IN (`;
 const ROUTES_AT_STOP = 'SELECT * FROM BusRoutes WHERE BusStopCode=?';
-const SERVICE_SEARCH_ROWS = 'SELECT ServiceNo, Operator, Direction, OriginCode, DestinationCode FROM BusServices WHERE Direction = 1 ORDER BY ServiceNo ASC';
 /**
- * The stop search's rows with their Query text, in table order. The text is
- * built by SQLite itself so that lower() folds exactly what it folds in the
- * statement `... WHERE Query REGEXP ? LIMIT 50`, which this module evaluates
- * with its own matcher over these rows.
+ * The service search: first directions whose number starts with the word,
+ * as "ServiceNo LIKE word || '%'" finds them (ASCII letters in either case,
+ * by the index on lower(ServiceNo)). The word is a prefix, not a pattern: a %
+ * or _ in it matches only itself.
  */
-const STOP_SEARCH_ROWS =
-  "SELECT BusStopCode, RoadName, Description, Latitude, Longitude, MRT, MRTs, lower(BusStopCode || ' ' || Description || ' ' || RoadName || ' ' || BusStopCode || ' ' || Description || ' ' || BusStopCode) AS Query FROM BusStops";
-const STOP_SEARCH_LIMIT = 50;
+const SERVICE_SEARCH = 'SELECT ServiceNo, Operator, OriginCode FROM BusServices WHERE Direction = 1 AND lower(ServiceNo) >= ? AND lower(ServiceNo) < ?';
+/** Route rows of services at stops, by pairs: "service at stop" takes a service's MRT columns from its row there. */
+const ROUTE_ROWS_AT = 'SELECT ServiceNo, BusStopCode, MRT, MRTs FROM BusRoutes WHERE ';
+/** A word no stop, road or service has, for searches that find nothing. */
+const NOTHING = 'qqqqqqqq';
+/** Sorts after every character a service number holds: a prefix's numbers run up to it. */
+const AFTER_EVERY_CHARACTER = '\u{10FFFF}';
 const ROUTES_OF_SERVICE =
   'SELECT * FROM BusRoutes LEFT JOIN BusServices ON BusRoutes.Direction=BusServices.Direction AND BusRoutes.ServiceNo=BusServices.ServiceNo WHERE BusRoutes.ServiceNo=? ORDER BY BusRoutes.Direction, BusRoutes.StopSequence';
 
@@ -77,12 +71,10 @@ interface RouteServiceRow extends RouteRow {
 interface ServiceSearchRow {
   ServiceNo: string;
   Operator: string | null;
-  Direction: number;
   OriginCode: string;
-  DestinationCode: string;
 }
 
-type StopSearchRow = BusStopRow & { Query: string | null };
+type RouteMrtRow = Pick<BusServiceRow, 'ServiceNo' | 'MRT' | 'MRTs'> & { BusStopCode: string };
 
 function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(',');
@@ -133,6 +125,31 @@ async function stopsNear(db: SqlConnection, latitude: number, longitude: number,
     }
   }
   return stops.sort((a, b) => a.distance - b.distance);
+}
+
+/** Where the search for the nearest stops gives up: beyond the island and its crossings to Johor. */
+const NEAREST_MAX_METRES = 64_000;
+
+/**
+ * The `count` stops nearest to a position, nearest first, however far (for a
+ * rider with none within reach). The box around the position doubles from
+ * 1 km until it holds that many stops within its inner circle, so that no
+ * nearer stop can lie outside it; each step is one indexed box query.
+ */
+async function nearestStops(db: SqlConnection, latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+  for (let metres = 1000; ; metres *= 2) {
+    const halfHeight = metres / METRES_PER_DEGREE;
+    const halfWidth = metres / (METRES_PER_DEGREE * Math.cos(latitude * RADIANS_PER_DEGREE));
+    const rows = await db.all<BusStopRow>(STOPS_IN_BOX, [latitude - halfHeight, latitude + halfHeight, longitude - halfWidth, longitude + halfWidth]);
+    const found = rows.map((row) => {
+      const stop = BusStop.fromRow(row);
+      stop.distance = haversineMetres(latitude, longitude, row.Latitude, row.Longitude);
+      return stop;
+    });
+    found.sort((a, b) => a.distance - b.distance);
+    const within = found.filter((s) => s.distance <= metres);
+    if (within.length >= count || metres >= NEAREST_MAX_METRES) return (within.length >= count ? within : found).slice(0, count);
+  }
 }
 
 /** BusStops rows by code; repeated codes are allowed, codes without a row are absent. */
@@ -238,89 +255,81 @@ export interface SearchResult {
 }
 
 /**
- * All stop rows with their Query text, in table order, and the same rows by
- * code: loaded once per connection and kept. The transit database is
- * read-only, so they stay equal to the table; a new database comes with a new
- * connection. The stop search scans them, and the operations that look up
- * hundreds of codes at once (the origins of a service search, the stops ahead
- * of a stop) read them instead of sending an IN list of that size.
+ * All stop rows in table order, and the same rows by code: loaded once per
+ * connection and kept. The transit database is read-only, so they stay equal
+ * to the table; a new database comes with a new connection. The map draws
+ * them all, and the roads ahead of a stop look up hundreds of codes at once
+ * here instead of sending an IN list of that size.
  */
 interface StopTable {
-  rows: StopSearchRow[];
+  rows: BusStopRow[];
   byCode: Map<string, BusStopRow>;
 }
 
 function loadStopTable(db: SqlConnection): Promise<StopTable> {
-  return db.all<StopSearchRow>(STOP_SEARCH_ROWS).then((rows) => ({ rows, byCode: new Map(rows.map((row) => [row.BusStopCode, row])) }));
-}
-
-/**
- * What the service search reads, for the same reason and kept the same way:
- * it runs at every keystroke, and on the web each statement is a round trip
- * to the database's worker, which would hold up the keystroke's rows.
- */
-interface ServiceTable {
-  /** The first directions of every service, in the order of the search's statement; its LIKE is evaluated here with SQLite's own rules. */
-  firstDirections: ServiceSearchRow[];
-  /** Each of those services at its origin, by `pairKey`. */
-  atOrigins: Map<string, BusService>;
-}
-
-const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
-
-function loadServiceTable(db: SqlConnection): Promise<ServiceTable> {
-  return Promise.all([db.all<ServiceSearchRow>(SERVICE_SEARCH_ROWS), db.all<BusServiceRow & { BusStopCode: string }>(SERVICES_AT_ORIGINS)]).then(
-    ([firstDirections, atOrigins]) => ({
-      firstDirections,
-      atOrigins: new Map(atOrigins.map((row) => [pairKey(row.BusStopCode, row.ServiceNo), BusService.fromRow(row)])),
-    }),
-  );
+  return db.all<BusStopRow>(STOP_COLUMNS).then((rows) => ({ rows, byCode: new Map(rows.map((row) => [row.BusStopCode, row])) }));
 }
 
 type StopTableOf = () => Promise<StopTable>;
 
-function searchServices(stops: StopTable, table: ServiceTable, word: string): BusServiceAtBusStop[] {
-  // "ServiceNo LIKE ? AND Direction = 1 ORDER BY ServiceNo ASC" with the word and "%", over the rows kept;
-  // the word is a prefix, not a pattern: a % or _ in it matches only itself.
-  const like = likePrefixMatcher(word);
-  const rows = table.firstDirections.filter((row) => like(row.ServiceNo));
-  const origins = stops.byCode;
-  let found = sortServices(
-    rows.map((row) => {
-      const origin = requireStop(origins, row.OriginCode);
-      const service = new BusService(row.ServiceNo, row.Operator ?? '', origin.mrt, origin.mrt ? origin.mrts : []);
-      return new BusServiceAtBusStop(service, origin);
-    }),
-    (entry) => entry.service.service,
-  );
-  if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
-  return found.map((entry) => {
-    const atOrigin = table.atOrigins.get(pairKey(entry.stop.code, entry.service.service));
-    return atOrigin ? new BusServiceAtBusStop(atOrigin, entry.stop) : entry;
-  });
+/** ASCII letters only, as SQLite's LIKE and lower() fold them; read one character at a time. */
+function foldAscii(text: string): string {
+  let folded = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    folded += code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : text[i];
+  }
+  return folded;
 }
 
 /**
- * Services whose number starts with the text (one word only) and stops whose
- * code, name or road contain every word, in that order. Fails for a word that
- * is not a valid regular expression.
+ * Services whose number starts with the word: in service-number order, more
+ * than 15 cut to the first 14 and the last, each at the origin of its first
+ * direction as "service at stop" gives it there (or, where it has no route
+ * row there, with its origin's MRT badges). A service whose origin is no stop
+ * fails the search.
  */
-async function search(stopTable: StopTableOf, serviceTable: () => Promise<ServiceTable>, text: string): Promise<SearchResult> {
-  const t = text.trim().toLowerCase();
-  const words = t.split(' ');
-  const pattern = words
-    .filter((w) => w !== '')
-    .map((w) => `.*${w}.*`)
-    .join(' ');
-  const matches = wholeTextMatcher(pattern);
-  const [table, serviceRows] = await Promise.all([stopTable(), words.length === 1 ? serviceTable() : undefined]);
-  const services = serviceRows ? searchServices(table, serviceRows, words[0]) : [];
-  const stops: BusStop[] = [];
-  for (const row of table.rows) {
-    if (!matches(row.Query)) continue;
-    stops.push(BusStop.fromRow(row));
-    if (stops.length === STOP_SEARCH_LIMIT) break;
-  }
+async function servicesAtOrigins(db: SqlConnection, rows: readonly ServiceSearchRow[]): Promise<BusServiceAtBusStop[]> {
+  let found = sortServices(rows, (row) => row.ServiceNo);
+  if (found.length > SERVICE_SEARCH_KEEP) found = [...found.slice(0, SERVICE_SEARCH_KEEP - 1), found[found.length - 1]];
+  if (found.length === 0) return [];
+  // The origins and route rows of the kept few, in one round trip.
+  const origins = [...new Set(found.map((row) => row.OriginCode))];
+  const [stopRows, routeRows] = await db.batch([
+    { sql: `${STOPS_BY_CODES}${placeholders(origins.length)})`, params: origins },
+    { sql: ROUTE_ROWS_AT + found.map(() => '(ServiceNo=? AND BusStopCode=?)').join(' OR '), params: found.flatMap((row) => [row.ServiceNo, row.OriginCode]) },
+  ]);
+  const stops = new Map((stopRows.rows as unknown as BusStopRow[]).map((row) => [row.BusStopCode, row]));
+  const atOrigin = new Map((routeRows.rows as unknown as RouteMrtRow[]).map((row) => [pairKey(row.BusStopCode, row.ServiceNo), row]));
+  return found.map((row) => {
+    const origin = requireStop(stops, row.OriginCode);
+    const route = atOrigin.get(pairKey(row.OriginCode, row.ServiceNo));
+    const service = route
+      ? BusService.fromRow({ ServiceNo: row.ServiceNo, Operator: row.Operator, MRT: route.MRT, MRTs: route.MRTs })
+      : new BusService(row.ServiceNo, row.Operator ?? '', origin.mrt, origin.mrt ? origin.mrts : []);
+    return new BusServiceAtBusStop(service, origin);
+  });
+}
+
+const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`;
+
+/**
+ * Services whose number starts with the text (one word only) and the best
+ * stops for its words (see stopSearch.ts); any text is an answer.
+ */
+async function search(db: SqlConnection, spellings: Spellings, text: string, near?: Position): Promise<SearchResult> {
+  const words = text.trim().toLowerCase().split(' ');
+  const prefix = words.length === 1 ? foldAscii(words[0]) : undefined;
+  const stopQuery = stopSearchStatement(spellings, text, near);
+  // One round trip for both (on the web each is a message to the database's worker and back).
+  const statements = [
+    ...(stopQuery ? [{ sql: stopQuery.sql, params: stopQuery.params }] : []),
+    ...(prefix !== undefined ? [{ sql: SERVICE_SEARCH, params: [prefix, prefix + AFTER_EVERY_CHARACTER] }] : []),
+  ];
+  if (statements.length === 0) return { services: [], stops: [] };
+  const answers = await db.batch(statements);
+  const stops = stopQuery ? await stopsOf(db, stopQuery, answers[0].rows as unknown as BusStopRow[]) : [];
+  const services = prefix !== undefined ? await servicesAtOrigins(db, answers[answers.length - 1].rows as unknown as ServiceSearchRow[]) : [];
   return { services, stops };
 }
 
@@ -349,7 +358,7 @@ async function routesOfService(db: SqlConnection, current: Pick<BusStop, 'code'>
       // SELECT * names ServiceNo and Direction twice and the BusServices ones
       // win: they equal the route's by the join, and are null without a match.
       if (row.OriginCode == null) throw new Error(`Service ${serviceNo} has route rows without a BusServices row`);
-      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined);
+      routes = new BusRoutes(requireStop(stops, row.OriginCode), requireStop(stops, row.DestinationCode), row.LoopDesc ?? undefined, [], row.Direction);
       if (isFirst) first = routes;
       else second = routes;
     }
@@ -400,16 +409,16 @@ function kept<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * The transit queries over one read-only connection. The stop and service
- * tables are loaded on first use and kept for the life of the store: the
- * database never changes under them, and a new database comes with a new store.
+ * The transit queries over one read-only connection. The stop table is
+ * loaded on first use and kept for the life of the store: the database never
+ * changes under it, and a new database comes with a new store.
  */
 export class TransitStore {
   constructor(readonly db: SqlConnection) {}
 
   private readonly stopTable = kept(() => loadStopTable(this.db));
-  private readonly serviceTable = kept(() => loadServiceTable(this.db));
   private readonly routes = kept(() => loadRouteTable(this.db));
+  private readonly spellings = new Spellings();
 
   servicesAtStop(code: string): Promise<BusService[]> {
     return servicesAtStop(this.db, code);
@@ -425,6 +434,11 @@ export class TransitStore {
 
   stopsNear(latitude: number, longitude: number, radius: number): Promise<BusStop[]> {
     return stopsNear(this.db, latitude, longitude, radius);
+  }
+
+  /** The `count` stops nearest to a position, nearest first, with their distances, however far they are. */
+  nearestStops(latitude: number, longitude: number, count: number): Promise<BusStop[]> {
+    return nearestStops(this.db, latitude, longitude, count);
   }
 
   stopsByCodes(codes: readonly string[]): Promise<Map<string, BusStopRow>> {
@@ -454,14 +468,24 @@ export class TransitStore {
     return roadsFromStop(this.db, this.stopTable, stop);
   }
 
-  search(text: string): Promise<SearchResult> {
-    return search(this.stopTable, this.serviceTable, text);
+  /** Services and stops for what the rider typed; among equal stops the nearest to `near` first, when given. */
+  search(text: string, near?: Position): Promise<SearchResult> {
+    return search(this.db, this.spellings, text, near);
   }
 
-  /** Loads what every search reads, so that the first keystroke need not wait for it. */
-  async prepareSearch(): Promise<void> {
-    await Promise.all([this.stopTable(), this.serviceTable()]);
+  /**
+   * Once per store: has the search's statements compiled, and runs one search
+   * of a common letter, so that the first keystroke finds the database's code
+   * warmed up (a browser compiles hot WebAssembly again, faster, after its
+   * first runs) rather than paying for it.
+   */
+  prepareSearch(): Promise<void> {
+    return this.searchWarmed();
   }
+
+  private readonly searchWarmed = kept(async () => {
+    await Promise.all([this.search(NOTHING), this.search(`${NOTHING} ${NOTHING}`), this.search('s')]);
+  });
 
   routesOfService(current: Pick<BusStop, 'code'>, serviceNo: string): Promise<[BusRoutes | undefined, BusRoutes | undefined]> {
     return routesOfService(this.db, current, serviceNo);
@@ -470,5 +494,10 @@ export class TransitStore {
   /** Every service direction's stops in order, indexed for the journeys; loaded on first use and kept. */
   routeTable(): Promise<RouteTable> {
     return this.routes();
+  }
+
+  /** The directions through a stop (of one service when given) as lines of their stops, to place live buses on. */
+  routeLinesAtStop(code: string, serviceNo?: string): Promise<RouteLinesAtStop> {
+    return routeLinesAtStop(this.db, code, serviceNo);
   }
 }

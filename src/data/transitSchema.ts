@@ -9,6 +9,12 @@
  * direction, NULL where the input has none. BusServices ends with DataMall's
  * gaps between buses by time of day, as DataMall writes them ("08-12" minutes,
  * NULL where it gives none or "-"). The journeys read both.
+ *
+ * BusStopWords is the stop search's index: one row per word of a stop's code,
+ * name, road and station names, and per whole name, road and station name
+ * (`stopWords` in searchText.ts), ordered by word so that the stops of the
+ * words a prefix starts are one range of it. The builder fills it from the
+ * other tables.
  */
 export const TRANSIT_SCHEMA = `
 CREATE TABLE BusStops (
@@ -47,11 +53,18 @@ CREATE TABLE BusRoutes (
   SUN_LastBus TEXT,
   Distance REAL
 );
+CREATE TABLE BusStopWords (
+  Word TEXT NOT NULL,
+  BusStopCode TEXT NOT NULL,
+  Lead INTEGER NOT NULL,
+  PRIMARY KEY (Word, BusStopCode)
+) WITHOUT ROWID;
 `;
 
 // One index per access path the app uses: the nearby box, stop lookups by code
 // (IN lists and joins), the services calling at a stop, a service's route in
-// order (and the "this stop and after" clauses), and the service joins/prefix search.
+// order (and the "this stop and after" clauses), the service joins, and the service
+// search's prefix of a first direction's number (as LIKE compares it, ASCII letters in either case).
 // The builder creates them after the rows are in, which is faster than keeping them up to date.
 export const TRANSIT_INDEXES = `
 CREATE INDEX BusStops_position ON BusStops (Latitude, Longitude);
@@ -59,4 +72,7 @@ CREATE UNIQUE INDEX BusStops_code ON BusStops (BusStopCode);
 CREATE INDEX BusRoutes_stop ON BusRoutes (BusStopCode);
 CREATE UNIQUE INDEX BusRoutes_service ON BusRoutes (ServiceNo, Direction, StopSequence);
 CREATE UNIQUE INDEX BusServices_service ON BusServices (ServiceNo, Direction);
+CREATE INDEX BusServices_number ON BusServices (lower(ServiceNo)) WHERE Direction = 1;
 `;
+
+export const INSERT_STOP_WORD = 'INSERT INTO BusStopWords (Word, BusStopCode, Lead) VALUES (?, ?, ?)';

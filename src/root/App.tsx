@@ -14,7 +14,7 @@ import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
 import { CardScreen } from '../features/card/CardScreen';
-import { LazyMapScreen } from '../features/map/LazyMapScreen';
+import { LazyBusMapScreen, LazyMapScreen } from '../features/map/LazyMapScreen';
 import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
@@ -116,6 +116,7 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     onOpenRoute={(at, service) => navigation.push('Route', { code: at.code, service })}
                     onOpenRoads={(at) => navigation.push('Roads', stopParams(at))}
                     onOpenTrip={(at) => navigation.push('Trip', { from: at.code })}
+                    onOpenBusMap={(at, service) => navigation.push('BusMap', { code: at.code, service })}
                   />
                 )}
               </StopByCodeScreen>
@@ -133,10 +134,23 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                     stop={stop}
                     serviceNo={route.params.service}
                     showTabs={route.params.tabs === '1'}
+                    // Opened from a stop (not a search's browsing of the service): its next buses are marked.
+                    followBuses={route.params.tabs !== '1'}
                     onBack={() => goBack(navigation)}
                     onOpenStop={(to) => navigation.push('Stop', stopParams(to))}
                   />
                 )}
+              </StopByCodeScreen>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="BusMap">
+            {({ route, navigation }) => (
+              <StopByCodeScreen
+                code={route.params.code}
+                frame={{ icon: Icons.bus, title: route.params.service, section: tr('map_title'), testID: 'bus-map-screen' }}
+                onBack={() => goBack(navigation)}
+              >
+                {(stop) => <LazyBusMapScreen stop={stop} serviceNo={route.params.service} onBack={() => goBack(navigation)} />}
               </StopByCodeScreen>
             )}
           </Stack.Screen>
@@ -192,7 +206,13 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
           </Stack.Screen>
           <Stack.Screen name="Map" options={{ title: tr('map_title') }}>
             {({ route, navigation }) => (
-              <LazyMapScreen params={route.params} onBack={() => goBack(navigation)} onOpenStop={(code) => navigation.navigate('Stop', { code })} />
+              <LazyMapScreen
+                params={route.params}
+                onBack={() => goBack(navigation)}
+                onOpenStop={(code) => navigation.navigate('Stop', { code })}
+                location={app.main.location}
+                positions={app.main.positions}
+              />
             )}
           </Stack.Screen>
           <Stack.Screen name="Card" options={{ title: tr('ezlink_card') }}>

@@ -51,7 +51,7 @@ function createMainHolders({ location, positions, geocoder, stores, client, noti
     landmark,
     notify,
   });
-  const search = new SearchBloc(stores.transit, nearby);
+  const search = new SearchBloc({ transit: stores.transit, nearby, recent: stores.recentSearches });
   return { landmark, nearby, bookmarks, search };
 }
 
@@ -61,10 +61,12 @@ function createMainHolders({ location, positions, geocoder, stores, client, noti
  * and screens pushed over it can reach them too.
  */
 export function MainHolders({ location, positions, geocoder, children }: MainPlatform & { children: ReactNode }) {
-  const { transit, bookmarks, displayNames } = useServices();
+  const { transit, bookmarks, displayNames, recentSearches } = useServices();
   const client = useArrivalSource();
   const notify = useNotify();
-  const [holders] = useState(() => createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames }, client, notify }));
+  const [holders] = useState(() =>
+    createMainHolders({ location, positions, geocoder, stores: { transit, bookmarks, displayNames, recentSearches }, client, notify }),
+  );
   return (
     <LandmarkProvider bloc={holders.landmark}>
       <NearbyProvider bloc={holders.nearby}>

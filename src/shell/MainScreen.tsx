@@ -14,6 +14,8 @@ import { type LandmarkBloc, landmarkHeader, type MainHeader } from '../features/
 import { useLandmark } from '../features/landmark/landmarkContext';
 import { useNearby } from '../features/nearby/nearbyContext';
 import { NearbyScreen } from '../features/nearby/NearbyScreen';
+import { SearchRecentClearEvent } from '../features/search/SearchBloc';
+import { useSearchBloc } from '../features/search/searchContext';
 import { orientation } from '../platform/orientation';
 import { storeReview } from '../platform/storeReview';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../ui/contentWidth';
@@ -79,6 +81,12 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   const nearby = useNearby();
   const bookmarks = useBookmarks();
   const onShown = useCallback((index: number) => refreshShownTab(index, { nearby, bookmarks }), [nearby, bookmarks]);
+  const search = useSearchBloc();
+  const clearRecentSearches = useCallback(() => {
+    const clear = new SearchRecentClearEvent();
+    search.add(clear);
+    return clear.done;
+  }, [search]);
   // Screens that other work adds to the stack: until then their actions do nothing.
   const has = (screen: keyof RootStackParams) => navigation.getState()?.routeNames.includes(screen) ?? false;
   // The stop goes along: its page keeps the distance the list showed.
@@ -126,7 +134,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
           </ShownTab>
         )}
       </Tabs.Screen>
-      <Tabs.Screen name="More">{() => <MoreScreen onOpenCard={() => navigation.navigate('Card')} />}</Tabs.Screen>
+      <Tabs.Screen name="More">{() => <MoreScreen onOpenCard={() => navigation.navigate('Card')} onClearRecentSearches={clearRecentSearches} />}</Tabs.Screen>
     </Tabs.Navigator>
   );
 }

@@ -121,3 +121,21 @@ test.each([
   expect(screen.queryByText(tr('section_credits')) !== null).toBe(rows.includes('credits'));
   expect(screen.queryByText(tr('application')) !== null).toBe(rows.includes('share') || rows.includes('privacy'));
 });
+
+test('"Clear recent searches" is there when the tab is given the clearing, and says whether they are gone', async () => {
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={services()} />);
+  await screen.findByText(tr('version', '1.2.3'));
+  expect(screen.queryByTestId('more-row-clear-recent-searches')).toBeNull();
+  screen.unmount();
+
+  const notices: string[] = [];
+  const outcomes = [true, false];
+  const clear = jest.fn(async () => outcomes.shift()!);
+  render(<MoreScreen onOpenCard={() => undefined} settings={settings} services={services()} notify={(t) => notices.push(t)} onClearRecentSearches={clear} />);
+  const row = await screen.findByTestId('more-row-clear-recent-searches');
+  expect(screen.getByText(tr('more_clear_recent_searches'))).toBeTruthy();
+  await act(async () => fireEvent.press(row));
+  await act(async () => fireEvent.press(row));
+  expect(clear).toHaveBeenCalledTimes(2);
+  expect(notices).toEqual([tr('more_recent_searches_cleared'), tr('error_generic')]);
+});

@@ -44,6 +44,8 @@ export interface MoreScreenProps {
   settings?: MoreSettings;
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
+  /** Forgets the recent searches; whether they are gone. Without it the tab has no such row. */
+  onClearRecentSearches?: () => Promise<boolean>;
 }
 
 interface Row {
@@ -72,7 +74,7 @@ function appShareContent(config: MoreSettings): ShareContent | undefined {
   return undefined;
 }
 
-export function MoreScreen({ onOpenCard, services, settings, notify: given }: MoreScreenProps) {
+export function MoreScreen({ onOpenCard, services, settings, notify: given, onClearRecentSearches }: MoreScreenProps) {
   const notices = useNotify();
   const notify = given ?? notices;
   const reader = useCardReader();
@@ -117,6 +119,8 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
   };
   const { privacyPolicyUrl, creditUrl } = config;
 
+  const clearRecent = async (clear: () => Promise<boolean>) => notify(tr((await clear()) ? 'more_recent_searches_cleared' : 'error_generic'));
+
   const sections: Section[] = [
     ...(nfcAvailable
       ? [
@@ -133,6 +137,17 @@ export function MoreScreen({ onOpenCard, services, settings, notify: given }: Mo
           ? [{ id: 'review', icon: Icons.review, title: tr('review'), caption: tr('love_the_app_caption'), onPress: () => ignore(review()) }]
           : []),
         ...(shared ? [{ id: 'share', icon: Icons.share, title: tr('share'), caption: tr('love_the_app_caption'), onPress: () => ignore(share(shared)) }] : []),
+        ...(onClearRecentSearches
+          ? [
+              {
+                id: 'clear-recent-searches',
+                icon: Icons.clear,
+                title: tr('more_clear_recent_searches'),
+                caption: tr('more_clear_recent_searches_caption'),
+                onPress: () => ignore(clearRecent(onClearRecentSearches)),
+              },
+            ]
+          : []),
         // The privacy and credit rows only where their address is configured: a placeholder would open nothing useful.
         ...(privacyPolicyUrl
           ? [{ id: 'privacy', icon: Icons.share, title: tr('privacy_policy'), caption: privacyPolicyUrl, onPress: () => open(privacyPolicyUrl) }]

@@ -16,6 +16,8 @@ export type RootStackParams = {
   Stop: StopParams;
   /** A service's route seen from a stop; `tabs` "1" shows the direction tabs. */
   Route: { code: string; service: string; tabs?: string };
+  /** A service's next buses on the map, on their way to a stop. */
+  BusMap: { code: string; service: string };
   Roads: StopParams;
   /** `from`: the stop the search was opened from, the start of the journeys its "Go there" opens. */
   Search: { q?: string; from?: string } | undefined;
@@ -103,6 +105,7 @@ export const linkingFor = (prefix: string): LinkingOptions<RootStackParams> => (
       Map: 'map',
       // "?tabs=1" shows the direction tabs; search opens routes that way.
       Route: 'stop/:code/route/:service',
+      BusMap: 'stop/:code/bus/:service',
       Roads: 'stop/:code/roads',
       // "?q=…": the query typed in; the address follows the box.
       Search: 'search',

@@ -13,6 +13,8 @@ import { useServices } from './services';
 export const TIMELINE_COLOR = argb(0xff008b00);
 const CIRCLE = 36;
 const LINE = 3;
+/** A tile the keyboard has moved to: a step lighter than the tiles. */
+export const CHOSEN_COLOR = argb(0xff3b383b);
 /** The timeline column, as wide as the circle of the road rows' box. */
 export const TIMELINE_BOX = 48;
 
@@ -53,6 +55,8 @@ export interface StopRowProps<S extends StopRowStop> {
   roundBottom?: boolean;
   /** A labelled button at the row's end; keep it the same object from one drawing to the next: a new one draws the row again. */
   button?: StopRowAction<S>;
+  /** The row the keyboard has moved to (search): lighter, and said so to screen readers. */
+  selected?: boolean;
   testID?: string;
   /** A control at the row's end, such as an alert for this stop. */
   action?: ReactNode;
@@ -77,6 +81,7 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.roundTop === q.roundTop &&
     p.roundBottom === q.roundBottom &&
     p.button === q.button &&
+    !!p.selected === !!q.selected &&
     p.testID === q.testID &&
     p.action === q.action
   );
@@ -101,6 +106,7 @@ function StopRowView<S extends StopRowStop>({
   roundTop = false,
   roundBottom = false,
   button,
+  selected = false,
   testID = `stop-${stop.code}`,
   action,
 }: StopRowProps<S>) {
@@ -117,7 +123,8 @@ function StopRowView<S extends StopRowStop>({
     <Pressable
       accessibilityRole="button"
       onPress={onPress ? () => onPress(stop) : undefined}
-      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom]}
+      aria-selected={selected || undefined}
+      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected]}
       testID={testID}
     >
       <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
@@ -164,6 +171,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 64, backgroundColor: colors.tile, marginHorizontal: space.md },
   roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  selected: { backgroundColor: CHOSEN_COLOR },
   road: { color: colors.secondaryText, fontSize: fontSizes.small, textAlign: 'right', alignSelf: 'center', paddingLeft: space.md },
   timeline: { width: TIMELINE_BOX, alignItems: 'center', justifyContent: 'center' },
   // From the row's edge to the circle's, above and below its centre.

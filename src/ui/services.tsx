@@ -5,6 +5,7 @@ import { AlertStore } from '../data/alerts';
 import { BookmarkStore } from '../data/bookmarks';
 import type { Databases, DataStores } from '../data/databases';
 import { DisplayNames } from '../data/displayNames';
+import { RecentSearchStore } from '../data/recentSearches';
 import { TransitStore } from '../data/transit';
 import type { Preferences } from '../platform/preferences.types';
 import { requiredContext } from './requiredContext';
@@ -42,6 +43,7 @@ export function createAppServices(
     bookmarks: new BookmarkStore(databases.user, transit),
     displayNames,
     alerts: new AlertStore(databases.user, transit),
+    recentSearches: new RecentSearchStore(databases.user, transit),
     preferences,
     lifecycle: options.lifecycle ?? new LifecycleHub(),
   };

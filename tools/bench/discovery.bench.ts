@@ -1,17 +1,32 @@
 /**
  * Search and routes in Chromium, on the real network when the shared data is
- * there (else the sample): from a keystroke in the search box to its result
- * rows drawn, and from a route's address to its rows drawn; beside them the
- * same queries in Node.
+ * there (else the sample) and on the network ten times larger: from a
+ * keystroke in the search box to its result rows drawn, beside a plain page
+ * that holds every stop in memory and scans them at each keystroke; and from
+ * a route's address to its rows drawn. Then the same queries in Node, the
+ * riders' queries and texts of any length among them, beside a plain scan of
+ * every stop held in memory.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { freshPage, launchBrowser, pastOnboarding } from '../../e2e/harness';
-import { busiestStop, expectedResults, longestService, type Network, openNetwork } from '../../e2e/network';
+import { busiestStop, expectedResults, longestService, type Network, networkOf, openNetwork } from '../../e2e/network';
 import { appFromEnv } from '../../server/main';
+import type { BusStopRow } from '../../src/data/records';
+import { searchWords, Spellings } from '../../src/data/searchText';
+import { searchStops } from '../../src/data/stopSearch';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
+import { NO_REAL_DATA, SAMPLE_DIR, TRANSIT_DATA_DIR } from '../transitdb/fixtures';
+import { PlainStopSearch } from './plainSearch';
+import { HOSTILE_TEXTS, RIDER_QUERIES } from './riderQueries';
+import { tenfoldDatabasePath } from './tenfold';
 
-const QUERIES = { real: ['ang mo kio', 'bedok int', '10', '54009'], sample: ['kebun limau', 'blk 410', '22', '54009'] };
+const REAL_QUERIES = ['ang mo kio', 'bedok int', 'tampines int', '10', '54009'];
+const QUERIES: Record<Network['label'], string[]> = { real: REAL_QUERIES, tenfold: REAL_QUERIES, sample: ['kebun limau', 'blk 410', '22', '54009'] };
+const PLAIN = path.join(__dirname, 'plain');
 
 /** Time from one key to the next while typing. */
 const PACE_MS = 250;
@@ -63,7 +78,13 @@ async function armKeystroke(page: Page, expected: string[]): Promise<void> {
  * Types the queries into a search page that `open` has put in front, one
  * keystroke every PACE_MS, and prints the keystroke figures under `label`.
  */
-async function typingFigures(page: Page, network: Network, label: string, open: () => Promise<void>): Promise<void> {
+async function typingFigures(
+  page: Page,
+  network: Network,
+  label: string,
+  open: () => Promise<void>,
+  near?: { latitude: number; longitude: number },
+): Promise<Keystrokes> {
   await open();
   const input = page.getByTestId('search-input');
   await input.waitFor();
@@ -79,7 +100,7 @@ async function typingFigures(page: Page, network: Network, label: string, open: 
     let previous: string[] | undefined;
     for (let i = 1; i <= query.length; i++) {
       const text = query.slice(0, i);
-      const expected = await expectedResults(network, text);
+      const expected = await expectedResults(network, text, near);
       // A keystroke that changes nothing on screen (a space) has nothing to draw.
       const changes = JSON.stringify(expected) !== JSON.stringify(previous);
       if (changes) await armKeystroke(page, expected);
@@ -98,13 +119,52 @@ async function typingFigures(page: Page, network: Network, label: string, open: 
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
   }
+  const figures = { first: first!, committed, drawn };
+  printKeystrokes(label, network, figures);
+  return figures;
+}
+
+interface Keystrokes {
+  first: { committed: number; drawn: number };
+  committed: number[];
+  drawn: number[];
+}
+
+function printKeystrokes(label: string, network: Network, { first, committed, drawn }: Keystrokes, beside?: Keystrokes): void {
+  const ratio = (a: number, b: number) => (beside ? ` (${(a / b).toFixed(1)}× the plain page)` : '');
   console.log(`${label}:`);
-  console.log(`  first keystroke, half a second after the page opened: ${ms(first!.committed)} to rows in the page, ${ms(first!.drawn)} to the next frame`);
+  console.log(
+    `  first keystroke, half a second after the page opened: ${ms(first.committed)} to rows in the page, ${ms(first.drawn)} to the next frame` +
+      ratio(first.drawn, beside?.first.drawn ?? 1),
+  );
   console.log(
     `  keystroke → result rows (${committed.length} keystrokes, one per ${PACE_MS} ms, of ${QUERIES[network.label].map((q) => `"${q}"`).join(', ')}): ` +
       `in the page median ${ms(median(committed))}, worst ${ms(worst(committed))}; ` +
-      `drawn (next frame) median ${ms(median(drawn))}, worst ${ms(worst(drawn))}`,
+      `drawn (next frame) median ${ms(median(drawn))}${ratio(median(drawn), beside ? median(beside.drawn) : 1)}, worst ${ms(worst(drawn))}${ratio(worst(drawn), beside ? worst(beside.drawn) : 1)}`,
   );
+}
+
+/** The same typing into the plain page: its own script times each keystroke. */
+async function plainFigures(browser: Browser, network: Network, base: string): Promise<Keystrokes> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${base}/__bench/plain/search.html`);
+  await page.evaluate(() => (window as unknown as { ready: Promise<unknown> }).ready);
+  const box = page.locator('#box');
+  await page.waitForTimeout(500);
+  for (const query of QUERIES[network.label]) {
+    await box.fill('');
+    await box.focus();
+    for (const key of query) {
+      const pressed = Date.now();
+      await page.keyboard.type(key);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
+    }
+  }
+  const times = await page.evaluate(() => (window as unknown as { kavelPlainTimes: { committed: number; drawn: number }[] }).kavelPlainTimes);
+  await context.close();
+  const [first, ...rest] = times;
+  return { first, committed: rest.map((t) => t.committed), drawn: rest.map((t) => t.drawn) };
 }
 
 /** A fresh profile past onboarding, optionally with the rider's position allowed. */
@@ -168,39 +228,85 @@ async function routeFigures(page: Page, network: Network, base: string): Promise
   console.log(`the same route opened inside the running app: median ${ms(median(inApp))}, worst ${ms(worst(inApp))} over ${inApp.length} openings`);
 }
 
-async function nodeFigures(network: Network): Promise<void> {
-  const time = async (work: () => Promise<unknown>, runs = 100) => {
-    for (let i = 0; i < 5; i++) await work();
-    const xs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      await work();
-      xs.push(performance.now() - start);
-    }
-    return xs;
-  };
-  const prefixes = QUERIES[network.label].flatMap((q) => Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1))).filter((p) => p.trim() !== '');
-  const each: number[] = [];
-  for (const p of prefixes) each.push(median(await time(() => network.store.search(p), 20)));
-  console.log(`Node: search over the same ${prefixes.length} texts, median of each: median ${ms(median(each))}, worst ${ms(worst(each))}`);
-  const { service, stop } = await longestService(network);
-  console.log(`Node: routes of ${service} from ${stop.code}: median ${ms(median(await time(() => network.store.routesOfService(stop, service))))}`);
+const time = async (work: () => unknown, runs = 20): Promise<number> => {
+  for (let i = 0; i < 3; i++) await work();
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    xs.push(performance.now() - start);
+  }
+  return median(xs);
+};
+
+/** The median time of each text, as "median, worst (its text)". */
+async function eachText(texts: readonly string[], work: (text: string) => unknown, runs?: number): Promise<string> {
+  const each: [number, string][] = [];
+  for (const text of texts) each.push([await time(() => work(text), runs), text]);
+  const slowest = each.reduce((a, b) => (b[0] > a[0] ? b : a));
+  const shown = slowest[1].length > 24 ? `${JSON.stringify(slowest[1].slice(0, 20))}… (${slowest[1].length} characters)` : JSON.stringify(slowest[1]);
+  return `median ${ms(median(each.map((e) => e[0])))}, worst ${ms(slowest[0])} (${shown})`;
 }
 
-async function main(): Promise<void> {
-  await ensureTransitDatabase();
-  await ensureWebBuild();
-  const network = await openNetwork();
-  console.log(`network: ${network.label}`);
-  // As npm start serves it without a key, quieter.
+async function nodeFigures(network: Network): Promise<void> {
+  const rows = await network.db.all<BusStopRow>('SELECT * FROM BusStops');
+  const stationDir = network.label === 'sample' ? SAMPLE_DIR : TRANSIT_DATA_DIR;
+  const plain = new PlainStopSearch(rows, JSON.parse(readFileSync(path.join(stationDir, 'MrtStations.json'), 'utf8')));
+  const spellings = new Spellings();
+  const riders = RIDER_QUERIES[network.label === 'sample' ? 'sample' : 'real'].map(([q]) => q);
+  const prefixes = QUERIES[network.label].flatMap((q) => Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1))).filter((p) => p.trim() !== '');
+  const sets: [string, readonly string[]][] = [
+    [`${riders.length} rider queries`, riders],
+    [`the ${prefixes.length} texts typed above`, prefixes],
+    [`${HOSTILE_TEXTS.length} texts of any kind (patterns, 10,000 characters, 4,000 words)`, HOSTILE_TEXTS],
+  ];
+  for (const [label, texts] of sets) {
+    console.log(`Node, ${label}, the median of each:`);
+    console.log(`  search (services and stops)          ${await eachText(texts, (t) => network.store.search(t))}`);
+    console.log(`  its stops alone                      ${await eachText(texts, (t) => searchStops(network.db, spellings, t))}`);
+    console.log(`  plain scan of every stop in memory   ${await eachText(texts, (t) => plain.search(t), 5)}`);
+  }
+  const { service, stop } = await longestService(network);
+  console.log(`Node: routes of ${service} from ${stop.code}: median ${ms(await time(() => network.store.routesOfService(stop, service), 100))}`);
+}
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html' };
+
+/** The app as npm start serves it without a key, with the plain page and the network's stops (for it) under /__bench/. */
+async function serve(network: Network): Promise<{ base: string; close: () => Promise<void> }> {
   const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
+  const rows = await network.db.all<BusStopRow>('SELECT BusStopCode, Description, RoadName FROM BusStops ORDER BY BusStopCode');
+  const stops = JSON.stringify(
+    rows.map((r) => ({ code: r.BusStopCode, name: r.Description, road: r.RoadName, words: searchWords(`${r.BusStopCode} ${r.Description} ${r.RoadName}`) })),
+  );
+  // Ahead of the app's own routes: these answers go out as they are.
+  app.addHook('onRequest', async (request, reply) => {
+    const url = new URL(request.url, 'http://localhost');
+    const plain = /^\/__bench\/plain\/(search\.(?:html|js))$/.exec(url.pathname);
+    const body = url.pathname === '/__bench/stops.json' ? stops : plain ? readFileSync(path.join(PLAIN, plain[1]), 'utf8') : undefined;
+    if (body === undefined) return undefined;
+    reply.hijack();
+    const type = plain ? TYPES[path.extname(plain[1])] : 'application/json';
+    reply.raw.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
+    reply.raw.end(body);
+    return reply;
+  });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launchBrowser();
+  return { base, close: () => app.close() };
+}
+
+async function measure(browser: Browser, network: Network): Promise<void> {
+  const stops = (await network.db.get<{ n: number }>('SELECT count(*) AS n FROM BusStops'))!.n;
+  console.log(`\n${network.label} network: ${stops} stops`);
+  const { base, close } = await serve(network);
   try {
+    const plain = await plainFigures(browser, network, base);
+    printKeystrokes('plain page: every stop in memory, scanned at each keystroke, 50 rows drawn', network, plain);
     {
       // No position: the box opens empty with its message, and the app has drawn no stop row yet.
       const { context, page } = await startedPage(browser, network, base);
-      await typingFigures(page, network, 'search opened by its address, no position', () => page.goto(`${base}/search`).then(() => undefined));
+      const figures = await typingFigures(page, network, 'search opened by its address, no position', () => page.goto(`${base}/search`).then(() => undefined));
+      printKeystrokes('  the same beside the plain page', network, figures, plain);
       await routeFigures(page, network, base);
       await context.close();
     }
@@ -209,17 +315,44 @@ async function main(): Promise<void> {
       const stop = await busiestStop(network);
       const { context, page } = await startedPage(browser, network, base, { latitude: stop.latitude, longitude: stop.longitude });
       await page.getByTestId(`stop-${stop.code}`).first().waitFor();
-      await typingFigures(page, network, `search opened from the nearby tab at ${stop.code}, its stops in the empty box`, async () => {
-        await page.getByTestId('search-action').click();
-        await page.getByTestId('search-results').getByTestId(`stop-${stop.code}`).waitFor();
-      });
+      const figures = await typingFigures(
+        page,
+        network,
+        `search opened from the nearby tab at ${stop.code}, its stops in the empty box`,
+        async () => {
+          await page.getByTestId('search-action').click();
+          await page.getByTestId('search-results').getByTestId(`stop-${stop.code}`).waitFor();
+        },
+        // The nearest of equal stops first, as the app has the rider's position.
+        { latitude: stop.latitude, longitude: stop.longitude },
+      );
+      printKeystrokes('  the same beside the plain page', network, figures, plain);
       await context.close();
     }
     await nodeFigures(network);
   } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  await ensureTransitDatabase();
+  await ensureWebBuild();
+  const networks = [await openNetwork()];
+  const tenfold = await tenfoldDatabasePath();
+  if (tenfold) networks.push(networkOf('tenfold', tenfold));
+  else console.log(`tenfold network: ${NO_REAL_DATA}`);
+  const browser = await launchBrowser();
+  try {
+    for (const network of networks) {
+      try {
+        await measure(browser, network);
+      } finally {
+        await network.db.close();
+      }
+    }
+  } finally {
     await browser.close();
-    await app.close();
-    await network.db.close();
   }
 }
 

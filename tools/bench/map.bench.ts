@@ -57,14 +57,18 @@ function codeSize(dist: string): { all: Size; eager: Size } {
   return { all, eager };
 }
 
-/** The same app exported with the map screen replaced by nothing: a copy of the sources beside the real node_modules. */
+/** The same app exported with the map screens replaced by nothing: a copy of the sources beside the real node_modules. */
 function exportWithoutMap(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kavel-no-map-'));
   for (const entry of ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'tsconfig.json']) {
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(path.join(dir, 'src', 'map', 'MapScreen.tsx'), 'export function MapScreen(_props: unknown) {\n  return null;\n}\n');
+  // The module of both map screens, the only importers of the map surfaces and MapLibre.
+  writeFileSync(
+    path.join(dir, 'src', 'features', 'map', 'mapScreens.ts'),
+    'export function MapScreen(_props: unknown) {\n  return null;\n}\nexport function BusMapScreen(_props: unknown) {\n  return null;\n}\n',
+  );
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: dir,
     env: webExportEnv(process.env),

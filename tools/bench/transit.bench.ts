@@ -39,19 +39,19 @@ async function main(): Promise<void> {
   const stop = BusStop.fromRow(row);
   console.log(`stop ${stop.code} (${stop.name}), ${busiest.n} route rows; service ${busiest.ServiceNo}`);
 
-  await store.search('warm up'); // the stop rows are loaded once per store
+  await store.prepareSearch(); // compiles the search's statements
   for (const query of ['1', '10', 'bt', 'int', 'zzz']) await median(`search one word "${query}"`, () => store.search(query));
   for (const query of ['bt timah', 'opp blk', 'ang mo kio', 'zzz yyy']) await median(`search two words "${query}"`, () => store.search(query));
-  // Queries a backtracking engine would take seconds or forever on; the worst of them is the figure to watch.
+  // Texts a backtracking engine would take seconds or forever on (here they are only words); the worst is the figure to watch.
   const hostile = ['(a+)+b', '(x+x+)+y', '(.*)*zzz', '(a|aa)+$', '.*.*.*.*.*.*.*.*=', 'a'.repeat(10_000), `${'(a?)'.repeat(200)}${'a'.repeat(200)}`];
   let worst = { query: '', ms: 0 };
   for (const query of hostile) {
     const start = performance.now();
-    await store.search(query).catch(() => undefined);
+    await store.search(query);
     const ms = performance.now() - start;
     if (ms > worst.ms) worst = { query, ms };
   }
-  console.log(`${'search, worst of hostile patterns'.padEnd(44)} ${worst.ms.toFixed(3)} ms (${JSON.stringify(worst.query.slice(0, 24))})`);
+  console.log(`${'search, worst of texts that are patterns'.padEnd(44)} ${worst.ms.toFixed(3)} ms (${JSON.stringify(worst.query.slice(0, 24))})`);
   await median('stops near (501 m)', () => store.stopsNear(stop.latitude, stop.longitude, 501));
   await median('stops near (150 m)', () => store.stopsNear(stop.latitude, stop.longitude, 150));
   await median('services at stop', () => store.servicesAtStop(stop.code));

@@ -186,6 +186,8 @@ async function measure(browser: Browser, network: Network): Promise<{ cold: numb
         // The first opening also compiles the page's code: left out.
         if (i > 0) app.push(t);
         await page.getByTestId('header-back').click();
+        await page.getByTestId('search-input').waitFor();
+        await page.getByTestId('search-back').click();
         await page.getByTestId('page-nearby').waitFor();
       }
       await context.close();

@@ -9,6 +9,7 @@ import test from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { stopWordRows } from '../../src/data/searchText';
 import { main as cli } from '../transit-db';
 import { buildTransitDatabase, TransitInputError } from './build';
 import { hasRealData, NO_REAL_DATA, realDatabasePath, REPO_ROOT, SAMPLE_DIR, sampleDatabasePath, TRANSIT_DATA_DIR } from './fixtures';
@@ -42,6 +43,7 @@ const SCHEMA: Record<string, string[]> = {
     'SUN_LastBus',
     'Distance',
   ],
+  BusStopWords: ['Word', 'BusStopCode', 'Lead'],
 };
 const TIME_COLUMNS = SCHEMA.BusRoutes.slice(6, 12);
 const FREQUENCY_COLUMNS = SCHEMA.BusServices.slice(6);
@@ -79,7 +81,7 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
   const db = open(dbFile);
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    assert.deepEqual(tables, [{ name: 'BusRoutes' }, { name: 'BusServices' }, { name: 'BusStops' }]);
+    assert.deepEqual(tables, [{ name: 'BusRoutes' }, { name: 'BusServices' }, { name: 'BusStopWords' }, { name: 'BusStops' }]);
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const actual = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
       assert.deepEqual(actual, columns, `columns of ${table}`);
@@ -88,6 +90,16 @@ function assertMirrorsInput(dbFile: string, inputDir: string, stationDir = input
     assert.equal(count('BusStops'), readJson(inputDir, 'BusStops.json').length);
     assert.equal(count('BusServices'), readJson(inputDir, 'BusServices.json').length);
     assert.equal(count('BusRoutes'), readJson(inputDir, 'BusRoutes.json').length);
+
+    // The search's word table: each stop's words, whole texts and stations, as the search reads them.
+    const stations = readJson(stationDir, 'MrtStations.json') as { name: string; codes: string[] }[];
+    const expectedWords = stopWordRows(db.prepare('SELECT BusStopCode, Description, RoadName, MRTs FROM BusStops').all() as never[], stations)
+      .map(([word, code, lead]) => `${code} ${JSON.stringify(word)} ${lead}`)
+      .sort();
+    const words = (db.prepare('SELECT Word, BusStopCode, Lead FROM BusStopWords').all() as { Word: string; BusStopCode: string; Lead: number }[])
+      .map((r) => `${r.BusStopCode} ${JSON.stringify(r.Word)} ${r.Lead}`)
+      .sort();
+    assert.deepEqual(words, expectedWords);
 
     const orphanRoutes = db.prepare('SELECT count(*) AS n FROM BusRoutes WHERE BusStopCode NOT IN (SELECT BusStopCode FROM BusStops)').get() as { n: number };
     assert.equal(orphanRoutes.n, 0, 'every route stop is a bus stop');
@@ -219,10 +231,10 @@ test('the app statements use the indexes', async () => {
   }
 });
 
-test('the real data builds completely, under 3 MB, with 10018 at Outram Park', { skip: hasRealData() ? false : NO_REAL_DATA }, async () => {
+test('the real data builds completely, under 4 MB, with 10018 at Outram Park', { skip: hasRealData() ? false : NO_REAL_DATA }, async () => {
   const file = (await realDatabasePath())!;
   assertMirrorsInput(file, TRANSIT_DATA_DIR);
-  assert.ok(statSync(file).size < 3 * 1024 * 1024, `${statSync(file).size} bytes`);
+  assert.ok(statSync(file).size < 4 * 1024 * 1024, `${statSync(file).size} bytes`);
   assert.deepEqual(marksOf(file, ['10018', '54009', '01059']), {
     '10018': 'EW16,NE3,TE17', // "Outram Pk Stn Exit 6/SGH"
     '54009': 'NS16', // Ang Mo Kio Int beside Ang Mo Kio station

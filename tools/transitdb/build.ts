@@ -43,6 +43,7 @@ import {
   TransitInputError,
 } from './input';
 import { EXIT_RADIUS_M, markStopsNearStations, STATION_RADIUS_M } from './mrt';
+import { writeStopWords } from './searchIndex';
 
 export { TransitInputError } from './input';
 export interface BuildOptions {
@@ -81,6 +82,8 @@ export interface BuildReport {
   unreadableBusTimes: number;
   /** route rows that carry DataMall's Distance */
   routesWithDistance: number;
+  /** rows of the stop search's word table */
+  stopWords: number;
   /** rows left out because of `dropInconsistent` */
   dropped: Problem[];
   milliseconds: number;
@@ -226,8 +229,14 @@ function frequencyValue(value: string | null | undefined): string | null {
   return value == null || value.trim() === '' || value.trim() === '-' ? null : value;
 }
 
-function writeDatabase(file: string, data: Checked, labels: Map<string, string>): { unreadableBusTimes: number } {
+function writeDatabase(
+  file: string,
+  data: Checked,
+  labels: Map<string, string>,
+  stations: TransitInput['stations'],
+): { unreadableBusTimes: number; stopWords: number } {
   const unreadable = { count: 0 };
+  let stopWords = 0;
   const db = new Database(file);
   try {
     // Nothing reads the file until it is renamed into place, so no journal is needed.
@@ -251,6 +260,11 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
         const mrts = labels.get(s.BusStopCode) ?? null;
         insertStop.run(s.BusStopCode, s.RoadName, s.Description, s.Latitude, s.Longitude, mrts ? 1 : 0, mrts);
       }
+      stopWords = writeStopWords(
+        db,
+        data.stops.map((s) => ({ ...s, MRTs: labels.get(s.BusStopCode) ?? null })),
+        stations,
+      );
       for (const s of data.services) {
         const gaps = FREQUENCY_FIELDS.map((field) => frequencyValue(s[field]));
         insertService.run(s.ServiceNo, s.Operator, s.Direction, s.OriginCode, s.DestinationCode, s.LoopDesc, ...gaps);
@@ -272,7 +286,7 @@ function writeDatabase(file: string, data: Checked, labels: Map<string, string>)
   } finally {
     closeSync(fd);
   }
-  return { unreadableBusTimes: unreadable.count };
+  return { unreadableBusTimes: unreadable.count, stopWords };
 }
 
 export async function buildTransitDatabase(options: BuildOptions): Promise<BuildReport> {
@@ -314,9 +328,9 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
   }
   removeStaleTemporaries(target);
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`);
-  let written: { unreadableBusTimes: number };
+  let written: { unreadableBusTimes: number; stopWords: number };
   try {
-    written = writeDatabase(temp, checked, marks.labels);
+    written = writeDatabase(temp, checked, marks.labels, input.stations);
     renameSync(temp, target);
   } catch (error) {
     rmSync(temp, { force: true });
@@ -336,6 +350,7 @@ export async function buildTransitDatabase(options: BuildOptions): Promise<Build
     routesNearMrt: checked.routes.filter((r) => marks.labels.has(r.BusStopCode)).length,
     unreadableBusTimes: written.unreadableBusTimes,
     routesWithDistance: checked.routes.filter((r) => r.Distance != null).length,
+    stopWords: written.stopWords,
     dropped: checked.problems,
     milliseconds: performance.now() - started,
     rule: { exitRadiusMetres: EXIT_RADIUS_M, stationRadiusMetres: STATION_RADIUS_M },

@@ -30,8 +30,8 @@ export const TRANSIT_DATA_DIR = path.join(SHARED_DIR, 'transit-data');
 const DATABASE_NAME = 'mytransport.db';
 /** What a built database depends on besides its input: a change to any of them calls for a rebuild. */
 export const BUILDER_SOURCES = [
-  ...['build.ts', 'input.ts', 'mrt.ts'].map((f) => path.join(__dirname, f)),
-  ...['transitSchema.ts', 'busTimes.ts'].map((f) => path.join(REPO_ROOT, 'src', 'data', f)),
+  ...['build.ts', 'input.ts', 'mrt.ts', 'searchIndex.ts'].map((f) => path.join(__dirname, f)),
+  ...['transitSchema.ts', 'busTimes.ts', 'searchText.ts', 'abbreviations.ts'].map((f) => path.join(REPO_ROOT, 'src', 'data', f)),
 ];
 
 /** Message for tests that skip because the real data is not on this machine. */

@@ -350,6 +350,36 @@ describe('the page', () => {
     ]);
   });
 
+  test('a tile says where its next bus is and where a short trip ends; its "stops away" opens the bus map, the rest of the tile the route', async () => {
+    // 22 towards Keladi Quay: a bus at 54051 is one stop before 57011.
+    const from = new BusStop({ code: '57011', name: 'Blk 11', road: 'Upp Keladi Rd' });
+    const at = (await services.transit.stopByCode('54051'))!;
+    const placed = () => [
+      new ServiceArrivals(new BusService('22', 'SBST'), [
+        bus(3, { position: { latitude: at.latitude, longitude: at.longitude }, destinationCode: '03009' }),
+        bus(9, { destinationCode: '57101' }),
+        NO_ESTIMATE,
+      ]),
+    ];
+    const opened: string[] = [];
+    renderPage(
+      <ArrivalScreen
+        stop={from}
+        client={client(placed)}
+        notify={() => undefined}
+        onOpenRoute={(_stop, serviceNo) => opened.push(`route ${serviceNo}`)}
+        onOpenBusMap={(stop, serviceNo) => opened.push(`map ${stop.code} ${serviceNo}`)}
+      />,
+    );
+    const where = await screen.findByTestId('arrival-tile-22-where');
+    expect(where.props.children).toBe('Next stop');
+    expect(screen.getByTestId('arrival-tile-22-trip').props.children).toBe(`2nd bus → ${(await services.transit.stopByCode('57101'))!.name}`);
+    expect(screen.getByTestId('arrival-tile-22').props.accessibilityLabel).toContain('one stop away');
+    fireEvent.press(where);
+    fireEvent.press(screen.getByTestId('arrival-tile-22'));
+    expect(opened).toEqual(['map 57011 22', 'route 22']);
+  });
+
   test('the roads action opens the index to roads of this stop, and is there only when the page can open it', async () => {
     const opened: string[] = [];
     renderPage(<ArrivalScreen stop={STOP} client={client(() => [])} notify={() => undefined} onOpenRoads={(s) => opened.push(s.code)} />);

@@ -51,6 +51,8 @@ export interface ArrivalScreenProps {
   onOpenRoads?: (stop: BusStop) => void;
   /** Opens the journeys from this stop ("Go to…" under the header, when given). */
   onOpenTrip?: (stop: BusStop) => void;
+  /** Opens the map of a service's buses on their way to this stop (from a tile's "3 stops away"). */
+  onOpenBusMap?: (stop: BusStop, serviceNo: string) => void;
   /** The arrival service; the one the root provides unless given. */
   client?: ArrivalSource;
   /** Short notices over the screen; the app's notice unless given. */
@@ -76,6 +78,7 @@ function ArrivalPage({
   onOpenRoute,
   onOpenRoads,
   onOpenTrip,
+  onOpenBusMap,
   client,
   notify: given,
   saveBookmarks,
@@ -99,6 +102,7 @@ function ArrivalPage({
         // The holder keeps the notices it was made with: the root's, or a test's.
         notify,
         now,
+        placeBuses: true,
       }),
   );
   const state = useBlocState(bloc, keepsPrevious);
@@ -148,6 +152,8 @@ function ArrivalPage({
   // Stable, so that the body (and its tiles) draws again only for a new state.
   const onOpenRouteRef = useLatest(onOpenRoute);
   const openRoute = useCallback((serviceNo: string) => onOpenRouteRef.current?.(stop, serviceNo), [stop, onOpenRouteRef]);
+  const onOpenBusMapRef = useLatest(onOpenBusMap);
+  const openBusMap = useCallback((serviceNo: string) => onOpenBusMapRef.current?.(stop, serviceNo), [stop, onOpenBusMapRef]);
   const edit = useCallback(() => setEditing(true), []);
   const retry = useCallback(() => {
     void refresh();
@@ -185,7 +191,15 @@ function ArrivalPage({
           </Pressable>
         ) : null}
         <AdStrip group={MyAdsGroupEnum.busArrival} height={ARRIVAL_TILE_HEIGHT} />
-        <ArrivalBody state={state} stop={stop} nowMs={nowMs} onOpenRoute={openRoute} onEdit={edit} onRetry={retry} />
+        <ArrivalBody
+          state={state}
+          stop={stop}
+          nowMs={nowMs}
+          onOpenRoute={openRoute}
+          onOpenBusMap={onOpenBusMap ? openBusMap : undefined}
+          onEdit={edit}
+          onRetry={retry}
+        />
       </ScrollView>
       <EditBookmarksSheet
         stop={stop}
@@ -203,6 +217,8 @@ interface BodyProps {
   state: BusArrivalState;
   stop: BusStop;
   onOpenRoute: (serviceNo: string) => void;
+  /** Opens the map of a service's buses; tiles' "3 stops away" are buttons when given. */
+  onOpenBusMap?: (serviceNo: string) => void;
   onEdit: () => void;
   /** The time the first- and last-bus lines and the age of the times are told from. */
   nowMs: number;
@@ -217,7 +233,7 @@ interface BodyProps {
  * counted down from each bus's arrival time to `nowMs`, so that times left
  * by a failed reload keep falling and a bus that has gone leaves its tile.
  */
-export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onEdit, nowMs, onRetry }: BodyProps) {
+export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onOpenBusMap, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
   const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
@@ -264,6 +280,7 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
         stale={stale}
         note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
         onPress={() => onOpenRoute(a.service.service)}
+        onOpenBusMap={onOpenBusMap ? () => onOpenBusMap(a.service.service) : undefined}
       />
     </TileSlot>
   );

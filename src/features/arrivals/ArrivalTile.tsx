@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
@@ -7,7 +8,8 @@ import { IMAGES } from '../../ui/images';
 import { ServiceCaption } from '../../ui/ServiceCaption';
 import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../../ui/tiles';
 import { EstimateCell } from './EstimateCell';
-import { LOAD_AMBER } from './layout';
+import { LOAD_AMBER, LOAD_GREEN } from './layout';
+import { shortTripLine, stopsAwayText } from './placeText';
 import type { ServiceArrivals } from './records';
 import { spokenArrivalTile } from './spokenTile';
 
@@ -23,15 +25,75 @@ export interface ArrivalTileProps {
   note?: string;
   /** Times counted down from an old answer: drawn dimmed. */
   stale?: boolean;
+  /** Opens the map of this service's buses; the "3 stops away" line is a button when given. */
+  onOpenBusMap?: () => void;
 }
 
 // Every operator logo has the same shape.
 const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
 
 /** One service with live times: the next two buses (the third is not shown). */
-export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false }: ArrivalTileProps) {
+export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false, onOpenBusMap }: ArrivalTileProps) {
   const { service, estimates } = arrivals;
   const id = testID ?? `arrival-tile-${service.service}`;
+  // Where the next bus is, and where a short trip ends: lines only when the answer and the routes tell.
+  const place = estimates[0].place;
+  const where = place ? stopsAwayText(place.stopsAway) : undefined;
+  const trip = shortTripLine(estimates[0], estimates[1]);
+  // Texts, not boxes: pressing where the bus is opens the bus map instead of the route.
+  const whereText = (style: StyleProp<TextStyle>) => (
+    <Text
+      style={style}
+      numberOfLines={1}
+      onPress={onOpenBusMap}
+      accessibilityRole={onOpenBusMap ? 'button' : undefined}
+      accessibilityLabel={onOpenBusMap ? tr('tile_bus_map', where ?? '') : undefined}
+      testID={`${id}-where`}
+    >
+      {where}
+    </Text>
+  );
+  const tripText = (style: StyleProp<TextStyle>) => (
+    <Text style={style} numberOfLines={1} testID={`${id}-trip`}>
+      {trip}
+    </Text>
+  );
+  const line = (tight: boolean, colour?: TextStyle): StyleProp<TextStyle> => [styles.caption, tight && styles.tight, colour];
+  const noteText = (tight: boolean) => (
+    <Text style={line(tight, styles.note)} numberOfLines={1} testID={`${id}-note`}>
+      {note}
+    </Text>
+  );
+  const captionText = (tight: boolean) => (
+    <Text style={line(tight)} numberOfLines={1}>
+      {tr('caption_arrival_time')}
+    </Text>
+  );
+  let upper: ReactNode = null;
+  let lower: ReactNode;
+  if (!service.mrt) {
+    // Room for two lines above the times: a short trip (or where the bus is, beside a note), then the
+    // caption's line, which a note such as "Last bus 23:45" takes, else where the bus is.
+    upper = trip ? tripText(line(false, styles.trip)) : note && where ? whereText(line(false, styles.where)) : null;
+    const tight = upper !== null;
+    lower = note ? noteText(tight) : where ? whereText(line(tight, styles.where)) : captionText(tight);
+  } else if (note || (!trip && !where)) {
+    lower = note ? noteText(false) : captionText(false);
+  } else {
+    // The rail badges leave one line: the short trip first, then where the bus is.
+    lower =
+      trip && where ? (
+        <Text style={line(false)} numberOfLines={1}>
+          {tripText(styles.trip)}
+          {' · '}
+          {whereText(styles.where)}
+        </Text>
+      ) : trip ? (
+        tripText(line(false, styles.trip))
+      ) : (
+        whereText(line(false, styles.where))
+      );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -56,16 +118,9 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
         }
       />
       {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
-      {/* The tile's height is fixed: a note such as "Last bus 23:45" takes the caption's line. */}
-      {note ? (
-        <Text style={[styles.caption, styles.note]} numberOfLines={1} testID={`${id}-note`}>
-          {note}
-        </Text>
-      ) : (
-        <Text style={styles.caption} numberOfLines={1}>
-          {tr('caption_arrival_time')}
-        </Text>
-      )}
+      {/* The tile's height is fixed: these take the lines the caption leaves. */}
+      {upper}
+      {lower}
       <View style={styles.cells}>
         <EstimateCell estimate={estimates[0]} stale={stale} testID={`${id}-estimate-0`} />
         <EstimateCell estimate={estimates[1]} stale={stale} testID={`${id}-estimate-1`} />
@@ -88,4 +143,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.secondaryText,
   },
   note: { color: argb(LOAD_AMBER), fontWeight: '700' },
+  where: { color: argb(LOAD_GREEN), fontWeight: '700' },
+  trip: { color: argb(LOAD_AMBER), fontWeight: '700' },
+  // The second of two lines above the times sits under the first, not at the foot.
+  tight: { marginTop: 0 },
 });

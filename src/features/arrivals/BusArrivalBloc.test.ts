@@ -260,6 +260,75 @@ test('an answer the server kept through an outage upstream is as old as the serv
   }
 });
 
+test('a holder that places buses puts each one with a position on its route and names a short trip; one that does not leaves them as answered', async () => {
+  // On 22's first direction from the interchange: 57011 is the third stop, 57051 the seventh.
+  const stop = new BusStop({ code: '57051', name: 'Blk 51', road: 'Upp Keladi Rd' });
+  const row = (code: string) => transit.get<{ Latitude: number; Longitude: number }>('SELECT Latitude, Longitude FROM BusStops WHERE BusStopCode=?', [code]);
+  const at57011 = (await row('57011'))!;
+  const bus22 = (position: { latitude: number; longitude: number } | undefined, destinationCode: string) =>
+    new NextBusEstimate({ minutes: 6, arrivalAt: 6 * 60_000, position, visitNumber: 1, destinationCode });
+  const answer = () => [
+    new ServiceArrivals(new BusService('22', 'SBST'), [
+      bus22({ latitude: at57011.Latitude, longitude: at57011.Longitude }, '03009'),
+      // A short trip to a stop on the route, and one to a stop on none of the stop's routes.
+      bus22(undefined, '57101'),
+      bus22(undefined, '55009'),
+    ]),
+  ];
+  // The route lines come when the test lets them.
+  let letLinesCome!: () => void;
+  const linesMayCome = new Promise<void>((resolve) => (letLinesCome = resolve));
+  const slowLines = Object.create(transitStore) as TransitStore;
+  slowLines.routeLinesAtStop = async (code: string) => {
+    await linesMayCome;
+    return transitStore.routeLinesAtStop(code);
+  };
+  const placing = new BusArrivalBloc(stop, { client: scripted(answer(), answer()), transit: slowLines, bookmarks, placeBuses: true });
+  const states: BusArrivalState[] = [];
+  placing.subscribe((s) => states.push(s));
+  const placedIn = (s: BusArrivalState) => s.busArrivalList[0]?.estimates[0].place !== undefined;
+  await load({ bloc: placing, states, notices: [] });
+  // The first times are published as soon as they are in; their buses are placed once the route lines come.
+  assert.equal(placedIn(placing.state), false);
+  letLinesCome();
+  while (!placedIn(placing.state)) await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(
+    states.map((s) => [s.state, placedIn(s)]),
+    [
+      [BlocState.loading, false],
+      [BlocState.success, false],
+      [BlocState.success, true],
+    ],
+  );
+  assert.equal(states[2].updatedAt, states[1].updatedAt, 'the same answer, placed');
+  // From then on each load places its buses before it publishes.
+  states.length = 0;
+  await load({ bloc: placing, states, notices: [] });
+  assert.deepEqual(
+    states.map((s) => [s.state, placedIn(s)]),
+    [
+      [BlocState.loading, false],
+      [BlocState.success, true],
+    ],
+  );
+  const [first, second, third] = placing.state.busArrivalList[0].estimates;
+  assert.deepEqual(first.place, { stopsAway: 4, stopCode: '57011', direction: 1, index: 2 });
+  assert.equal(first.shortTrip, undefined, 'bound for the usual last stop');
+  assert.deepEqual([second.place, second.shortTrip], [undefined, { code: '57101', name: (await transitStore.stopByCode('57101'))!.name }]);
+  assert.deepEqual(third.shortTrip, { code: '55009', name: 'Tepian Rimba Ter' });
+
+  const plain = new BusArrivalBloc(stop, { client: scripted(answer()), transit: transitStore, bookmarks });
+  const kept = (await load({ bloc: plain, states: [], notices: [] })).busArrivalList[0].estimates;
+  assert.deepEqual(
+    kept.map((e) => [e.place, e.shortTrip]),
+    [
+      [undefined, undefined],
+      [undefined, undefined],
+      [undefined, undefined],
+    ],
+  );
+});
+
 describe('loading, failure and previous', () => {
   test('a failure after a success keeps the success as previous, in loading and in failure', async () => {
     const run = holder(scripted([answered('22', [3])], new Error('offline')));

@@ -4,9 +4,11 @@ import { tr } from '../../core/i18n';
 import { bookmarkedAmong, type BookmarkStore } from '../../data/bookmarks';
 import type { ServiceBusTimes } from '../../data/busTimes';
 import { BusService, type BusStop } from '../../data/records';
+import type { RouteLinesAtStop } from '../../data/routeLines';
 import { compareServiceNumbersLeniently } from '../../data/serviceOrder';
 import type { TransitStore } from '../../data/transit';
 import type { ArrivalAnswer } from './client';
+import { placeWithNames } from './placing';
 import { ServiceArrivals } from './records';
 
 /** What the state holder needs from the arrival service. */
@@ -152,6 +154,12 @@ export interface BusArrivalDependencies {
   onError?: (error: unknown) => void;
   /** The clock of `updatedAt`; Date.now unless given. */
   now?: () => number;
+  /**
+   * Puts each live bus on its route ("3 stops away") and names short trips,
+   * from the stop's route lines (read once per holder). Off unless asked:
+   * a page of many stops (the bookmarks) does without.
+   */
+  placeBuses?: boolean;
 }
 
 /** The three lists of a success state, from the live answer and the databases. */
@@ -204,6 +212,10 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
   private readonly now: () => number;
+  private readonly placing: boolean;
+  private linesRead: Promise<RouteLinesAtStop> | undefined;
+  /** The route lines once read: from then on each load places its buses before it publishes. */
+  private lines: RouteLinesAtStop | undefined;
 
   constructor(
     readonly stop: BusStop,
@@ -216,6 +228,51 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     this.notify = dependencies.notify ?? (() => undefined);
     this.onError = dependencies.onError ?? (() => undefined);
     this.now = dependencies.now ?? Date.now;
+    this.placing = dependencies.placeBuses ?? false;
+  }
+
+  /**
+   * The stop's route lines, to place the buses on. The buses only gain a line
+   * on their tiles from them, so a database that cannot give them leaves the
+   * buses unplaced instead of failing the arrivals.
+   */
+  private routeLines(): Promise<RouteLinesAtStop | undefined> {
+    if (!this.placing) return Promise.resolve(undefined);
+    // The routes do not change while the page lives: read once, not at every reload.
+    this.linesRead ??= this.transit.routeLinesAtStop(this.stop.code).then((lines) => (this.lines = lines));
+    return this.linesRead.catch((error: unknown) => {
+      this.linesRead = undefined;
+      console.warn(`the routes through stop ${this.stop.code} could not be read`, error);
+      return undefined;
+    });
+  }
+
+  /** Both live lists with their buses placed, when the lines are there. */
+  private async placed(merged: MergedArrivals, lines: RouteLinesAtStop | undefined): Promise<[ServiceArrivals[], ServiceArrivals[]]> {
+    const top = merged.busArrivalTopList;
+    if (!lines) return [top, merged.busArrivalList];
+    // One list, so that short trips off the routes are named with one query at most.
+    const all = await placeWithNames([...top, ...merged.busArrivalList], lines, this.transit);
+    return [all.slice(0, top.length), all.slice(top.length)];
+  }
+
+  /** The same success with its buses placed, once the first read of the route lines is in, unless a newer state came first. */
+  private async placeLater(
+    shown: BusArrivalState,
+    merged: MergedArrivals,
+    notInService: readonly BusService[],
+    details: SuccessDetails,
+    lines: Promise<RouteLinesAtStop | undefined>,
+  ): Promise<void> {
+    try {
+      const read = await lines;
+      if (!read || this.state !== shown) return;
+      const [top, regular] = await this.placed(merged, read);
+      if (this.state === shown) this.emit(BusArrivalState.success(top, regular, notInService, details));
+    } catch (error) {
+      // The times are on screen already; they stay as they are.
+      this.onError(error);
+    }
   }
 
   /**
@@ -269,6 +326,9 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // stop except" gives the same rows), and the bookmarked ones are the
     // stop's services whose numbers are bookmarked.
     // The first and last buses come with them; a database without them only leaves them out.
+    // The route lines are read beside them but not waited for: the first times go on screen as soon as they
+    // are in, and their buses are placed once the lines come (at once from then on, as they are kept).
+    const lines = this.placing && !this.lines ? this.routeLines() : undefined;
     const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
       this.liveAnswer().then(({ arrivals, ageSeconds }) => ({ answer: arrivals, updatedAt: this.now() - ageSeconds * 1000 })),
       this.transit.servicesAtStop(this.stop.code),
@@ -279,13 +339,16 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
       const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
       const liveNumbers = new Set(merged.liveNumbers);
       const notInService = atStop.value.filter((s) => !liveNumbers.has(s.service));
-      this.emit(
-        BusArrivalState.success(merged.busArrivalTopList, merged.busArrivalList, notInService, {
-          updatedAt: live.value.updatedAt,
-          busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
-          bookmarkedNumbers: [...bookmarkedNumbers.value],
-        }),
-      );
+      const details: SuccessDetails = {
+        updatedAt: live.value.updatedAt,
+        busTimes: busTimes.status === 'fulfilled' ? busTimes.value : new Map(),
+        bookmarkedNumbers: [...bookmarkedNumbers.value],
+      };
+      const placedNow = this.lines;
+      const [top, regular] = await this.placed(merged, placedNow);
+      const success = BusArrivalState.success(top, regular, notInService, details);
+      this.emit(success);
+      if (!placedNow && lines) void this.placeLater(success, merged, notInService, details, lines);
       return true;
     }
     // A database that cannot be read is said first: without it not even the stop's services can be listed.

@@ -202,6 +202,56 @@ test('"Monitored" of v3 answers is kept per estimate; v2 answers say nothing of 
   );
 });
 
+test('each estimate keeps where the bus is, which visit it comes for and where its trip ends; a position of "0", empty or outside Singapore is none', () => {
+  const bus = (fields: Record<string, unknown>) => ({ EstimatedArrival: '1970-01-01T08:05:00+08:00', Load: 'SEA', Feature: '', Type: 'SD', ...fields });
+  const cases: [string, Record<string, unknown>, { latitude: number; longitude: number } | undefined, number | undefined, string | undefined][] = [
+    [
+      'as DataMall writes them',
+      { Latitude: '1.3154918333333334', Longitude: '103.9059125', VisitNumber: '1', DestinationCode: '77009' },
+      { latitude: 1.3154918333333334, longitude: 103.9059125 },
+      1,
+      '77009',
+    ],
+    [
+      'the second pass of a loop',
+      { Latitude: '1.33', Longitude: '103.9', VisitNumber: '2', DestinationCode: '77009' },
+      { latitude: 1.33, longitude: 103.9 },
+      2,
+      '77009',
+    ],
+    ['as numbers', { Latitude: 1.33, Longitude: 103.9, VisitNumber: 1 }, { latitude: 1.33, longitude: 103.9 }, 1, undefined],
+    ['"0.0"', { Latitude: '0.0', Longitude: '0.0', VisitNumber: '1', DestinationCode: '82009' }, undefined, 1, '82009'],
+    ['"0"', { Latitude: '0', Longitude: '0' }, undefined, undefined, undefined],
+    ['empty', { Latitude: '', Longitude: '', VisitNumber: '', DestinationCode: '' }, undefined, undefined, undefined],
+    ['one of the two missing', { Latitude: '1.33' }, undefined, undefined, undefined],
+    ['in the sea off Africa', { Latitude: '1.33', Longitude: '3.9' }, undefined, undefined, undefined],
+    ['north of Johor Bahru', { Latitude: '1.75', Longitude: '103.75' }, undefined, undefined, undefined],
+    ['at a Johor terminal', { Latitude: '1.4635', Longitude: '103.7646' }, { latitude: 1.4635, longitude: 103.7646 }, undefined, undefined],
+    ['words', { Latitude: 'north', Longitude: 'east', VisitNumber: 'first', DestinationCode: 7 }, undefined, undefined, undefined],
+    ['a visit of 0', { VisitNumber: '0' }, undefined, undefined, undefined],
+  ];
+  for (const [name, fields, position, visit, destination] of cases) {
+    const [service] = parseBusArrivals({ Services: [{ ServiceNo: '15', Operator: 'GAS', NextBus: bus(fields), NextBus2: bus({}), NextBus3: bus({}) }] }, 0);
+    const e = service.estimates[0];
+    assert.deepEqual([e.position, e.visitNumber, e.destinationCode], [position, visit, destination], name);
+  }
+});
+
+test('the sample answers keep the positions of tracked buses and none for timetable times', skipWithoutSamples, () => {
+  const guide = parseBusArrivals(sample('v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json'), 0);
+  const positions = Object.fromEntries(guide.map((a) => [a.service.service, a.estimates.map((e) => e.position !== undefined)]));
+  assert.deepEqual(positions, { '15': [true, true, true], '150': [false, false, false], '155': [true, true, true] });
+  assert.deepEqual(guide[0].estimates[0].position, { latitude: 1.3154918333333334, longitude: 103.9059125 });
+  assert.deepEqual(
+    guide[0].estimates.map((e) => [e.visitNumber, e.destinationCode]),
+    [
+      [1, '77009'],
+      [1, '77009'],
+      [1, '77009'],
+    ],
+  );
+});
+
 test('the request is one GET of the configured path with the stop code, the key and the JSON accept header', async () => {
   answer = json({ Services: [] });
   seen.length = 0;
@@ -287,6 +337,35 @@ test('text forms', () => {
     Date.parse('2025-03-01T08:00:00Z'),
   );
   assert.equal(String(service.estimates[0]), 'NextBusEstimate { minutes: 3, load: SEA, feature: WAB, type: SD }');
+  const [tracked] = parseBusArrivals(
+    {
+      Services: [
+        {
+          ServiceNo: '15',
+          Operator: 'GAS',
+          NextBus: {
+            EstimatedArrival: '2025-03-01T08:03:00Z',
+            Monitored: 1,
+            Latitude: '1.3154918',
+            Longitude: '103.9059125',
+            VisitNumber: '2',
+            DestinationCode: '77009',
+          },
+          NextBus2: { EstimatedArrival: '' },
+          NextBus3: { EstimatedArrival: '' },
+        },
+      ],
+    },
+    Date.parse('2025-03-01T08:00:00Z'),
+  );
+  assert.equal(
+    String(tracked.estimates[0]),
+    'NextBusEstimate { minutes: 3, monitored: true, position: 1.3154918,103.9059125, visitNumber: 2, destinationCode: 77009 }',
+  );
+  assert.equal(
+    String(tracked.estimates[0].placed({ stopsAway: 3, stopCode: '83111', direction: 1, index: 4 }, { code: '75009', name: 'Tampines Int' })),
+    'NextBusEstimate { minutes: 3, monitored: true, position: 1.3154918,103.9059125, visitNumber: 2, destinationCode: 77009, stopsAway: 3, at: 83111, shortTrip: 75009 }',
+  );
   assert.equal(String(NO_ESTIMATE), 'NextBusEstimate { minutes: -1 }');
   assert.equal(
     String(service),

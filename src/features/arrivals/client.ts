@@ -6,6 +6,8 @@
 import { FailureReason } from '../../core/failure';
 import { tr } from '../../core/i18n';
 import { BusService } from '../../data/records';
+import { inServiceArea } from '../../data/serviceArea';
+import type { LatLng } from '../../platform/location.types';
 import type { ServingOrigin } from '../../platform/origin.types';
 import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals, type ThreeEstimates, wholeMinutesUntil } from './records';
 
@@ -173,6 +175,35 @@ function monitoredFlag(value: unknown): boolean | undefined {
   return undefined;
 }
 
+/** A coordinate as DataMall writes it (text, "0" or empty when unknown), or a number. */
+function coordinate(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+/**
+ * Where the bus is. "0" and empty mean the answer does not know; a place
+ * outside the service area is a receiver's slip, not a bus: both are no
+ * position. Like "Monitored", these only add to the tile, so a value of
+ * another shape counts as not said rather than failing the answer.
+ */
+function busPosition(bus: Record<string, unknown>): LatLng | undefined {
+  const latitude = coordinate(bus.Latitude);
+  const longitude = coordinate(bus.Longitude);
+  if (latitude === undefined || longitude === undefined || !inServiceArea(latitude, longitude)) return undefined;
+  return { latitude, longitude };
+}
+
+/** "1" or "2" (the second pass of a loop); anything else is not said. */
+function visitNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isInteger(n) && n >= 1 ? n : undefined;
+}
+
+function stopCode(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
 function readEstimate(bus: Record<string, unknown>, nowMs: number, where: string): NextBusEstimate {
   const arrivalAt = arrivalInstant(bus.EstimatedArrival);
   return new NextBusEstimate({
@@ -183,6 +214,9 @@ function readEstimate(bus: Record<string, unknown>, nowMs: number, where: string
     feature: optionalText(bus, 'Feature', where),
     type: optionalText(bus, 'Type', where),
     monitored: monitoredFlag(bus.Monitored),
+    position: busPosition(bus),
+    visitNumber: visitNumber(bus.VisitNumber),
+    destinationCode: stopCode(bus.DestinationCode),
   });
 }
 

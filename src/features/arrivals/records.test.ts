@@ -46,3 +46,27 @@ test('nothing to count down gives the same record; estimates without a time keep
   // A no-estimate value never carries a time.
   assert.equal(new NextBusEstimate({ minutes: -1, arrivalAt: READ_AT }).arrivalAt, undefined);
 });
+
+test('counted down, a bus keeps where it was and where it goes; placing changes nothing else', () => {
+  const place = { stopsAway: 3, stopCode: '57051', direction: 1, index: 6 };
+  const bus = new NextBusEstimate({
+    minutes: 2,
+    arrivalAt: READ_AT + 150_000,
+    position: { latitude: 1.33, longitude: 103.85 },
+    visitNumber: 1,
+    destinationCode: '03009',
+  }).placed(place, { code: '57101', name: 'Blk 101' });
+  const read = new ServiceArrivals(new BusService('22', 'SBST'), [bus, NO_ESTIMATE, NO_ESTIMATE]);
+  const later = read.at(READ_AT + 100_000).estimates[0];
+  assert.equal(later.minutes, 0);
+  assert.deepEqual(
+    [later.position, later.visitNumber, later.destinationCode, later.place, later.shortTrip],
+    [{ latitude: 1.33, longitude: 103.85 }, 1, '03009', place, { code: '57101', name: 'Blk 101' }],
+  );
+  assert.equal(bus.placed(bus.place, bus.shortTrip), bus, 'placed the same way: the same record');
+  assert.equal(
+    read.mapEstimates((e) => e),
+    read,
+  );
+  assert.equal(read.mapEstimates((e) => e.placed(undefined, undefined)).estimates[0].place, undefined);
+});

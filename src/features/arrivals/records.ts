@@ -1,5 +1,13 @@
 /** What the arrival service tells about the buses of one stop. */
 import type { BusService } from '../../data/records';
+import type { BusPlace } from '../../data/routeLines';
+import type { LatLng } from '../../platform/location.types';
+
+/** A short trip's last stop, by code and, when the transit data knows it, by name. */
+export interface ShortTrip {
+  readonly code: string;
+  readonly name: string | undefined;
+}
 
 export interface NextBusEstimateFields {
   minutes: number;
@@ -8,6 +16,11 @@ export interface NextBusEstimateFields {
   type?: string;
   monitored?: boolean;
   arrivalAt?: number;
+  position?: LatLng;
+  visitNumber?: number;
+  destinationCode?: string;
+  place?: BusPlace;
+  shortTrip?: ShortTrip;
 }
 
 const MINUTE_MS = 60_000;
@@ -39,6 +52,16 @@ export class NextBusEstimate {
    * for the no-estimate value and for estimates made without a time.
    */
   readonly arrivalAt: number | undefined;
+  /** Where the bus is, as the answer said; undefined when it did not ("0" or empty) or said a place outside the service area. */
+  readonly position: LatLng | undefined;
+  /** Which pass of the stop the bus comes for: 2 for the second time a loop passes it. */
+  readonly visitNumber: number | undefined;
+  /** The last stop of the bus's trip, as the answer named it. */
+  readonly destinationCode: string | undefined;
+  /** Where the bus is along its route towards the stop; set by the arrival holder from the transit data. */
+  readonly place: BusPlace | undefined;
+  /** Set when the trip ends short of the service's usual last stop. */
+  readonly shortTrip: ShortTrip | undefined;
 
   constructor(fields: NextBusEstimateFields) {
     this.minutes = fields.minutes;
@@ -47,7 +70,18 @@ export class NextBusEstimate {
     this.type = fields.type;
     this.monitored = fields.monitored;
     this.arrivalAt = fields.minutes >= 0 ? fields.arrivalAt : undefined;
+    this.position = fields.position;
+    this.visitNumber = fields.visitNumber;
+    this.destinationCode = fields.destinationCode;
+    this.place = fields.place;
+    this.shortTrip = fields.shortTrip;
     Object.freeze(this);
+  }
+
+  /** The same bus with what the transit data says of it: its place along the route and a short trip's end. */
+  placed(place: BusPlace | undefined, shortTrip: ShortTrip | undefined): NextBusEstimate {
+    if (place === this.place && shortTrip === this.shortTrip) return this;
+    return new NextBusEstimate({ ...this, place, shortTrip });
   }
 
   /** Whole minutes until the bus seen from `nowMs`: from its arrival time when known, else as read. */
@@ -72,6 +106,11 @@ export class NextBusEstimate {
     if (this.feature !== undefined) parts.push(`feature: ${this.feature}`);
     if (this.type !== undefined) parts.push(`type: ${this.type}`);
     if (this.monitored !== undefined) parts.push(`monitored: ${this.monitored}`);
+    if (this.position !== undefined) parts.push(`position: ${this.position.latitude},${this.position.longitude}`);
+    if (this.visitNumber !== undefined) parts.push(`visitNumber: ${this.visitNumber}`);
+    if (this.destinationCode !== undefined) parts.push(`destinationCode: ${this.destinationCode}`);
+    if (this.place !== undefined) parts.push(`stopsAway: ${this.place.stopsAway}, at: ${this.place.stopCode}`);
+    if (this.shortTrip !== undefined) parts.push(`shortTrip: ${this.shortTrip.code}`);
     return `NextBusEstimate { ${parts.join(', ')} }`;
   }
 }
@@ -90,6 +129,13 @@ export class ServiceArrivals {
     readonly estimates: ThreeEstimates,
   ) {
     Object.freeze(this);
+  }
+
+  /** The same service with each estimate changed by `change` (placed, say); this record when none changes. */
+  mapEstimates(change: (estimate: NextBusEstimate) => NextBusEstimate): ServiceArrivals {
+    const estimates = this.estimates.map((e) => (e.hasEstimate ? change(e) : e));
+    if (estimates.every((e, i) => e === this.estimates[i])) return this;
+    return new ServiceArrivals(this.service, estimates as unknown as ThreeEstimates);
   }
 
   /**

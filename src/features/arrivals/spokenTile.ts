@@ -5,6 +5,7 @@
  */
 import { tr, type TranslationKey } from '../../core/i18n';
 import { spokenService } from '../../ui/spokenService';
+import { shortTripName, spokenStopsAway } from './placeText';
 import type { NextBusEstimate, ServiceArrivals } from './records';
 
 const LOADS: Record<string, TranslationKey> = { SEA: 'tile_spoken_load_sea', SDA: 'tile_spoken_load_sda', LSD: 'tile_spoken_load_lsd' };
@@ -15,9 +16,11 @@ function when(minutes: number): string {
   return minutes === 1 ? tr('tile_spoken_in_one_minute') : tr('tile_spoken_in_minutes', minutes);
 }
 
-/** "in 3 minutes, seats available, double deck, wheelchair accessible", as the cell shows it. */
+/** "in 3 minutes, 3 stops away, seats available, double deck, wheelchair accessible", as the tile shows it. */
 function spokenBus(estimate: NextBusEstimate): string {
   const parts = [when(estimate.minutes)];
+  if (estimate.place) parts.push(spokenStopsAway(estimate.place.stopsAway));
+  if (estimate.shortTrip) parts.push(tr('tile_spoken_short_trip', shortTripName(estimate.shortTrip)));
   if (estimate.isScheduled) parts.push(tr('tile_spoken_scheduled'));
   // As on the tile: load, deck and access are shown only when the bus type is known.
   if (estimate.type) {

@@ -4,11 +4,23 @@ import { test } from 'node:test';
 import { BlocState } from '../../core/bloc';
 import { displayNameKey } from '../../core/preferenceKeys';
 import { DisplayNames } from '../../data/displayNames';
+import { LocationTracker } from '../../data/locationTracker';
 import { type FixtureStop, openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabases';
 import { TransitStore } from '../../data/transit';
+import { type ScriptedLocation, scriptedLocation } from '../../platform/location.scripted';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import { cameraAt, INITIAL_CAMERA } from './camera';
-import { INFO_DELAY_MS, MapBloc, MapPoiTapEvent, type MapState, MapStopsLoadEvent, servicesText, TAP_DELAY_MS } from './MapBloc';
+import {
+  INFO_DELAY_MS,
+  MapBloc,
+  MapEmptyTapEvent,
+  MapFindRiderEvent,
+  MapPoiTapEvent,
+  type MapState,
+  MapStopsLoadEvent,
+  servicesText,
+  TAP_DELAY_MS,
+} from './MapBloc';
 
 // Positions by metres north and east of one point.
 const HERE = { lat: 1.3, lon: 103.85 };
@@ -49,7 +61,7 @@ const network = {
 
 const file = writeTransitFixture(network);
 
-function setUp(options: { names?: Record<string, string>; transit?: TransitStore } = {}) {
+function setUp(options: { names?: Record<string, string>; transit?: TransitStore; location?: ScriptedLocation } = {}) {
   const prefs = memoryPreferences(Object.fromEntries(Object.entries(options.names ?? {}).map(([code, name]) => [displayNameKey(code), name])));
   const displayNames = new DisplayNames(prefs);
   displayNames.load();
@@ -64,6 +76,8 @@ function setUp(options: { names?: Record<string, string>; transit?: TransitStore
     wait: async (ms) => {
       waits.push(ms);
     },
+    location: options.location,
+    positions: options.location ? new LocationTracker(options.location) : undefined,
   });
   const states: MapState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -167,4 +181,49 @@ test('the services text names the first three numbers and adds "..." when there 
     [['2', '7', '10', '22'], '2, 7, 10...'],
   ];
   for (const [numbers, text] of cases) assert.equal(servicesText(numbers.map((service) => ({ service }))), text);
+});
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+test('with location allowed the map centres on the rider and its dot follows the position; without it nothing is asked unless the map may ask', async () => {
+  const rider = at(30, 40);
+  const location = scriptedLocation({ fix: rider });
+  const allowed = setUp({ location });
+  allowed.bloc.add(new MapFindRiderEvent({ centre: true }));
+  await settle();
+  assert.deepEqual([allowed.bloc.state.rider, allowed.bloc.state.camera, allowed.bloc.state.cameraMoves], [rider, cameraAt(rider), 1]);
+  location.send(at(35, 40));
+  assert.deepEqual(allowed.bloc.state.rider, at(35, 40));
+  assert.equal(allowed.bloc.state.cameraMoves, 1, 'the dot moves, the map stays');
+  allowed.bloc.close();
+  location.send(at(90, 40));
+  assert.deepEqual(allowed.bloc.state.rider, at(35, 40), 'a closed map follows no more');
+
+  // An address with its own camera keeps it; the dot still shows.
+  const addressed = setUp({ location: scriptedLocation({ fix: rider }) });
+  addressed.bloc.add(new MapFindRiderEvent({ centre: false }));
+  await settle();
+  assert.deepEqual([addressed.bloc.state.rider, addressed.bloc.state.cameraMoves], [rider, 0]);
+
+  // Not allowed: the map neither asks nor looks.
+  const refused = scriptedLocation({ permission: 'denied', fix: rider });
+  const setup = setUp({ location: refused });
+  setup.bloc.add(new MapFindRiderEvent({ centre: true }));
+  await settle();
+  assert.deepEqual([refused.requests, refused.watchesStarted, setup.bloc.state.rider, setup.bloc.state.cameraMoves], [0, 0, undefined, 0]);
+});
+
+test('a tap on the map away from the stops closes the card, and a lookup still under way shows nothing', async () => {
+  const setup = setUp();
+  await tap(setup, 'Natl Keladi Lib', at(60, 0));
+  assert.equal(setup.bloc.state.info?.stop.code, '03021');
+  setup.bloc.add(new MapEmptyTapEvent());
+  await settle();
+  assert.equal(setup.bloc.state.info, undefined);
+  setup.bloc.add(new MapPoiTapEvent({ name: 'Natl Keladi Lib', position: at(60, 0) }));
+  setup.bloc.add(new MapEmptyTapEvent());
+  await settle();
+  assert.equal(setup.bloc.state.info, undefined);
 });

@@ -2,9 +2,12 @@ import { WRatio } from 'fuzzball';
 
 import { Bloc, BlocState, kindText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
+import { withTimeLimit } from '../../core/timeLimit';
 import type { DisplayNames } from '../../data/displayNames';
+import type { PositionSource } from '../../data/locationTracker';
 import type { BusService, BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
+import { isGranted, type LocationService } from '../../platform/location.types';
 import { cameraAt, type CameraPosition, type LatLng } from './camera';
 
 /** How far from a tapped symbol its stop may be, in metres. */
@@ -15,6 +18,8 @@ export const TAP_DELAY_MS = 50;
 export const INFO_DELAY_MS = 50;
 /** How many service numbers the information names before "...". */
 const SHOWN_SERVICES = 3;
+/** How long the rider's first position may take before the map stays where it opened. */
+const RIDER_TIME_LIMIT_MS = 5000;
 
 /** A tapped map symbol: a phone map's point of interest, or a stop symbol of the web's own layer. */
 export interface PointOfInterest {
@@ -74,6 +79,7 @@ interface MapStateFields {
   camera: CameraPosition;
   cameraMoves?: number;
   info?: MapStopInfo;
+  rider?: LatLng;
 }
 
 /**
@@ -89,6 +95,8 @@ export class MapState {
   readonly camera: CameraPosition;
   readonly cameraMoves: number;
   readonly info: MapStopInfo | undefined;
+  /** Where the rider is, once known (the "you are here" dot). */
+  readonly rider: LatLng | undefined;
 
   constructor(
     readonly state: BlocState,
@@ -99,6 +107,7 @@ export class MapState {
     this.camera = fields.camera;
     this.cameraMoves = fields.cameraMoves ?? 0;
     this.info = fields.info;
+    this.rider = fields.rider;
     Object.freeze(this);
   }
 
@@ -110,6 +119,7 @@ export class MapState {
       camera: this.camera,
       cameraMoves: this.cameraMoves,
       info: this.info,
+      rider: this.rider,
       ...fields,
     });
   }
@@ -118,7 +128,8 @@ export class MapState {
     const camera = `${this.camera.target.latitude},${this.camera.target.longitude}@${this.camera.zoom}`;
     return (
       `MapState { state: "${kindText(this.state)}", message: "${this.message}", stops: ${this.stops.length}, ` +
-      `camera: "${camera}", cameraMoves: ${this.cameraMoves}, info: "${this.info ?? ''}" }`
+      `camera: "${camera}", cameraMoves: ${this.cameraMoves}, info: "${this.info ?? ''}", ` +
+      `rider: "${this.rider ? `${this.rider.latitude},${this.rider.longitude}` : ''}" }`
     );
   }
 }
@@ -131,7 +142,20 @@ export class MapPoiTapEvent {
   constructor(readonly poi: PointOfInterest) {}
 }
 
-export type MapEvent = MapStopsLoadEvent | MapPoiTapEvent;
+/** The rider tapped the map away from every stop symbol: the stop's card closes. */
+export class MapEmptyTapEvent {}
+
+/**
+ * Finds the rider when location is allowed (as it is when the nearby tab has
+ * listed stops; the map itself never asks), centres the map there unless
+ * `centre` is off (an address that names its own camera), and follows the
+ * position with the "you are here" dot from then on.
+ */
+export class MapFindRiderEvent {
+  constructor(readonly options: { centre: boolean }) {}
+}
+
+export type MapEvent = MapStopsLoadEvent | MapPoiTapEvent | MapEmptyTapEvent | MapFindRiderEvent;
 
 export interface MapDependencies {
   transit: TransitStore;
@@ -143,6 +167,10 @@ export interface MapDependencies {
   onError?: (error: unknown) => void;
   /** Waits; a timer unless given. */
   wait?: (ms: number) => Promise<void>;
+  /** Whether the rider lets the app know where they are; without it the map never looks. */
+  location?: Pick<LocationService, 'checkPermission'>;
+  /** The app's position stream, for the "you are here" dot. */
+  positions?: PositionSource;
 }
 
 const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -161,7 +189,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly notify: (text: string) => void;
   private readonly onError: (error: unknown) => void;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly location: MapDependencies['location'];
+  private readonly positions: PositionSource | undefined;
   private taps = 0;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(dependencies: MapDependencies) {
     super(new MapState(BlocState.initial, { camera: dependencies.camera }));
@@ -170,11 +201,54 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.notify = dependencies.notify ?? (() => undefined);
     this.onError = dependencies.onError ?? (() => undefined);
     this.wait = dependencies.wait ?? timer;
+    this.location = dependencies.location;
+    this.positions = dependencies.positions;
   }
 
   protected async handle(event: MapEvent): Promise<void> {
     if (event instanceof MapPoiTapEvent) await this.tap(event.poi);
+    else if (event instanceof MapEmptyTapEvent) this.closeInfo();
+    else if (event instanceof MapFindRiderEvent) await this.findRider(event.options);
     else await this.loadStops();
+  }
+
+  /** The screen is gone (or hidden): the dot no longer follows the position, until the rider is found again. */
+  stopFollowingRider(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  override close(): void {
+    this.stopFollowingRider();
+    super.close();
+  }
+
+  private closeInfo(): void {
+    // A tap still looking its stop up shows nothing once the map was tapped elsewhere.
+    this.taps++;
+    if (this.state.info) this.emit(this.state.with({ info: undefined }));
+  }
+
+  private async findRider({ centre }: { centre: boolean }): Promise<void> {
+    const { location, positions } = this;
+    if (!location || !positions) return;
+    try {
+      if (!isGranted(await location.checkPermission())) return;
+      const position = await withTimeLimit(positions.currentPosition(), RIDER_TIME_LIMIT_MS);
+      if (!position) return;
+      // A tap made meanwhile decides where the map looks; the dot still shows.
+      const moveCamera = centre && this.state.cameraMoves === 0;
+      this.emit(
+        this.state.with({
+          rider: position,
+          ...(moveCamera ? { camera: cameraAt(position), cameraMoves: this.state.cameraMoves + 1 } : {}),
+        }),
+      );
+      this.stopFollowing ??= positions.onPosition?.((next) => this.emit(this.state.with({ rider: next })));
+    } catch (error) {
+      // No position in time, or none to be had: the map simply stays where it is, without the dot.
+      this.onError(error);
+    }
   }
 
   private async loadStops(): Promise<void> {

@@ -1,26 +1,31 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { sampleDatabasePath } from '../../../tools/transitdb/fixtures';
 import { tr } from '../../core/i18n';
 import { displayNameKey } from '../../core/preferenceKeys';
+import { LocationTracker } from '../../data/locationTracker';
 import { openFreshUserDatabase, openTransitDatabase } from '../../data/nodeDatabases';
+import { scriptedLocation } from '../../platform/location.scripted';
 import { memoryPreferences } from '../../platform/preferences.memory';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
 import { type AppServices, createAppServices, ServicesProvider } from '../../ui/services';
-import { MapScreen } from './MapScreen';
+import { MapScreen, type MapScreenProps } from './MapScreen';
 import { MAP_STYLE } from './mapStyle';
 
-// Google's map is a native view: jest gets a stand-in that keeps its props and its camera calls.
+// Google's map is a native view: jest gets a stand-in that keeps its props and its camera calls, and draws its
+// markers and lines as plain views with their props.
 const mockMap: { props?: Record<string, any>; animateCamera: jest.Mock } = { animateCamera: jest.fn() };
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const MapView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const MapView = React.forwardRef((props: Record<string, any>, ref: unknown) => {
     mockMap.props = props;
     React.useImperativeHandle(ref, () => ({ animateCamera: mockMap.animateCamera }));
-    return React.createElement(View, { testID: props.testID });
+    return React.createElement(View, { testID: props.testID }, props.children);
   });
-  return { __esModule: true, default: MapView, PROVIDER_GOOGLE: 'google' };
+  const Marker = (props: Record<string, any>) =>
+    React.createElement(View, { testID: props.testID, coordinate: props.coordinate, title: props.title }, props.children);
+  return { __esModule: true, default: MapView, Marker, Polyline: () => null, PROVIDER_GOOGLE: 'google' };
 });
 
 // Build settings: whether the phone build has a Google Maps key.
@@ -51,10 +56,10 @@ afterAll(async () => {
   await transit.close();
 });
 
-function renderMap(onOpenStop: (code: string) => void = () => undefined) {
+function renderMap(onOpenStop: (code: string) => void = () => undefined, rider: Pick<MapScreenProps, 'location' | 'positions'> = {}) {
   return render(
     <ServicesProvider services={services}>
-      <MapScreen onOpenStop={onOpenStop} params={{}} />
+      <MapScreen onOpenStop={onOpenStop} params={{}} {...rider} />
     </ServicesProvider>,
   );
 }
@@ -90,4 +95,36 @@ test('a phone build without a Google Maps key says the map is not available inst
   renderMap();
   expect(screen.getByText(tr('not_available_on_device'))).toBeTruthy();
   expect(mockMap.props).toBeUndefined();
+});
+
+test('with location allowed Google\'s map opens on the rider with a "you are here" mark that follows; the chosen stop is marked, and a tap elsewhere closes its card', async () => {
+  const rider = { latitude: 1.3035, longitude: 103.8475 };
+  const location = scriptedLocation({ fix: rider });
+  renderMap(undefined, { location, positions: new LocationTracker(location) });
+  const dot = await screen.findByTestId('map-rider');
+  expect(dot.props.coordinate).toEqual(rider);
+  expect(dot.props.title).toBe(tr('map_you_are_here'));
+  expect(mockMap.animateCamera).toHaveBeenCalledWith({ center: rider, heading: 0, pitch: 0, zoom: 16 });
+  act(() => location.send({ latitude: 1.304, longitude: 103.8475 }));
+  expect(screen.getByTestId('map-rider').props.coordinate).toEqual({ latitude: 1.304, longitude: 103.8475 });
+
+  mockMap.props!.onPoiClick({ nativeEvent: { placeId: 'x', name: 'Opp Natl Keladi Lib', coordinate: { latitude: 1.30344, longitude: 103.84748 } } });
+  await screen.findByTestId('map-stop-info');
+  const stop = (await services.transit.stopByCode('03029'))!;
+  expect(screen.getByTestId('map-chosen-stop').props.coordinate).toEqual({ latitude: stop.latitude, longitude: stop.longitude });
+  act(() => mockMap.props!.onPress({ nativeEvent: { coordinate: { latitude: 1.31, longitude: 103.85 } } }));
+  await waitFor(() => expect(screen.queryByTestId('map-stop-info')).toBeNull());
+  expect(screen.queryByTestId('map-chosen-stop')).toBeNull();
+  expect(screen.getByTestId('map-rider')).toBeTruthy();
+});
+
+test('without location allowed the map stays on the city centre with no dot, and asks nothing', async () => {
+  const location = scriptedLocation({ permission: 'denied', fix: { latitude: 1.3035, longitude: 103.8475 } });
+  renderMap(undefined, { location, positions: new LocationTracker(location) });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect(screen.queryByTestId('map-rider')).toBeNull();
+  expect(mockMap.animateCamera).not.toHaveBeenCalled();
+  expect([location.requests, location.watchesStarted]).toEqual([0, 0]);
 });

@@ -1,18 +1,21 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
+import type { PositionSource } from '../../data/locationTracker';
+import type { LocationService } from '../../platform/location.types';
 import { useNotify } from '../../ui/notice';
 import { PageFrame } from '../../ui/PageFrame';
 import { useServices } from '../../ui/services';
 import { stopText } from '../../ui/stopText';
 import { useBlocState } from '../../ui/useBloc';
-import { cameraFromParams, type CameraParams } from './camera';
-import { MapBloc, MapPoiTapEvent, type MapStopInfo, MapStopsLoadEvent, type PointOfInterest } from './MapBloc';
+import { cameraFromParams, type CameraParams, hasCameraTarget } from './camera';
+import { MapBloc, MapEmptyTapEvent, MapFindRiderEvent, MapPoiTapEvent, type MapStopInfo, MapStopsLoadEvent, type PointOfInterest } from './MapBloc';
 import { MapSurface } from './MapSurface';
+import type { MapMark } from './mapSurface.types';
 
 export interface MapScreenProps {
   /** The camera the address asks for (`/map?lat=…&lng=…&zoom=…`); the city centre otherwise. */
@@ -22,18 +25,47 @@ export interface MapScreenProps {
   onOpenStop: (code: string) => void;
   /** Short notices over the screen; the app's notice unless given. */
   notify?: (text: string) => void;
+  /** Whether location is allowed: with it the map centres on the rider and shows the "you are here" dot. */
+  location?: Pick<LocationService, 'checkPermission'>;
+  /** The app's position stream, which the dot follows. */
+  positions?: PositionSource;
 }
 
-/** The map: tap a bus-stop symbol to see the stop and its services, tap those to see its buses. */
-export function MapScreen({ params, onBack, onOpenStop, notify: given }: MapScreenProps) {
+/**
+ * The map: tap a bus-stop symbol to see the stop and its services, tap those
+ * to see its buses, tap the map elsewhere to close them. With location
+ * allowed it opens on the rider (unless its address names a place) and shows
+ * where the rider is as they move.
+ */
+export function MapScreen({ params, onBack, onOpenStop, notify: given, location, positions }: MapScreenProps) {
   const notices = useNotify();
   const notify = given ?? notices;
   const { transit, displayNames } = useServices();
-  const [bloc] = useState(() => new MapBloc({ transit, displayNames, camera: cameraFromParams(params), notify, onError: (e) => console.warn('map', e) }));
+  const [bloc] = useState(
+    () => new MapBloc({ transit, displayNames, camera: cameraFromParams(params), notify, onError: (e) => console.warn('map', e), location, positions }),
+  );
   const state = useBlocState(bloc);
   const onStopsWanted = useCallback(() => bloc.add(new MapStopsLoadEvent()), [bloc]);
   const onSymbolTap = useCallback((poi: PointOfInterest) => bloc.add(new MapPoiTapEvent(poi)), [bloc]);
+  const onEmptyTap = useCallback(() => bloc.add(new MapEmptyTapEvent()), [bloc]);
   const [initialCamera] = useState(() => state.camera);
+  const [centreOnRider] = useState(() => !hasCameraTarget(params));
+  const [noStreets, setNoStreets] = useState(false);
+  const onTilesUnavailable = useCallback(() => setNoStreets(true), []);
+
+  useEffect(() => {
+    bloc.add(new MapFindRiderEvent({ centre: centreOnRider }));
+    return () => bloc.stopFollowingRider();
+  }, [bloc, centreOnRider]);
+
+  const { rider, info } = state;
+  const marks = useMemo(() => {
+    const shown: MapMark[] = [];
+    if (info)
+      shown.push({ id: 'map-chosen-stop', kind: 'stop', position: { latitude: info.stop.latitude, longitude: info.stop.longitude }, title: info.title });
+    if (rider) shown.push({ id: 'map-rider', kind: 'rider', position: rider, title: tr('map_you_are_here') });
+    return shown;
+  }, [rider, info]);
 
   return (
     <PageFrame icon={Icons.map} title={tr('map_title')} caption={tr('map_caption')} onBack={onBack} testID="map-screen">
@@ -45,13 +77,23 @@ export function MapScreen({ params, onBack, onOpenStop, notify: given }: MapScre
           stops={state.stops}
           onStopsWanted={onStopsWanted}
           onSymbolTap={onSymbolTap}
+          onEmptyTap={onEmptyTap}
+          marks={marks}
+          onTilesUnavailable={onTilesUnavailable}
         />
-        {state.state === BlocState.failure ? (
-          <Text style={styles.message} testID="map-message">
-            {state.message}
-          </Text>
-        ) : null}
-        {state.info ? <StopInfoPanel info={state.info} onPress={() => onOpenStop(state.info!.stop.code)} /> : null}
+        <View style={styles.notices} pointerEvents="none">
+          {noStreets ? (
+            <Text style={styles.quiet} testID="map-offline" accessibilityLiveRegion="polite">
+              {tr('map_tiles_offline')}
+            </Text>
+          ) : null}
+          {state.state === BlocState.failure ? (
+            <Text style={styles.message} testID="map-message">
+              {state.message}
+            </Text>
+          ) : null}
+        </View>
+        {info ? <StopInfoPanel info={info} onPress={() => onOpenStop(info.stop.code)} /> : null}
       </View>
     </PageFrame>
   );
@@ -95,11 +137,20 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '700' },
   caption: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.xxs },
   services: { color: colors.text, fontSize: fontSizes.label, marginTop: space.sm },
+  notices: { position: 'absolute', top: space.md, left: space.lg, right: space.lg, alignItems: 'center' },
+  // Quiet: the map still works without its streets.
+  quiet: {
+    paddingVertical: space.xs,
+    paddingHorizontal: space.md,
+    borderRadius: 12,
+    overflow: 'hidden',
+    color: colors.text,
+    backgroundColor: colors.tile,
+    fontSize: fontSizes.small,
+  },
   message: {
-    position: 'absolute',
-    top: 8,
-    left: 12,
-    right: 12,
+    alignSelf: 'stretch',
+    marginTop: space.xs,
     padding: space.md,
     borderRadius: 8,
     color: colors.text,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { cameraFromParams, INITIAL_CAMERA } from './camera';
+import { cameraFromParams, hasCameraTarget, INITIAL_CAMERA } from './camera';
 
 test('the address gives the camera its position and zoom; anything unreadable keeps the initial one', () => {
   const start = INITIAL_CAMERA.target;
@@ -20,5 +20,7 @@ test('the address gives the camera its position and zoom; anything unreadable ke
   ];
   for (const [params, latitude, longitude, zoom] of cases) {
     assert.deepEqual(cameraFromParams(params), { bearing: 0, target: { latitude, longitude }, tilt: 0, zoom }, JSON.stringify(params));
+    // Only an address whose position reads keeps the map from moving to the rider.
+    assert.equal(hasCameraTarget(params), latitude !== start.latitude, JSON.stringify(params));
   }
 });

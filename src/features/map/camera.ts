@@ -65,3 +65,8 @@ export function cameraFromParams(params: CameraParams | undefined): CameraPositi
     zoom: zoom ?? INITIAL_CAMERA.zoom,
   };
 }
+
+/** Whether an address names the place to look at (then the map does not move to the rider). */
+export function hasCameraTarget(params: CameraParams | undefined): boolean {
+  return numberIn(params?.lat, -85, 85) !== undefined && numberIn(params?.lng, -180, 180) !== undefined;
+}

@@ -4,7 +4,18 @@ import { test } from 'node:test';
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
 
 import { MAP_STYLE_JSON, STOP_COLOR } from './mapStyle';
-import { baseStyle, filterClasses, paperStyle, STOP_LAYER_ID, STOP_SOURCE_ID, stopFeatures } from './paperStyle';
+import {
+  baseStyle,
+  filterClasses,
+  isMajorStop,
+  MAJOR_STOP_LAYER_ID,
+  paperStyle,
+  ROUTE_SOURCE_ID,
+  routeFeature,
+  STOP_LAYER_ID,
+  STOP_SOURCE_ID,
+  stopFeatures,
+} from './paperStyle';
 
 // The paper style, rule by rule: feature type, element type ("all" where the rule applies to every one), stylers.
 const RULES: [string, string, string][] = [
@@ -117,29 +128,60 @@ test('a tile style takes the same palette: ground, roads by class, water, parks,
   for (const [id, property, value] of cases) assert.equal(byId.get(id)?.paint?.[property], value, `${id} ${property}`);
   for (const id of ['relief', 'building-3d', 'poi_r1', 'airport']) assert.equal(byId.get(id)?.layout?.visibility, 'none', id);
 
-  // The tile style's own parts are kept; the stop symbols come last, on top of everything.
+  // The tile style's own parts are kept; a bus map's route, then the stop symbols come last, on top of everything.
   assert.deepEqual([style.sprite, style.glyphs, style.sources.tiles], [tiles.sprite, tiles.glyphs, tiles.sources.tiles]);
-  assert.equal(style.layers.length, tiles.layers.length + 1);
-  assert.equal(style.layers[style.layers.length - 1].id, STOP_LAYER_ID);
+  assert.equal(style.layers.length, tiles.layers.length + 3);
+  assert.deepEqual(
+    style.layers.slice(-3).map((l) => l.id),
+    [ROUTE_SOURCE_ID, STOP_LAYER_ID, MAJOR_STOP_LAYER_ID],
+  );
   // The input is not changed.
   assert.equal((tiles.layers[0] as { paint?: Record<string, unknown> }).paint?.['background-color'], '#f8f4f0');
 });
 
-test("the start style is the paper ground and the stop symbols in route green, from zoom 14 on the phones' scale", () => {
-  const stops = stopFeatures([{ code: '03021', name: 'Natl Keladi Lib', latitude: 1.30335, longitude: 103.84712 }]);
-  const style = baseStyle(stops);
+test("the start style is the paper ground, a bus map's route and the stop symbols in route green: interchanges and stations from zoom 11, the rest from 14 on the phones' scale", () => {
+  const stops = stopFeatures([
+    { code: '03021', name: 'Natl Keladi Lib', latitude: 1.30335, longitude: 103.84712 },
+    { code: '54009', name: 'Kebun Limau Int', latitude: 1.36991, longitude: 103.84822 },
+    { code: '54011', name: 'Kebun Limau Stn Exit A', latitude: 1.3705, longitude: 103.8482, mrt: true },
+  ]);
+  const route = routeFeature([
+    { latitude: 1.3, longitude: 103.8 },
+    { latitude: 1.31, longitude: 103.81 },
+  ]);
+  const style = baseStyle(stops, route);
   assert.deepEqual(
     style.layers.map((l) => l.type),
-    ['background', 'circle'],
+    ['background', 'line', 'circle', 'circle'],
   );
-  const circle = style.layers[1] as { paint: Record<string, unknown>; minzoom: number; source: string };
-  assert.deepEqual([circle.paint['circle-color'], circle.minzoom, circle.source], [STOP_COLOR, 13, STOP_SOURCE_ID]);
+  const [minor, major] = style.layers.slice(2) as { paint: Record<string, unknown>; minzoom: number; source: string; filter: unknown }[];
+  assert.deepEqual([minor.paint['circle-color'], minor.minzoom, minor.source, minor.filter], [STOP_COLOR, 13, STOP_SOURCE_ID, ['!', ['get', 'major']]]);
+  assert.deepEqual([major.paint['circle-color'], major.minzoom, major.source, major.filter], [STOP_COLOR, 10, STOP_SOURCE_ID, ['get', 'major']]);
   assert.deepEqual(style.sources[STOP_SOURCE_ID], { type: 'geojson', data: stops });
+  assert.deepEqual(style.sources[ROUTE_SOURCE_ID], { type: 'geojson', data: route });
   assert.deepEqual(stops.features[0], {
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [103.84712, 1.30335] },
-    properties: { code: '03021', name: 'Natl Keladi Lib' },
+    properties: { code: '03021', name: 'Natl Keladi Lib', major: false },
   });
+  assert.deepEqual(
+    stops.features.map((f) => f.properties.major),
+    [false, true, true],
+  );
+  assert.deepEqual(route.features[0].geometry.coordinates, [
+    [103.8, 1.3],
+    [103.81, 1.31],
+  ]);
+  assert.deepEqual(routeFeature([{ latitude: 1.3, longitude: 103.8 }]).features, [], 'one point is no line');
+  const named = (name: string) => isMajorStop({ code: '1', name, latitude: 0, longitude: 0 });
+  assert.deepEqual(['Tampines Int', 'Kent Ridge Ter', 'Bedok Interchange', 'Opp Blk 10', 'Terrace Gdns', 'Intl Plaza'].map(named), [
+    true,
+    true,
+    true,
+    false,
+    false,
+    false,
+  ]);
   assert.deepEqual(filterClasses(['all', ['==', '$type', 'LineString'], ['!in', 'brunnel', 'tunnel'], ['in', 'class', 'primary', 'trunk']]), [
     'primary',
     'trunk',

@@ -1,8 +1,25 @@
 import type { ReactElement } from 'react';
 
 import type { BusStop } from '../../data/records';
-import type { CameraPosition } from './camera';
+import type { CameraPosition, LatLng } from './camera';
 import type { PointOfInterest } from './MapBloc';
+
+/** What a map that draws its own stop symbols needs of a stop. */
+export type MapStop = Pick<BusStop, 'code' | 'name' | 'latitude' | 'longitude'> & Partial<Pick<BusStop, 'mrt'>>;
+
+/**
+ * A mark over the map: the rider ("you are here"), a chosen stop, or a bus
+ * with its minutes. `id` is its test id.
+ */
+export interface MapMark {
+  id: string;
+  kind: 'rider' | 'stop' | 'bus';
+  position: LatLng;
+  /** Drawn on the mark: a bus's minutes. */
+  label?: string;
+  /** What a screen reader says of it. */
+  title: string;
+}
 
 /**
  * The map itself, one per platform: Google Maps on the phones
@@ -16,11 +33,22 @@ export interface MapSurfaceProps {
   camera: CameraPosition;
   cameraMoves: number;
   /** Every stop, for a map that draws its own stop symbols; empty until loaded. */
-  stops: readonly BusStop[];
+  stops: readonly MapStop[];
   /** Called by a map that draws its own stop symbols, once, when it wants them. */
   onStopsWanted: () => void;
   /** A tap on a stop symbol (a phone map's point of interest). */
   onSymbolTap: (poi: PointOfInterest) => void;
+  /** A tap on the map away from every stop symbol and mark. */
+  onEmptyTap?: () => void;
+  /** A line drawn under the stops: a service direction's route. */
+  line?: readonly LatLng[];
+  /** Marks drawn over everything, moved in place when they change. */
+  marks?: readonly MapMark[];
+  /** Points the camera is fitted to, each time `fitMoves` changes: a stop and the buses coming to it. */
+  fitPoints?: readonly LatLng[];
+  fitMoves?: number;
+  /** The street map could not be had (no network): the map stands on its own ground, with its stops and marks. */
+  onTilesUnavailable?: () => void;
 }
 
 export type MapSurfaceComponent = (props: MapSurfaceProps) => ReactElement | null;

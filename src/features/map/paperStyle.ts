@@ -4,15 +4,23 @@
  * on top (the browser's map has no bus-stop symbols of its own to tap).
  * Plain data in, plain data out: no map library is loaded here.
  */
-import type { FeatureCollection, Point } from 'geojson';
+import type { FeatureCollection, LineString, Point } from 'geojson';
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
 
-import type { BusStop } from '../../data/records';
+import type { LatLng } from './camera';
 import { PAPER, STOP_COLOR } from './mapStyle';
+import type { MapStop } from './mapSurface.types';
 
 export const STOP_SOURCE_ID = 'kavel-stops';
 export const STOP_LAYER_ID = 'kavel-stops';
+/** Interchanges, terminals and stops at stations: shown from further out than the others. */
+export const MAJOR_STOP_LAYER_ID = 'kavel-stops-major';
+/** Every layer a stop symbol is tapped on. */
+export const STOP_LAYER_IDS = [STOP_LAYER_ID, MAJOR_STOP_LAYER_ID];
+export const ROUTE_SOURCE_ID = 'kavel-route';
+const ROUTE_LAYER_ID = 'kavel-route';
 const BACKGROUND_LAYER_ID = 'kavel-background';
+const OWN_LAYER_IDS = [STOP_LAYER_ID, MAJOR_STOP_LAYER_ID, ROUTE_LAYER_ID, BACKGROUND_LAYER_ID];
 
 /**
  * MapLibre draws 512-pixel tiles where Google draws 256-point ones: the same
@@ -22,39 +30,84 @@ export const toMapLibreZoom = (zoom: number): number => zoom - 1;
 
 /** Stop symbols appear from this zoom up (the phones' scale), where they no longer crowd into one another. */
 const STOP_LAYER_MIN_ZOOM = 14;
+/** Interchanges and stations show from here: the whole island fits the screen. */
+const MAJOR_STOP_MIN_ZOOM = 11;
 
 export const OSM_ATTRIBUTION = '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
 
 export interface StopProperties {
   code: string;
   name: string;
+  /** An interchange, a terminal or a stop at a station. */
+  major: boolean;
+}
+
+/** Interchanges and terminals by their names ("Tampines Int", "Kent Ridge Ter"), and stops at a station. */
+export function isMajorStop(stop: MapStop): boolean {
+  return stop.mrt === true || /\b(Int|Interchange|Ter|Terminal)\b/i.test(stop.name);
 }
 
 /** Every stop as one point feature, named as the database names it. */
-export function stopFeatures(stops: readonly Pick<BusStop, 'code' | 'name' | 'latitude' | 'longitude'>[]): FeatureCollection<Point, StopProperties> {
+export function stopFeatures(stops: readonly MapStop[]): FeatureCollection<Point, StopProperties> {
   return {
     type: 'FeatureCollection',
     features: stops.map((s) => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [s.longitude, s.latitude] },
-      properties: { code: s.code, name: s.name },
+      properties: { code: s.code, name: s.name, major: isMajorStop(s) },
     })),
   };
 }
 
-/** The stop symbols: green dots with a paper-coloured rim, larger as the map zooms in. */
-function stopLayer(): LayerSpecification {
+/** A direction's route as one line through its stops; empty without one. */
+export function routeFeature(line: readonly LatLng[] | undefined): FeatureCollection<LineString> {
+  if (!line || line.length < 2) return { type: 'FeatureCollection', features: [] };
   return {
-    id: STOP_LAYER_ID,
-    type: 'circle',
-    source: STOP_SOURCE_ID,
-    minzoom: toMapLibreZoom(STOP_LAYER_MIN_ZOOM),
-    paint: {
-      'circle-color': STOP_COLOR,
-      'circle-radius': ['interpolate', ['linear'], ['zoom'], 13, 4, 15, 7, 18, 10],
-      'circle-stroke-color': PAPER.textHalo,
-      'circle-stroke-width': 1.5,
-    },
+    type: 'FeatureCollection',
+    features: [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.map((p) => [p.longitude, p.latitude]) } }],
+  };
+}
+
+const STOP_PAINT = {
+  'circle-color': STOP_COLOR,
+  'circle-radius': ['interpolate', ['linear'], ['zoom'], 10, 3, 13, 4, 15, 7, 18, 10],
+  'circle-stroke-color': PAPER.textHalo,
+  'circle-stroke-width': 1.5,
+} as const;
+
+/**
+ * The stop symbols: green dots with a paper-coloured rim, larger as the map
+ * zooms in; the interchanges and stations from further out, the rest from 14.
+ */
+function stopLayers(): LayerSpecification[] {
+  return [
+    {
+      id: STOP_LAYER_ID,
+      type: 'circle',
+      source: STOP_SOURCE_ID,
+      minzoom: toMapLibreZoom(STOP_LAYER_MIN_ZOOM),
+      filter: ['!', ['get', 'major']],
+      paint: { ...STOP_PAINT } as LayerSpecification['paint'],
+    } as LayerSpecification,
+    {
+      id: MAJOR_STOP_LAYER_ID,
+      type: 'circle',
+      source: STOP_SOURCE_ID,
+      minzoom: toMapLibreZoom(MAJOR_STOP_MIN_ZOOM),
+      filter: ['get', 'major'],
+      paint: { ...STOP_PAINT } as LayerSpecification['paint'],
+    } as LayerSpecification,
+  ];
+}
+
+/** The route of a bus map: a broad line in the route green, under the stops. */
+function routeLayer(): LayerSpecification {
+  return {
+    id: ROUTE_LAYER_ID,
+    type: 'line',
+    source: ROUTE_SOURCE_ID,
+    layout: { 'line-join': 'round', 'line-cap': 'round' },
+    paint: { 'line-color': STOP_COLOR, 'line-width': ['interpolate', ['linear'], ['zoom'], 10, 2, 15, 5, 18, 8], 'line-opacity': 0.7 },
   };
 }
 
@@ -66,11 +119,11 @@ function backgroundLayer(): LayerSpecification {
  * What the map starts with, and keeps when the tile style cannot be had
  * (offline, a failing server): the paper background and the stop symbols.
  */
-export function baseStyle(stops: FeatureCollection<Point, StopProperties>): StyleSpecification {
+export function baseStyle(stops: FeatureCollection<Point, StopProperties>, route: FeatureCollection<LineString> = routeFeature(undefined)): StyleSpecification {
   return {
     version: 8,
-    sources: { [STOP_SOURCE_ID]: { type: 'geojson', data: stops } },
-    layers: [backgroundLayer(), stopLayer()],
+    sources: { [STOP_SOURCE_ID]: { type: 'geojson', data: stops }, [ROUTE_SOURCE_ID]: { type: 'geojson', data: route } },
+    layers: [backgroundLayer(), routeLayer(), ...stopLayers()],
   };
 }
 
@@ -216,15 +269,20 @@ function paperLayer(layer: LayerSpecification): LayerSpecification {
 /**
  * A tile style in the paper palette, with the stop symbols added on top. The
  * tile style's sources, sprite and glyphs are kept; a stop source or layer of
- * the same id in it gives way to the app's own.
+ * the same id in it gives way to the app's own. The route of a bus map lies
+ * between the street map and the stops.
  */
-export function paperStyle(tiles: StyleSpecification, stops: FeatureCollection<Point, StopProperties>): StyleSpecification {
-  const layers = (tiles.layers ?? []).filter((layer) => layer.id !== STOP_LAYER_ID && layer.id !== BACKGROUND_LAYER_ID).map(paperLayer);
+export function paperStyle(
+  tiles: StyleSpecification,
+  stops: FeatureCollection<Point, StopProperties>,
+  route: FeatureCollection<LineString> = routeFeature(undefined),
+): StyleSpecification {
+  const layers = (tiles.layers ?? []).filter((layer) => !OWN_LAYER_IDS.includes(layer.id)).map(paperLayer);
   const hasBackground = layers.some((l) => l.type === 'background');
   return {
     ...tiles,
-    sources: { ...tiles.sources, [STOP_SOURCE_ID]: { type: 'geojson', data: stops } },
-    layers: [...(hasBackground ? [] : [backgroundLayer()]), ...layers, stopLayer()],
+    sources: { ...tiles.sources, [STOP_SOURCE_ID]: { type: 'geojson', data: stops }, [ROUTE_SOURCE_ID]: { type: 'geojson', data: route } },
+    layers: [...(hasBackground ? [] : [backgroundLayer()]), ...layers, routeLayer(), ...stopLayers()],
   };
 }
 

@@ -80,6 +80,26 @@ test('stops near the rider, grouped by road in the order of each road’s neares
   assert.match(String(state), /^NearbyState \{ state: "success", bookmarkBusStop: "null", busStopList: "\[BusStop \{ code: 10050/);
 });
 
+test('with no stop within 500 m the list is empty and the nearest stops (five at most) come with their distances, nearest first', async () => {
+  // 2 km south of every stop: a reservoir.
+  const far = { latitude: north(-2000), longitude: HERE.longitude };
+  const { load, notices } = setUp(scriptedLocation({ fix: far }));
+  const state = await load();
+  assert.deepEqual(state.busStopList, []);
+  assert.deepEqual(
+    state.nearestStops.map((s) => [s.code, Math.round(s.distance)]),
+    [
+      ['10050', 2050],
+      ['10080', 2080],
+      ['10120', 2120],
+      ['10600', 2600],
+    ],
+  );
+  assert.deepEqual(notices, ['Nearby stops updated']);
+  // With stops within reach, none are looked for further away.
+  assert.deepEqual((await setUp(scriptedLocation({ fix: HERE })).load()).nearestStops, []);
+});
+
 test('every answer of the location service leads to its message, asking for access only when it may be asked', async () => {
   type Row = [string, Parameters<typeof scriptedLocation>[0], string, number];
   const rows: Row[] = [

@@ -4,7 +4,7 @@ import { withTimeLimit } from '../../core/timeLimit';
 import type { PositionSource } from '../../data/locationTracker';
 import type { BusStop } from '../../data/records';
 import type { TransitStore } from '../../data/transit';
-import type { LocationPermission, LocationService } from '../../platform/location.types';
+import type { LatLng, LocationPermission, LocationService } from '../../platform/location.types';
 import { LandmarkQueryEvent } from '../landmark/LandmarkBloc';
 import type { NearbyStopsSource } from './nearbyStops';
 
@@ -12,6 +12,8 @@ import type { NearbyStopsSource } from './nearbyStops';
 export const NEARBY_RADIUS_METRES = 501;
 /** How long the rider's position may take. */
 export const POSITION_TIME_LIMIT_MS = 5000;
+/** With no stop within reach, this many of the nearest are listed instead. */
+const NEAREST_COUNT = 5;
 
 /** Why the list could not be made; the page picks its button by it. */
 export type NearbyFailureKey =
@@ -29,6 +31,8 @@ export class NearbyState {
     readonly previous: NearbyState | undefined,
     /** Nearest first, grouped by road. */
     readonly busStopList: readonly BusStop[],
+    /** In a success with no stop within reach (in a reservoir, say): the nearest stops, however far, nearest first. */
+    readonly nearestStops: readonly BusStop[] = [],
     /** Never set by this feature. */
     readonly bookmarkBusStop: BusStop | undefined = undefined,
   ) {
@@ -43,8 +47,8 @@ export class NearbyState {
     return new NearbyState(BlocState.loading, message, undefined, previous, []);
   }
 
-  static success(busStopList: readonly BusStop[]): NearbyState {
-    return new NearbyState(BlocState.success, '', undefined, undefined, Object.freeze([...busStopList]));
+  static success(busStopList: readonly BusStop[], nearestStops: readonly BusStop[] = []): NearbyState {
+    return new NearbyState(BlocState.success, '', undefined, undefined, Object.freeze([...busStopList]), Object.freeze([...nearestStops]));
   }
 
   static failure(key: NearbyFailureKey, previous: NearbyState | undefined): NearbyState {
@@ -94,7 +98,7 @@ function deniedKey(permission: LocationPermission): NearbyFailureKey | undefined
 export interface NearbyDependencies {
   location: LocationService;
   positions: PositionSource;
-  transit: Pick<TransitStore, 'stopsNear'>;
+  transit: Pick<TransitStore, 'stopsNear' | 'nearestStops'>;
   /** Told every position found, so that the header names the place. */
   landmark?: { add(event: LandmarkQueryEvent): void };
   notify?: (text: string) => void;
@@ -106,6 +110,7 @@ export type PermissionOutcome = 'reloading' | 'settingsOpened' | 'settingsUnavai
 /** The stops around the rider: one holder for the main screen's life. */
 export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements NearbyStopsSource {
   private readonly deps: NearbyDependencies;
+  private position: LatLng | undefined;
 
   constructor(deps: NearbyDependencies) {
     super(NearbyState.initial());
@@ -114,6 +119,10 @@ export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements Ne
 
   lastStops(): readonly BusStop[] {
     return this.state.lastSuccess()?.busStopList ?? [];
+  }
+
+  lastPosition(): LatLng | undefined {
+    return this.position;
   }
 
   /**
@@ -156,7 +165,10 @@ export class NearbyBloc extends Bloc<NearbyLoadEvent, NearbyState> implements Ne
       landmark?.add(new LandmarkQueryEvent(position));
       this.emit(NearbyState.loading(tr('loading'), this.state.lastSuccess()));
       const stops = await transit.stopsNear(position.latitude, position.longitude, NEARBY_RADIUS_METRES);
-      this.emit(NearbyState.success(groupByRoad(stops)));
+      this.position = position;
+      // Nothing within reach: the nearest ones, so that the rider knows which way to go.
+      const nearest = stops.length === 0 ? await transit.nearestStops(position.latitude, position.longitude, NEAREST_COUNT) : [];
+      this.emit(NearbyState.success(groupByRoad(stops), nearest));
       event.done?.complete();
       notify?.(tr('nearby_updated'));
     } catch (error) {

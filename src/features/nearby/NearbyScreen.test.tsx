@@ -97,3 +97,27 @@ test('pull-to-refresh loads the stops around the rider and ends when they are in
   fireEvent.press(screen.getByTestId('stop-54009'));
   expect(opened).toEqual(['54009']);
 });
+
+test('with no stop within 500 m the tab says so, lists the nearest stops with their distances, and offers the map', () => {
+  const opened: string[] = [];
+  const far = NearbyState.success([], [stop('10001', 'Road A', 1250), stop('10003', 'Road B', 1900)]);
+  render(
+    <ServicesProvider services={sample.services}>
+      <NearbyBody
+        state={far}
+        bloc={{} as never}
+        onOpenStop={(s) => opened.push(s.code)}
+        onOpenMap={() => opened.push('map')}
+        refreshing={false}
+        onRefresh={() => undefined}
+      />
+    </ServicesProvider>,
+  );
+  expect(within(screen.getByTestId('nearby-none-within')).getByText(tr('nearby_none_within'))).toBeTruthy();
+  expect(within(screen.getByTestId('stop-10001')).getByText('10001 ~1.25km')).toBeTruthy();
+  expect(within(screen.getByTestId('stop-10003')).getByText('10003 ~1.90km')).toBeTruthy();
+  expect(screen.queryByText(tr('nearby_no_found'))).toBeNull();
+  fireEvent.press(screen.getByTestId('nearby-open-map'));
+  fireEvent.press(screen.getByTestId('stop-10003'));
+  expect(opened).toEqual(['map', '10003']);
+});

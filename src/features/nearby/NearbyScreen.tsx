@@ -56,7 +56,7 @@ export function NearbyScreen({ header, onOpenStop, onSearch, onOpenMap }: Nearby
 
   return (
     <PageFrame icon={header.icon} title={header.title} caption={header.caption} actions={actions} testID="page-nearby">
-      <NearbyBody state={state} bloc={bloc} onOpenStop={onOpenStop} refreshing={refreshing} onRefresh={refresh} />
+      <NearbyBody state={state} bloc={bloc} onOpenStop={onOpenStop} onOpenMap={onOpenMap} refreshing={refreshing} onRefresh={refresh} />
     </PageFrame>
   );
 }
@@ -65,12 +65,14 @@ interface BodyProps {
   state: NearbyState;
   bloc: Pick<NearbyBloc, 'requestPermission' | 'openLocationSettings'>;
   onOpenStop: (stop: BusStop) => void;
+  /** Offered when no stop is within reach. */
+  onOpenMap?: () => void;
   refreshing: boolean;
   onRefresh: () => void;
 }
 
 /** What the tab shows for a state: the list of the last success, else loading, the failure or the empty message. */
-export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh }: BodyProps) {
+export function NearbyBody({ state, bloc, onOpenStop, onOpenMap, refreshing, onRefresh }: BodyProps) {
   const shown = state.lastSuccess();
   if (!shown) {
     if (state.state === BlocState.failure) return <NearbyFailure key={state.failureKey} state={state} bloc={bloc} />;
@@ -80,7 +82,9 @@ export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh }: B
       </View>
     );
   }
-  const stops = shown.busStopList;
+  // Nothing within 500 m: the nearest stops instead, however far, under a line that says so.
+  const far = shown.busStopList.length === 0 && shown.nearestStops.length > 0;
+  const stops = far ? shown.nearestStops : shown.busStopList;
   return (
     <FlatList
       testID="nearby-list"
@@ -89,8 +93,23 @@ export function NearbyBody({ state, bloc, onOpenStop, refreshing, onRefresh }: B
       contentContainerStyle={[styles.list, stops.length === 0 && styles.fill]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.branding} colors={[colors.branding]} />}
       renderItem={({ item, index }) => <NearbyStopRow stop={item} previous={index > 0 ? stops[index - 1] : undefined} onPress={() => onOpenStop(item)} />}
+      ListHeaderComponent={far ? <NoneWithinReach onOpenMap={onOpenMap} /> : null}
       ListEmptyComponent={<MessageView icon={Icons.nearMe} title={tr('tab_nearby_stops')} text={tr('nearby_no_found')} />}
     />
+  );
+}
+
+/** Above the nearest stops when none is within 500 m: says so, and offers the map to find a way there. */
+function NoneWithinReach({ onOpenMap }: { onOpenMap?: () => void }) {
+  return (
+    <View style={styles.far} testID="nearby-none-within">
+      <Text style={styles.farText}>{tr('nearby_none_within')}</Text>
+      {onOpenMap ? (
+        <Pressable accessibilityRole="button" onPress={onOpenMap} style={[styles.button, styles.mapButton]} testID="nearby-open-map">
+          <Text style={styles.buttonText}>{tr('nearby_open_map')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -125,5 +144,8 @@ const styles = StyleSheet.create({
   list: { padding: space.md },
   button: { marginTop: space.xl, backgroundColor: colors.branding, borderRadius: 8, paddingHorizontal: space.xl, paddingVertical: space.mdPlus },
   buttonText: { color: colors.text, fontWeight: '600' },
+  far: { marginHorizontal: space.xs, marginBottom: space.xs },
+  farText: { color: colors.text, fontSize: fontSizes.body },
+  mapButton: { alignSelf: 'flex-start', marginTop: space.md },
   hint: { color: colors.secondaryText, fontSize: fontSizes.small, marginTop: space.lg, textAlign: 'center', maxWidth: 320 },
 });

@@ -1,4 +1,5 @@
 import type { BusStop } from '../../data/records';
+import type { LatLng } from '../../platform/location.types';
 
 /**
  * What other features read of the nearby holder: the stops of its last
@@ -7,4 +8,6 @@ import type { BusStop } from '../../data/records';
  */
 export interface NearbyStopsSource {
   lastStops(): readonly BusStop[];
+  /** Where that list was made from; nothing before the first success. */
+  lastPosition?(): LatLng | undefined;
 }

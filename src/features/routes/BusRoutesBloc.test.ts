@@ -8,7 +8,7 @@ import { openTransitDatabase, writeTransitFixture } from '../../data/nodeDatabas
 import { BusRoutes, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import { BusRoutesBloc, BusRoutesLoadHiddenEvent, BusRoutesState } from './BusRoutesBloc';
-import { directionRows } from './routeRows';
+import { busMarks, directionRows } from './routeRows';
 
 // Service 66: twenty stops out (the eighth is served again as the thirteenth), five back on the other side.
 const out = Array.from({ length: 20 }, (_, i) => (i === 12 ? '70007' : `700${String(i).padStart(2, '0')}`));
@@ -120,4 +120,36 @@ test('a service without a route is a failure that says the data knows no such se
   const routes = (await load('70000')).states[1];
   assert.equal(String(routes), 'BusRoutesState { state: "success", busRoutes: "BusRoutes { }", busRoutes2: "BusRoutes { }" }');
   assert.equal(String(new BusRoutesLoadHiddenEvent(routes.busRoutes!)), 'BusRoutesLoadHiddenEvent { busRoutes: BusRoutes { } }');
+});
+
+test("buses are marked on the row of the stop they are at: a folded stop's on the more row, the other direction's on its own page", async () => {
+  const [first, second] = await transit.routesOfService({ code: '70010' }, '66');
+  assert.ok(first && second);
+  assert.deepEqual([first.direction, second.direction, first.hiddenStops.length], [1, 2, 9]);
+  const bus = (direction: number, index: number, stopCode: string, minutes: number) => ({ place: { direction, index, stopCode }, minutes });
+  const buses = [
+    bus(1, 0, '70000', 20),
+    bus(1, 4, '70004', 12),
+    bus(1, 7, '70007', 9),
+    bus(1, 7, '70007', 10),
+    // The second pass of 70007 is three rows below the rider's.
+    bus(1, 12, '70007', 5),
+    bus(1, 10, '70010', 0),
+    bus(2, 3, '71003', 7),
+    // A place that does not match the list (another database's, say) is left out.
+    bus(1, 11, '70099', 1),
+    { minutes: 2 },
+  ];
+  const marks = busMarks(first, buses);
+  const shown = (m: Map<number, { stopCode: string; buses: { minutes: number }[] }[]>) =>
+    Object.fromEntries([...m].map(([row, list]) => [row, list.map((x) => `${x.stopCode}:${x.buses.map((b) => b.minutes).join('+')}`)]));
+  assert.deepEqual(shown(marks), { 0: ['70000:20'], 1: ['70004:12', '70007:9+10'], 2: ['70010:0'], 4: ['70007:5'] });
+  const rows = directionRows(first);
+  assert.equal(rows[4].stop.code, '70007');
+  assert.equal(rows[1].kind, 'more');
+  assert.deepEqual(shown(busMarks(second, buses)), { 3: ['71003:7'] });
+  // Unfolded, every bus is on its own stop's row.
+  first.stops.splice(1, 0, ...first.hiddenStops);
+  first.hiddenStops = [];
+  assert.deepEqual(shown(busMarks(first, buses)), { 0: ['70000:20'], 4: ['70004:12'], 7: ['70007:9+10'], 10: ['70010:0'], 12: ['70007:5'] });
 });

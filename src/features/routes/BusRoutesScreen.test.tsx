@@ -4,11 +4,25 @@ import { StyleSheet } from 'react-native';
 
 import { sampleServices } from '../../../tools/screenServices';
 import { tr } from '../../core/i18n';
-import type { BusStop } from '../../data/records';
+import { BusService, type BusStop } from '../../data/records';
 import { GLYPHS } from '../../ui/iconGlyphs';
 import { ServicesProvider } from '../../ui/services';
 import { TIMELINE_COLOR } from '../../ui/StopRow';
+import { ArrivalSourceProvider } from '../arrivals/arrivalContext';
+import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from '../arrivals/records';
 import { BusRoutesScreen } from './BusRoutesScreen';
+
+// A page following buses loads them when it becomes visible; here it "becomes visible" once, on mount.
+jest.mock('../../ui/visibility', () => {
+  const React = require('react');
+  return {
+    useVisibilityTrigger: (callback: () => void) => {
+      const latest = React.useRef(callback);
+      latest.current = callback;
+      React.useEffect(() => latest.current(), []);
+    },
+  };
+});
 
 // The message view's bubble is fetched by URI, which jest cannot do.
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), SvgUri: () => null }));
@@ -98,4 +112,46 @@ test.each([
   renderPage(<BusRoutesScreen stop={await stop('54009')} serviceNo="22" showTabs={false} onOpenStop={() => undefined} />);
   await screen.findByTestId('route-header');
   expect(StyleSheet.flatten(screen.getByTestId('stop-54009-road').props.style).width).toBeCloseTo(column);
+});
+
+test("opened from a stop, the page marks the service's next buses on the stops they are at: a folded stop's on the more row, then on its own row", async () => {
+  const at = async (code: string) => {
+    const s = await stop(code);
+    return { latitude: s.latitude, longitude: s.longitude };
+  };
+  const buses = [
+    new NextBusEstimate({ minutes: 9, position: await at('57051'), visitNumber: 1, destinationCode: '03009' }),
+    new NextBusEstimate({ minutes: 1, position: await at('57071'), visitNumber: 1, destinationCode: '03009' }),
+    NO_ESTIMATE,
+  ] as const;
+  const source = { requestBusArrivals: async () => [new ServiceArrivals(new BusService('22', 'SBST'), [buses[1], buses[0], NO_ESTIMATE])] };
+  render(
+    <ServicesProvider services={sample.services}>
+      <ArrivalSourceProvider source={source}>
+        <BusRoutesScreen stop={await stop('57081')} serviceNo="22" showTabs={false} followBuses onOpenStop={() => undefined} />
+      </ArrivalSourceProvider>
+    </ServicesProvider>,
+  );
+  const more = await screen.findByTestId('route-more');
+  // Both are among the eight folded stops.
+  await screen.findAllByTestId('bus-at-57051');
+  expect(screen.getByTestId('bus-at-57071').props.accessibilityLabel).toBe(tr('bus_routes_bus_here', tr('tile_spoken_in_one_minute')));
+  expect(screen.queryByTestId('bus-at-57081')).toBeNull();
+  fireEvent.press(more);
+  await waitFor(() => expect(screen.queryByTestId('route-more')).toBeNull());
+  expect(within(screen.getByTestId('bus-at-57051')).getByText(`9 ${tr('minute')}`)).toBeTruthy();
+  expect(within(screen.getByTestId('bus-at-57071')).getByText(`1 ${tr('minute')}`)).toBeTruthy();
+});
+
+test('a page that does not follow buses asks for none', async () => {
+  const asked: string[] = [];
+  render(
+    <ServicesProvider services={sample.services}>
+      <ArrivalSourceProvider source={{ requestBusArrivals: async (code) => (asked.push(code), []) }}>
+        <BusRoutesScreen stop={await stop('57081')} serviceNo="22" showTabs onOpenStop={() => undefined} />
+      </ArrivalSourceProvider>
+    </ServicesProvider>,
+  );
+  await screen.findByTestId('route-more');
+  expect(asked).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { FlatList, I18nManager, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
@@ -22,8 +22,11 @@ import { useServices } from '../../ui/services';
 import { StopRow } from '../../ui/StopRow';
 import { ARRIVAL_TILE_HEIGHT } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
+import type { NextBusEstimate } from '../arrivals/records';
+import { useServiceBuses } from '../arrivals/useServiceBuses';
+import { BusMarks } from './BusMarks';
 import { BusRoutesBloc, BusRoutesLoadHiddenEvent, type BusRoutesState } from './BusRoutesBloc';
-import { directionRows } from './routeRows';
+import { busMarks, directionRows } from './routeRows';
 
 export interface BusRoutesScreenProps {
   /** The rider's stop: the route is seen from it. */
@@ -34,6 +37,11 @@ export interface BusRoutesScreenProps {
   onBack?: () => void;
   /** A stop row opens that stop's arrivals. */
   onOpenStop: (stop: BusStop) => void;
+  /**
+   * Marks the service's next buses at this stop on the stops they are at,
+   * following them at each reload (the page opened from a stop's tile).
+   */
+  followBuses?: boolean;
 }
 
 /** A service's route from a stop; another stop or service is another page with its own holder. */
@@ -41,25 +49,35 @@ export function BusRoutesScreen(props: BusRoutesScreenProps) {
   return <RoutesPage key={`${props.stop.code}/${props.serviceNo}`} {...props} />;
 }
 
-function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop }: BusRoutesScreenProps) {
+function RoutesPage({ stop, serviceNo, showTabs, onBack, onOpenStop, followBuses = false }: BusRoutesScreenProps) {
   const { transit } = useServices();
   const [bloc] = useState(() => new BusRoutesBloc(stop, serviceNo, transit));
   const state = useBlocState(bloc);
   const timesLine = useServiceDayLine(transit, stop.code, serviceNo);
   useScreenTitle(tr('screen_title_route', serviceNo));
-  return (
+  const frame = (buses?: readonly NextBusEstimate[]) => (
     <RoutesFrame
       state={state}
       stop={stop}
       serviceNo={serviceNo}
       showTabs={showTabs}
       timesLine={timesLine}
+      buses={buses}
       onBack={onBack}
       onOpenStop={onOpenStop}
       onShowMore={(d) => bloc.add(new BusRoutesLoadHiddenEvent(d))}
     />
   );
+  return followBuses ? <FollowedBuses stop={stop} serviceNo={serviceNo} frame={frame} /> : frame();
 }
+
+/** The live buses of the service at the stop, for the page to mark; only a page that follows them asks for them. */
+function FollowedBuses({ stop, serviceNo, frame }: { stop: BusStop; serviceNo: string; frame: (buses: readonly NextBusEstimate[]) => ReactElement }) {
+  const state = useServiceBuses(stop, serviceNo);
+  return frame(state.lastSuccess()?.buses ?? NO_BUSES);
+}
+
+const NO_BUSES: readonly NextBusEstimate[] = Object.freeze([]);
 
 /** The rider's stop's first and last bus of the service today ("05:30 – 23:45"), once read; nothing without times. */
 function useServiceDayLine(
@@ -91,22 +109,36 @@ interface FrameProps {
   showTabs: boolean;
   /** The current stop's first and last bus of the service, under the caption. */
   timesLine?: string;
+  /** The service's next buses at the stop, placed on their routes, to mark on the stops they are at. */
+  buses?: readonly NextBusEstimate[];
   onBack?: () => void;
   onOpenStop: (stop: BusStop) => void;
   onShowMore: (routes: BusRoutes) => void;
 }
 
 /** The page for a state: the directions of a success, else loading, the failure or nothing. */
-function RoutesFrame({ state, stop, serviceNo, showTabs, timesLine, onBack, onOpenStop, onShowMore }: FrameProps) {
+function RoutesFrame({ state, stop, serviceNo, showTabs, timesLine, buses = NO_BUSES, onBack, onOpenStop, onShowMore }: FrameProps) {
   const caption = timesLine ? `${tr('caption_svc_no')}\n${timesLine}` : tr('caption_svc_no');
   const frame = { icon: Icons.bus, title: serviceNo, caption, onBack, testID: 'route-screen' };
   if (state.state === BlocState.success && state.busRoutes) {
     const first = state.busRoutes;
     const second = state.busRoutes2;
     const pages: FramePage[] = [
-      { content: <DirectionPage key="first" from={stop} serviceNo={serviceNo} routes={first} onOpenStop={onOpenStop} onShowMore={() => onShowMore(first)} /> },
+      {
+        content: (
+          <DirectionPage
+            key="first"
+            from={stop}
+            serviceNo={serviceNo}
+            routes={first}
+            buses={buses}
+            onOpenStop={onOpenStop}
+            onShowMore={() => onShowMore(first)}
+          />
+        ),
+      },
     ];
-    if (second) pages.push({ content: <DirectionPage key="second" from={stop} serviceNo={serviceNo} routes={second} onOpenStop={onOpenStop} /> });
+    if (second) pages.push({ content: <DirectionPage key="second" from={stop} serviceNo={serviceNo} routes={second} buses={buses} onOpenStop={onOpenStop} /> });
     const tabTitles = showTabs && second ? [tr('bus_routes_to', first.destination.name), tr('bus_routes_to', second.destination.name)] : undefined;
     return <PageFrame {...frame} pages={pages} tabTitles={tabTitles} />;
   }
@@ -118,26 +150,27 @@ function RoutesFrame({ state, stop, serviceNo, showTabs, timesLine, onBack, onOp
   return <PageFrame {...frame}>{body}</PageFrame>;
 }
 
-function DirectionPage({
-  from,
-  serviceNo,
-  routes,
-  onOpenStop,
-  onShowMore,
-}: {
+interface DirectionProps {
+  /** The rider's stop, that the route was opened from. */
   from: BusStop;
   serviceNo: string;
   routes: BusRoutes;
+  buses: readonly NextBusEstimate[];
   onOpenStop: (stop: BusStop) => void;
   onShowMore?: () => void;
-}) {
+}
+
+function DirectionPage({ from, serviceNo, routes, buses, onOpenStop, onShowMore }: DirectionProps) {
   const { RouteStopAction } = useFeatureSlots();
   // The direction changes in place when it unfolds; each new state draws it again.
   const rows = directionRows(routes);
+  // Made again at each drawing (a few buses): the direction unfolds in place, and each reload brings new buses.
+  const marks = busMarks(routes, buses);
   if (rows.length === 0) return <MessageView icon={Icons.busAlert} title={tr('tab_bus_routes')} text={tr('bus_routes_no_found')} />;
   return (
     <FlatList
       data={rows}
+      extraData={marks}
       testID="route-stops"
       keyExtractor={(row, i) => (row.kind === 'more' ? 'more' : `${i}-${row.stop.code}`)}
       contentContainerStyle={styles.content}
@@ -149,44 +182,51 @@ function DirectionPage({
         </>
       }
       renderItem={({ item, index }) => {
-        const roundBottom = index === rows.length - 1;
-        if (item.kind === 'more') {
-          return (
-            <StopRow
-              stop={item.stop}
-              icon={Icons.more}
-              first={false}
-              last={false}
-              filled
-              roundBottom={roundBottom}
-              onPress={onShowMore ? () => onShowMore() : undefined}
-              testID="route-more"
-            />
-          );
-        }
-        return (
-          <StopRow
-            stop={item.stop}
-            previous={item.previous}
-            first={item.first}
-            last={item.last}
-            filled={item.filled}
-            roundBottom={roundBottom}
-            onPress={onOpenStop}
-            action={
-              <RouteStopAction
-                from={from}
-                serviceNo={serviceNo}
-                stops={routes.stops}
-                boardingIndex={routes.currentIndex}
-                index={routes.stops.indexOf(item.stop)}
-              />
-            }
-          />
+        const marked = marks.get(index);
+        const row = rowOf(item, index);
+        return marked ? (
+          <View>
+            {row}
+            <BusMarks marks={marked} />
+          </View>
+        ) : (
+          row
         );
       }}
     />
   );
+
+  function rowOf(item: (typeof rows)[number], index: number): ReactElement {
+    const roundBottom = index === rows.length - 1;
+    if (item.kind === 'more') {
+      return (
+        <StopRow
+          stop={item.stop}
+          icon={Icons.more}
+          first={false}
+          last={false}
+          filled
+          roundBottom={roundBottom}
+          onPress={onShowMore ? () => onShowMore() : undefined}
+          testID="route-more"
+        />
+      );
+    }
+    return (
+      <StopRow
+        stop={item.stop}
+        previous={item.previous}
+        first={item.first}
+        last={item.last}
+        filled={item.filled}
+        roundBottom={roundBottom}
+        onPress={onOpenStop}
+        action={
+          <RouteStopAction from={from} serviceNo={serviceNo} stops={routes.stops} boardingIndex={routes.currentIndex} index={routes.stops.indexOf(item.stop)} />
+        }
+      />
+    );
+  }
 }
 
 /** Where the direction starts and where it ends, or where a loop turns. */

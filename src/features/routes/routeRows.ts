@@ -31,3 +31,38 @@ export function directionRows(routes: BusRoutes): RouteRow[] {
   }
   return rows;
 }
+
+/** A bus as the route page marks it: where it was placed, and its minutes. */
+export interface MarkedBus {
+  place?: { direction: number; index: number; stopCode: string };
+  minutes: number;
+}
+
+/** One mark on a row: the stop the buses are at (a folded one for the more row), soonest first. */
+export interface RowMark<B extends MarkedBus = MarkedBus> {
+  stopCode: string;
+  buses: B[];
+}
+
+/**
+ * The buses placed on this direction, by the row (its position in
+ * `directionRows`) of the stop each is at: a folded stop's buses go to the
+ * more row, each stop with its own mark. Buses placed on the other
+ * direction, or at a stop this list does not have there, are left out.
+ */
+export function busMarks<B extends MarkedBus>(routes: BusRoutes, buses: readonly B[]): Map<number, RowMark<B>[]> {
+  const hidden = routes.hiddenStops.length;
+  const full = hidden === 0 ? routes.stops : [routes.stops[0], ...routes.hiddenStops, ...routes.stops.slice(1)];
+  const marks = new Map<number, RowMark<B>[]>();
+  for (const bus of buses) {
+    const place = bus.place;
+    if (!place || place.direction !== routes.direction || full[place.index]?.code !== place.stopCode) continue;
+    const row = place.index === 0 || hidden === 0 ? place.index : place.index <= hidden ? 1 : place.index - hidden + 1;
+    const onRow = marks.get(row) ?? [];
+    const mark = onRow.find((m) => m.stopCode === place.stopCode);
+    if (mark) mark.buses.push(bus);
+    else onRow.push({ stopCode: place.stopCode, buses: [bus] });
+    marks.set(row, onRow);
+  }
+  return marks;
+}

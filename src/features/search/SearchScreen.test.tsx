@@ -15,10 +15,17 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 const sample = sampleServices();
+// What one test opens is no recent search of the next.
+beforeEach(() => sample.services.recentSearches.clear());
 
 /** The page over a holder of its own, as the shell makes it, with what the page reports. */
 function renderSearch(nearby: BusStop[] = [], initialQuery?: string) {
-  const bloc = new SearchBloc(sample.services.transit, { lastStops: () => nearby }, () => undefined);
+  const bloc = new SearchBloc({
+    transit: sample.services.transit,
+    nearby: { lastStops: () => nearby },
+    recent: sample.services.recentSearches,
+    onError: () => undefined,
+  });
   const seen = { queries: [] as string[], stops: [] as string[], services: [] as BusServiceAtBusStop[], back: 0 };
   render(
     <ServicesProvider services={sample.services}>
@@ -69,12 +76,14 @@ test('a service number: the services in a grid with the plain caption, then the 
   expect(screen.getByTestId('stop-54029-road').props.children).toBe('');
 });
 
-test('"(" shows the failure and the next text searches again; clear empties the box and shows the nearby stops', async () => {
+test('"(" finds nothing, as any text without a match; clear empties the box and shows the nearby stops', async () => {
   const nearby = (await sample.services.transit.search('54011')).stops;
   const seen = renderSearch(nearby, '(');
-  expect((await message()).getByText(tr('error_generic'))).toBeTruthy();
+  expect((await message()).getByText(tr('search_no_matching_found'))).toBeTruthy();
   type('zzz');
   expect(await screen.findByText(tr('search_no_matching_found'))).toBeTruthy();
+  type('99999');
+  expect(await screen.findByText(tr('bus_arrivals_no_such_stop', '99999'))).toBeTruthy();
   const clear = jest.spyOn(TextInput.prototype, 'clear');
   fireEvent.press(screen.getByTestId('search-clear'));
   await screen.findByTestId('stop-54011');
@@ -82,6 +91,68 @@ test('"(" shows the failure and the next text searches again; clear empties the 
   await waitFor(() => expect(seen.queries).toEqual(['']));
   fireEvent.press(screen.getByTestId('search-back'));
   expect(seen.back).toBe(1);
+});
+
+const key = (k: string) => fireEvent(screen.getByTestId('search-input'), 'keyPress', { nativeEvent: { key: k }, preventDefault: () => undefined });
+const enter = () => fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '' } });
+
+test('Enter opens the top result; up and down move through the results first, and Enter opens the one moved to', async () => {
+  const seen = renderSearch();
+  // An empty box opens nothing with Enter.
+  enter();
+  expect(seen.stops.length + seen.services.length).toBe(0);
+  // The services come first: the top result is the first tile.
+  type('2');
+  await screen.findByTestId('service-22');
+  const tiles = within(screen.getByTestId('search-services')).getAllByRole('button');
+  enter();
+  expect(seen.services.map((e) => `service-${e.service.service}`)).toEqual([tiles[0].props.testID]);
+
+  type('kebun limau');
+  await screen.findByTestId('stop-54009');
+  const rows = () => screen.getAllByTestId(/^stop-\d{5}$/).map((e) => e.props.testID.slice('stop-'.length));
+  const [top, second] = rows();
+  key('ArrowDown');
+  key('ArrowDown');
+  key('ArrowUp');
+  key('ArrowDown');
+  // As a screen reader is told: aria-selected, which React Native hands on as the selected state.
+  const selected = (id: string) => {
+    const { props } = screen.getByTestId(id);
+    return props.accessibilityState?.selected ?? props['aria-selected'] ?? false;
+  };
+  await waitFor(() => expect(selected(`stop-${second}`)).toBe(true));
+  expect(selected(`stop-${top}`)).toBe(false);
+  enter();
+  expect(seen.stops).toEqual([second]);
+  // A new text chooses none again: Enter opens the top result of its answer, even when pressed before that
+  // answer has come, and never the row the arrows chose in the answer before.
+  type('kebun limau int');
+  enter();
+  await waitFor(() => expect(seen.stops).toEqual([second, '54009']));
+});
+
+test('what was opened from search heads the empty box above the nearby stops, and opens again from there', async () => {
+  const nearby = (await sample.services.transit.search('54011')).stops;
+  const seen = renderSearch(nearby);
+  type('22');
+  fireEvent.press(await screen.findByTestId('service-22'));
+  type('blk 410');
+  fireEvent.press(await screen.findByTestId('stop-54021'));
+  fireEvent.press(screen.getByTestId('search-clear'));
+  const recent = await screen.findByTestId('recent-stop-54021');
+  expect(screen.getByText(tr('search_section_recent'))).toBeTruthy();
+  expect(screen.getByTestId('recent-service-22-54009')).toBeTruthy();
+  // Newest first, then the nearby stops under their heading.
+  const ids = screen.getAllByTestId(/^(recent-stop-\d{5}|recent-service-[^-]+-\d{5}|stop-\d{5})$/).map((e) => e.props.testID);
+  expect(ids.slice(0, 3)).toEqual(['recent-stop-54021', 'recent-service-22-54009', 'stop-54011']);
+  fireEvent.press(recent);
+  fireEvent.press(screen.getByTestId('recent-service-22-54009'));
+  expect(seen.stops).toEqual(['54021', '54021']);
+  expect(seen.services.map((e) => [e.service.service, e.stop.code])).toEqual([
+    ['22', '54009'],
+    ['22', '54009'],
+  ]);
 });
 
 test('an answer draws the first screen of stops at once and the rest after it, and a new answer never shows rows of the old one', async () => {

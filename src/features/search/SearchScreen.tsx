@@ -1,10 +1,25 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { I18nManager, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  I18nManager,
+  ImageBackground,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEventData,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { BlocState } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
+import { RecentSearch } from '../../data/recentSearches';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Picture } from '../../platform/picture';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
@@ -12,11 +27,11 @@ import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { MessageView } from '../../ui/MessageView';
 import { MrtBadge } from '../../ui/mrt/MrtBadge';
-import { StopRow, type StopRowAction } from '../../ui/StopRow';
+import { CHOSEN_COLOR, StopRow, type StopRowAction, TIMELINE_BOX } from '../../ui/StopRow';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
 import { useLatest } from '../../ui/useLatest';
-import { type SearchBloc, SearchQueryEvent, type SearchState } from './SearchBloc';
+import { type SearchBloc, SearchOpenEvent, SearchQueryEvent, type SearchState } from './SearchBloc';
 import { useSearchBloc } from './searchContext';
 import { serviceGridLayout, TILE_CAPTION, TILE_TITLE } from './serviceGrid';
 
@@ -39,14 +54,33 @@ export interface SearchViewProps {
   onGoThere?: (stop: BusStop) => void;
 }
 
-/** A full-screen search: the box with back and clear, and the matching services and stops under it. */
+/** A key of the box that moves through the results or opens one. */
+type ResultKey = 'up' | 'down' | 'enter';
+
+/**
+ * A full-screen search: the box with back and clear, and the matching
+ * services and stops under it. Enter opens the top result (or the one the
+ * arrow keys have moved to); whatever is opened heads the recent searches.
+ */
 export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onPickStop, onPickService, onGoThere }: SearchViewProps) {
   // Only the first: later changes of the address come from the box itself.
   const [opening] = useState(initialQuery);
   // A keystroke redraws the box alone and a new answer the results alone: each takes handlers that stay the same.
   const latestRef = useLatest({ onQueryChange, onBack, onPickStop, onPickService, onGoThere });
-  const pickStop = useCallback((stop: BusStop) => latestRef.current.onPickStop(stop), [latestRef]);
-  const pickService = useCallback((entry: BusServiceAtBusStop) => latestRef.current.onPickService(entry), [latestRef]);
+  const pickStop = useCallback(
+    (stop: BusStop) => {
+      bloc.add(new SearchOpenEvent(RecentSearch.of(stop)));
+      latestRef.current.onPickStop(stop);
+    },
+    [bloc, latestRef],
+  );
+  const pickService = useCallback(
+    (entry: BusServiceAtBusStop) => {
+      bloc.add(new SearchOpenEvent(RecentSearch.of(entry)));
+      latestRef.current.onPickService(entry);
+    },
+    [bloc, latestRef],
+  );
   const back = useCallback(() => latestRef.current.onBack(), [latestRef]);
   const withGoThere = onGoThere !== undefined;
   const goThere = useMemo<StopRowAction<BusStop> | undefined>(
@@ -57,14 +91,20 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
   // hold up the results, and nobody reads the address while typing.
   const addressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(addressTimer.current), []);
+  // The box's text now, which may be ahead of the answer on show.
+  const typedRef = useRef(initialQuery);
   const change = useCallback(
     (text: string) => {
+      typedRef.current = text;
       bloc.add(new SearchQueryEvent(text));
       clearTimeout(addressTimer.current);
       addressTimer.current = setTimeout(() => latestRef.current.onQueryChange?.(text), ADDRESS_AFTER_MS);
     },
     [bloc, latestRef],
   );
+  // The results listen to the box's keys; the box draws nothing for them.
+  const keysRef = useRef<((key: ResultKey) => boolean) | undefined>(undefined);
+  const key = useCallback((k: ResultKey) => keysRef.current?.(k) ?? false, []);
 
   // The height under the box, once laid out: as many stop rows as fill it are drawn at a keystroke.
   const [area, setArea] = useState<number | undefined>(undefined);
@@ -74,9 +114,9 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
 
   return (
     <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="search-page">
-      <SearchBox initial={opening} onChange={change} onBack={back} />
+      <SearchBox initial={opening} onChange={change} onBack={back} onKey={key} />
       <View style={[styles.column, styles.body]} onLayout={(e) => setArea(e.nativeEvent.layout.height)}>
-        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} />
+        <LiveResults bloc={bloc} area={area} onPickStop={pickStop} onPickService={pickService} goThere={goThere} keysRef={keysRef} typedRef={typedRef} />
       </View>
     </ImageBackground>
   );
@@ -85,13 +125,28 @@ export function SearchView({ bloc, initialQuery = '', onQueryChange, onBack, onP
 /**
  * The header: back, the box and its clear button. The box keeps its own
  * text: a keystroke draws nothing here, so the results are the only thing
- * the page draws for it.
+ * the page draws for it. Up and down (on a keyboard) and Enter go to the results.
  */
-const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initial: string; onChange: (text: string) => void; onBack: () => void }) {
+const SearchBox = memo(function SearchBox({
+  initial,
+  onChange,
+  onBack,
+  onKey,
+}: {
+  initial: string;
+  onChange: (text: string) => void;
+  onBack: () => void;
+  onKey: (key: ResultKey) => boolean;
+}) {
   const input = useRef<TextInput>(null);
   const clear = () => {
     input.current?.clear();
     onChange('');
+  };
+  const keyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const k = e.nativeEvent.key === 'ArrowDown' ? 'down' : e.nativeEvent.key === 'ArrowUp' ? 'up' : undefined;
+    // The caret stays where it is: the keys move through the results instead.
+    if (k && onKey(k)) (e as { preventDefault?: () => void }).preventDefault?.();
   };
   return (
     <View style={[styles.column, styles.header]}>
@@ -102,11 +157,15 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
         ref={input}
         defaultValue={initial}
         onChangeText={onChange}
+        onKeyPress={keyPress}
         autoFocus
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
-        onSubmitEditing={() => input.current?.blur()}
+        // Enter opens the top result; with nothing to open, it puts the keyboard away.
+        onSubmitEditing={() => {
+          if (!onKey('enter')) input.current?.blur();
+        }}
         placeholder={tr('tab_search')}
         placeholderTextColor={colors.secondaryText}
         accessibilityLabel={tr('tab_search')}
@@ -120,43 +179,171 @@ const SearchBox = memo(function SearchBox({ initial, onChange, onBack }: { initi
   );
 });
 
-function LiveResults({ bloc, ...picks }: { bloc: SearchBloc } & Omit<ResultsProps, 'state'>) {
-  return <SearchResults state={useBlocState(bloc)} {...picks} />;
+/** One result a key can move to, in the order they are shown: recent searches, services, stops. */
+type Result = { stop: BusStop; service?: undefined } | { service: BusServiceAtBusStop; stop?: undefined };
+
+function resultsOf(state: SearchState): Result[] {
+  if (state.state !== BlocState.success) return [];
+  return [
+    ...state.recent.map((r): Result => (r.serviceAtStop ? { service: r.serviceAtStop } : { stop: r.stop })),
+    ...state.busServiceAtBusStop.map((service): Result => ({ service })),
+    ...state.busStops.map((stop): Result => ({ stop })),
+  ];
+}
+
+/**
+ * The results of the holder's state, and the keys of the box: up and down
+ * move through them (from none chosen to the first, and back), Enter opens
+ * the one chosen or, for a typed text, the first. A new answer chooses none;
+ * Enter pressed before the answer to the box's text has come opens that
+ * answer's first once it comes, not a result of the text before.
+ */
+function LiveResults({
+  bloc,
+  keysRef,
+  typedRef,
+  ...picks
+}: {
+  bloc: SearchBloc;
+  keysRef: RefObject<((key: ResultKey) => boolean) | undefined>;
+  typedRef: RefObject<string>;
+} & Omit<ResultsProps, 'state' | 'selected'>) {
+  const state = useBlocState(bloc);
+  const [choice, setChoice] = useState<{ state: SearchState; index: number }>({ state, index: -1 });
+  const selected = choice.state === state ? choice.index : -1;
+  const latest = useLatest({ state, selected, onPickStop: picks.onPickStop, onPickService: picks.onPickService });
+  const enterWaitingRef = useRef(false);
+  useEffect(() => {
+    const open = (result: Result | undefined) => {
+      if (!result) return false;
+      if (result.service) latest.current.onPickService(result.service);
+      else latest.current.onPickStop(result.stop);
+      return true;
+    };
+    keysRef.current = (key) => {
+      const { state: now, selected: at } = latest.current;
+      const results = resultsOf(now);
+      if (key === 'enter') {
+        if (now.query.trim() !== typedRef.current.trim()) {
+          enterWaitingRef.current = true;
+          return true;
+        }
+        return open(results[at >= 0 ? at : now.query.trim() === '' ? -1 : 0]);
+      }
+      if (results.length === 0) return false;
+      setChoice({ state: now, index: key === 'down' ? Math.min(results.length - 1, at + 1) : Math.max(-1, at - 1) });
+      return true;
+    };
+    return () => {
+      keysRef.current = undefined;
+    };
+  }, [keysRef, typedRef, latest]);
+  useEffect(() => {
+    if (!enterWaitingRef.current || state.query.trim() !== typedRef.current.trim()) return;
+    enterWaitingRef.current = false;
+    const first = resultsOf(state)[state.query.trim() === '' ? -1 : 0];
+    if (!first) return;
+    if (first.service) latest.current.onPickService(first.service);
+    else latest.current.onPickStop(first.stop);
+  }, [state, typedRef, latest]);
+  return <SearchResults state={state} selected={selected} {...picks} />;
 }
 
 interface ResultsProps {
   state: SearchState;
   /** The height the results have on screen; the window's until known. */
   area?: number;
+  /** The result the arrow keys moved to, in the order of `resultsOf`; -1 for none. */
+  selected?: number;
   onPickStop: (stop: BusStop) => void;
   onPickService: (entry: BusServiceAtBusStop) => void;
   /** The second button of each stop row, if any. */
   goThere?: StopRowAction<BusStop>;
 }
 
-/** The result area for a state, drawn again only for a new state. */
-export const SearchResults = memo(function SearchResults({ state, area, onPickStop, onPickService, goThere }: ResultsProps) {
+/** Whether a typed text is a stop code: five digits, read one character at a time. */
+function isStopCode(text: string): boolean {
+  if (text.length !== 5) return false;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x30 || text.charCodeAt(i) > 0x39) return false;
+  return true;
+}
+
+/**
+ * Keeps the chosen result in view: it reports where it is drawn, and the
+ * list scrolls the least that shows it whole.
+ */
+function useFollow() {
+  const listRef = useRef<ScrollView>(null);
+  const contentRef = useRef<View>(null);
+  const viewRef = useRef({ offset: 0, height: 0 });
+  const chosenRef = useRef<View>(null);
+  const follow = useCallback(() => {
+    const node = chosenRef.current;
+    const within = contentRef.current;
+    if (!node || !within || typeof node.measureLayout !== 'function') return;
+    node.measureLayout(within, (_x, y, _w, h) => {
+      const { offset, height } = viewRef.current;
+      if (y < offset) listRef.current?.scrollTo({ y, animated: false });
+      else if (height > 0 && y + h > offset + height) listRef.current?.scrollTo({ y: y + h - height, animated: false });
+    });
+  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    viewRef.current.height = e.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    viewRef.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  return { listRef, contentRef, chosenRef, follow, onLayout, onScroll };
+}
+
+/** The result area for a state, drawn again only for a new state or a new choice. */
+export const SearchResults = memo(function SearchResults({ state, area, selected = -1, onPickStop, onPickService, goThere }: ResultsProps) {
   const width = useContentWidth();
   const { height } = useWindowDimensions();
+  const { listRef, contentRef, chosenRef: chosen, follow, onLayout, onScroll } = useFollow();
+  useEffect(() => {
+    if (selected >= 0) follow();
+  }, [selected, follow]);
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
-  const { busServiceAtBusStop: services, busStops: stops } = state;
-  if (services.length === 0 && stops.length === 0) {
+  const { busServiceAtBusStop: services, busStops: stops, recent } = state;
+  if (services.length === 0 && stops.length === 0 && recent.length === 0) {
     const typed = state.query.trim();
     // A stop code that matches nothing is no stop at all: say so, as its address does.
-    const text = typed === '' ? tr('search_type_something') : /^\d{5}$/.test(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
+    const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
     return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
+  const firstService = recent.length;
+  const firstStop = firstService + services.length;
   return (
-    <ScrollView testID="search-results" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-      {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
-      {services.length > 0 ? <ServiceGrid services={services} onPick={onPickService} /> : null}
-      {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-      {stops.length > 0 ? (
-        <StopCard stops={stops} visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD} onPick={onPickStop} action={goThere} />
-      ) : null}
+    <ScrollView
+      ref={listRef}
+      testID="search-results"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
+      <View ref={contentRef}>
+        {recent.length > 0 ? <Text style={styles.heading}>{tr('search_section_recent')}</Text> : null}
+        {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
+        {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
+        {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
+        {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
+        {stops.length > 0 ? (
+          <StopCard
+            stops={stops}
+            visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
+            selected={selected - firstStop}
+            chosen={chosen}
+            onPick={onPickStop}
+            action={goThere}
+          />
+        ) : null}
+      </View>
     </ScrollView>
   );
 });
@@ -177,10 +364,16 @@ const HEADING_ABOVE_CARD = HEADING_HEIGHT + 8;
 const REST_AFTER_MS = 50;
 const REST_STEP = 8;
 
+/** Where the chosen result puts its view, for scrolling to it. */
+type Chosen = RefObject<View | null>;
+
 interface StopCardProps {
   stops: readonly BusStop[];
   /** The height of the results on screen less the services above the card. */
   visible: number;
+  /** The row the arrow keys moved to, or none (out of range). */
+  selected: number;
+  chosen: Chosen;
   onPick: (stop: BusStop) => void;
   action?: StopRowAction<BusStop>;
 }
@@ -191,8 +384,8 @@ interface StopCardProps {
  * waits behind rows nobody sees yet. Until then the card ends after the rows
  * drawn so far rather than showing rows of an older answer.
  */
-function StopCard({ stops, visible, onPick, action }: StopCardProps) {
-  const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT));
+function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCardProps) {
+  const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT), selected + 1);
   // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
   const [grown, setGrown] = useState<{ stops?: readonly BusStop[]; count: number }>({ count: 0 });
   const growing = grown.stops === stops;
@@ -205,32 +398,115 @@ function StopCard({ stops, visible, onPick, action }: StopCardProps) {
   const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
-      {shown.map((stop, k) => (
-        <StopRow
-          // A search lists each stop once: a stop keeps its row when the answer to the next keystroke moves it.
-          key={stop.code}
-          stop={stop}
-          previous={k > 0 ? stops[k - 1] : undefined}
-          first
-          last
-          filled
-          roundTop={k === 0}
-          roundBottom={k === shown.length - 1}
-          onPress={onPick}
-          button={action}
-        />
-      ))}
+      {shown.map((stop, k) => {
+        const row = (
+          <StopRow
+            // A search lists each stop once: a stop keeps its row when the answer to the next keystroke moves it.
+            key={stop.code}
+            stop={stop}
+            previous={k > 0 ? stops[k - 1] : undefined}
+            first
+            last
+            filled
+            roundTop={k === 0}
+            roundBottom={k === shown.length - 1}
+            selected={k === selected}
+            onPress={onPick}
+            button={action}
+          />
+        );
+        // Only the chosen row is wrapped, to be found for scrolling.
+        return k === selected ? (
+          <View key={stop.code} ref={chosen}>
+            {row}
+          </View>
+        ) : (
+          row
+        );
+      })}
     </View>
   );
 }
 
-function ServiceGrid({ services, onPick }: { services: readonly BusServiceAtBusStop[]; onPick: (entry: BusServiceAtBusStop) => void }) {
+/** The recent searches: a stop as its row, a service as its number and the stop its route was opened from. */
+function RecentList({
+  recent,
+  selected,
+  chosen,
+  onPickStop,
+  onPickService,
+}: {
+  recent: readonly RecentSearch[];
+  selected: number;
+  chosen: Chosen;
+  onPickStop: (stop: BusStop) => void;
+  onPickService: (entry: BusServiceAtBusStop) => void;
+}) {
+  return (
+    <View style={styles.card}>
+      {recent.map((r, k) => {
+        const id = r.service ? `recent-service-${r.service.service}-${r.stop.code}` : `recent-stop-${r.stop.code}`;
+        const round = { roundTop: k === 0, roundBottom: k === recent.length - 1 };
+        const entry = r.serviceAtStop;
+        const row = entry ? (
+          <Pressable
+            key={id}
+            ref={k === selected ? chosen : undefined}
+            accessibilityRole="button"
+            aria-selected={k === selected || undefined}
+            onPress={() => onPickService(entry)}
+            style={[styles.recentService, round.roundTop && styles.roundTop, round.roundBottom && styles.roundBottom, k === selected && styles.chosen]}
+            testID={id}
+          >
+            <Text style={styles.recentNumber}>{entry.service.service}</Text>
+            <View style={styles.recentTexts}>
+              <Text style={styles.recentTitle} numberOfLines={1}>
+                {entry.stop.name}
+              </Text>
+              <Text style={styles.recentCaption} numberOfLines={1}>
+                {entry.stop.code}
+              </Text>
+            </View>
+          </Pressable>
+        ) : (
+          <StopRow key={id} stop={r.stop} first last filled {...round} selected={k === selected} onPress={onPickStop} testID={id} />
+        );
+        return k === selected && !entry ? (
+          <View key={id} ref={chosen}>
+            {row}
+          </View>
+        ) : (
+          row
+        );
+      })}
+    </View>
+  );
+}
+
+function ServiceGrid({
+  services,
+  selected,
+  chosen,
+  onPick,
+}: {
+  services: readonly BusServiceAtBusStop[];
+  selected: number;
+  chosen: Chosen;
+  onPick: (entry: BusServiceAtBusStop) => void;
+}) {
   const width = useContentWidth();
   const layout = serviceGridLayout(width, services.length);
   return (
     <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
-      {services.map((entry) => (
-        <SearchServiceTile key={entry.service.service} entry={entry} width={layout.tileWidth} height={layout.tileHeight} onPick={onPick} />
+      {services.map((entry, k) => (
+        <SearchServiceTile
+          key={entry.service.service}
+          entry={entry}
+          width={layout.tileWidth}
+          height={layout.tileHeight}
+          chosen={k === selected ? chosen : undefined}
+          onPick={onPick}
+        />
       ))}
     </View>
   );
@@ -240,6 +516,8 @@ interface TileProps {
   entry: BusServiceAtBusStop;
   width: number;
   height: number;
+  /** Set on the tile the arrow keys moved to. */
+  chosen?: Chosen;
   onPick: (entry: BusServiceAtBusStop) => void;
 }
 
@@ -250,6 +528,7 @@ function sameTile(a: TileProps, b: TileProps): boolean {
     a.width === b.width &&
     a.height === b.height &&
     a.onPick === b.onPick &&
+    a.chosen === b.chosen &&
     x.stop.code === y.stop.code &&
     x.service.service === y.service.service &&
     x.service.operatorName === y.service.operatorName &&
@@ -259,15 +538,17 @@ function sameTile(a: TileProps, b: TileProps): boolean {
 }
 
 /** A service found by its number, at its origin: the plain caption (no berth), the number, its operator and MRT badges. */
-const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height, onPick }: TileProps) {
+const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height, chosen, onPick }: TileProps) {
   const { service } = entry;
   const id = `service-${service.service}`;
   return (
     <Pressable
+      ref={chosen}
       onPress={() => onPick(entry)}
-      style={[styles.tile, { width, height }]}
+      style={[styles.tile, { width, height }, chosen && styles.chosen]}
       accessibilityRole="button"
       accessibilityLabel={service.service}
+      aria-selected={chosen !== undefined || undefined}
       testID={id}
     >
       <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
@@ -315,11 +596,19 @@ const styles = StyleSheet.create({
   card: { marginTop: HEADING_ABOVE_CARD - HEADING_HEIGHT },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: space.xs },
   tile: { margin: space.xs, paddingHorizontal: TILE_PADDING, paddingVertical: TILE_PADDING, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
+  chosen: { backgroundColor: CHOSEN_COLOR },
   tileCaption: { color: colors.secondaryText, fontSize: TILE_CAPTION.fontSize, lineHeight: TILE_CAPTION.fontSize * TILE_CAPTION.lineHeight },
   tileNumber: { color: colors.text, fontWeight: '700', fontSize: TILE_TITLE.fontSize, lineHeight: TILE_TITLE.fontSize * TILE_TITLE.lineHeight },
   logo: { position: 'absolute', top: 4, right: TILE_PADDING },
   // Beside the number, under the logo: the tile is only as high as its two lines.
   tileBadge: { position: 'absolute', bottom: 4, right: TILE_PADDING },
+  recentService: { flexDirection: 'row', alignItems: 'center', minHeight: ROW_MIN_HEIGHT, backgroundColor: colors.tile, marginHorizontal: space.md },
+  roundTop: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  roundBottom: { borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
+  recentNumber: { width: TIMELINE_BOX + space.xxl, textAlign: 'center', color: colors.text, fontSize: fontSizes.display, fontWeight: '700' },
+  recentTexts: { flex: 1, paddingVertical: space.md },
+  recentTitle: { color: colors.text, fontSize: fontSizes.label, fontWeight: '600' },
+  recentCaption: { color: colors.secondaryText, fontSize: fontSizes.footnote, marginTop: space.xxs },
 });
 
 /** The search page over the holder the shell keeps for the life of the main screen. */
