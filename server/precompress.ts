@@ -46,9 +46,19 @@ export interface PrecompressReport {
   brBytes: number;
 }
 
+/** Whether an error says a file or folder is not there (any more). */
+export const isGone = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+
+/** What a step gives, or undefined for a file gone meanwhile: a build being exported again loses its files at any moment. */
+const unlessGone = <T>(step: Promise<T>): Promise<T | undefined> =>
+  step.catch((error: unknown) => {
+    if (isGone(error)) return undefined;
+    throw error;
+  });
+
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
+  for (const entry of (await unlessGone(readdir(dir, { withFileTypes: true }))) ?? []) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) out.push(...(await filesUnder(full)));
     else if (entry.isFile()) out.push(full);
@@ -72,40 +82,41 @@ export async function precompressWebBuild(root: string): Promise<PrecompressRepo
   await Promise.all([...siblings].filter((f) => !present.has(sourceOf(f))).map((f) => rm(f, { force: true })));
 
   const sources = all.filter((f) => !siblings.has(f) && COMPRESSIBLE.has(path.extname(f).toLowerCase()));
-  await Promise.all(
-    sources.map(async (file) => {
-      const source = await stat(file);
-      if (source.size < MIN_BYTES) return;
-      let data: Buffer | undefined;
-      let kept = false;
-      for (const [ext, compress] of ENCODINGS) {
-        const sibling = file + ext;
-        const siblingTime = await mtimeOf(sibling);
-        if (siblingTime === undefined || siblingTime < source.mtimeMs) {
-          data ??= await readFile(file);
-          const packed = await compress(data);
-          if (packed.length > data.length * (1 - MIN_SAVING)) {
-            await rm(sibling, { force: true });
-            continue;
-          }
-          // Written aside and renamed, so that a request never meets half a file.
-          const partial = `${sibling}.partial`;
-          await writeFile(partial, packed);
-          await rename(partial, sibling);
-          report.written++;
-        }
-        kept = true;
-        if (ext === '.br') {
-          // Read before adding: `x += await …` would add to a total read before the wait.
-          const size = (await stat(sibling)).size;
-          report.brBytes += size;
-        }
-      }
-      if (kept) {
-        report.files++;
-        report.bytes += source.size;
-      }
-    }),
-  );
+  await Promise.all(sources.map((file) => unlessGone(compressFile(file, report))));
   return report;
+}
+
+/** Writes (or keeps) one file's siblings, and counts them in the report. */
+async function compressFile(file: string, report: PrecompressReport): Promise<void> {
+  const source = await stat(file);
+  if (source.size < MIN_BYTES) return;
+  let data: Buffer | undefined;
+  let kept = false;
+  for (const [ext, compress] of ENCODINGS) {
+    const sibling = file + ext;
+    const siblingTime = await mtimeOf(sibling);
+    if (siblingTime === undefined || siblingTime < source.mtimeMs) {
+      data ??= await readFile(file);
+      const packed = await compress(data);
+      if (packed.length > data.length * (1 - MIN_SAVING)) {
+        await rm(sibling, { force: true });
+        continue;
+      }
+      // Written aside and renamed, so that a request never meets half a file.
+      const partial = `${sibling}.partial`;
+      await writeFile(partial, packed);
+      await rename(partial, sibling);
+      report.written++;
+    }
+    kept = true;
+    if (ext === '.br') {
+      // Read before adding: `x += await …` would add to a total read before the wait.
+      const size = (await stat(sibling)).size;
+      report.brBytes += size;
+    }
+  }
+  if (kept) {
+    report.files++;
+    report.bytes += source.size;
+  }
 }

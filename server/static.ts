@@ -22,7 +22,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
-import { precompressWebBuild } from './precompress';
+import { isGone, precompressWebBuild } from './precompress';
 
 const YEAR_S = 365 * 24 * 3600;
 const IMMUTABLE = `public, max-age=${YEAR_S}, immutable`;
@@ -72,7 +72,12 @@ function compressedCopies(webRoot: string, indexFile: string, log: FastifyBaseLo
     }
     running = true;
     run()
-      .catch((error: unknown) => log.warn({ err: error }, 'the web build changed, and its compressed copies could not be written'))
+      .catch((error: unknown) => {
+        // A folder emptied under the run is a build being exported again, not a fault: its page's next request tries again.
+        madeFor = undefined;
+        if (isGone(error)) log.debug({ err: error }, 'the web build changed while its compressed copies were written');
+        else log.warn({ err: error }, 'the web build changed, and its compressed copies could not be written');
+      })
       .finally(() => (running = false));
   };
 }
