@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 
+import { SHARED_DIR } from './transitdb/fixtures';
+
 const ROOT = path.resolve(__dirname, '..');
-const CEPAS_DIR = path.resolve(ROOT, '..', 'shared', 'samples', 'cepas');
+const CEPAS_DIR = path.join(SHARED_DIR, 'samples', 'cepas');
 const EXAMPLE = path.join(ROOT, 'tools', 'card-examples', 'bus-fare-with-refund.json');
 
 function card(...args: string[]) {

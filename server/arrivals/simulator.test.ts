@@ -13,12 +13,12 @@ import { openTransitDatabase } from '../../src/data/nodeDatabases';
 import { TransitStore } from '../../src/data/transit';
 import { createArrivalClient } from '../../src/features/arrivals/client';
 import { NO_ESTIMATE } from '../../src/features/arrivals/records';
-import { sampleDatabasePath } from '../../tools/transitdb/fixtures';
+import { sampleDatabasePath, SHARED_DIR } from '../../tools/transitdb/fixtures';
 import { type ArrivalsHandler, createArrivalsHandler } from './handler';
 import { createSimulator } from './simulator';
 import { type Running, serveArrivals } from './testServers';
 
-const V3_SAMPLE = path.resolve(__dirname, '..', '..', '..', 'shared', 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json');
+const V3_SAMPLE = path.join(SHARED_DIR, 'samples', 'datamall', 'v3_lta_user_guide_v6.11_sample_83139_2024-08-14.json');
 
 /** Singapore wall-clock time on a fixed day, as epoch milliseconds. */
 const sgt = (hhmm: string, day = '2026-03-04') => Date.parse(`${day}T${hhmm}:00+08:00`);

@@ -3,10 +3,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
 
+import { TRANSIT_DATA_DIR } from '../../tools/transitdb/fixtures';
 import { BusService } from './records';
 import { compareServiceNumbers, compareServiceNumbersLeniently, compareServices, sortServices } from './serviceOrder';
 
-const TRANSIT_DATA = path.resolve(__dirname, '..', '..', '..', 'shared', 'transit-data');
+const TRANSIT_DATA = TRANSIT_DATA_DIR;
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
 const opposite = (n: number) => (n === 0 ? 0 : -n);
 
