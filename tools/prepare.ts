@@ -68,9 +68,13 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
   return PACKAGED_DB;
 }
 
-/** The map's stop file, written again when it is missing or older than the database it comes from. */
+/** What the map's stop file is made with besides the database: its writer and the stop layer's features. */
+const MAP_STOPS_SOURCES = [path.join(ROOT, 'tools', 'transitdb', 'mapStops.ts'), path.join(ROOT, 'src', 'features', 'map', 'paperStyle.ts')];
+
+/** The map's stop file, written again when it is missing or older than the database or the code it comes from. */
 function ensureMapStops(): void {
-  if (!existsSync(PACKAGED_MAP_STOPS) || statSync(PACKAGED_MAP_STOPS).mtimeMs < statSync(PACKAGED_DB).mtimeMs) writeMapStops(PACKAGED_DB, PACKAGED_MAP_STOPS);
+  const made = existsSync(PACKAGED_MAP_STOPS) ? statSync(PACKAGED_MAP_STOPS).mtimeMs : 0;
+  if (made < newest([PACKAGED_DB, ...MAP_STOPS_SOURCES])) writeMapStops(PACKAGED_DB, PACKAGED_MAP_STOPS);
 }
 
 /** Build settings the web build has no use for and must not carry: keys of the phone builds. */

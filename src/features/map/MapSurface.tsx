@@ -226,6 +226,7 @@ export const MapSurface = function MapSurface({
       }
       if (gone) {
         adopted?.map.remove();
+        adopted?.element.remove();
         return;
       }
       let created: MapLibreMap;
@@ -319,6 +320,8 @@ export const MapSurface = function MapSurface({
     const markers = placed.current;
     return () => {
       gone = true;
+      // Gone before it took the map made ahead (a no-op once taken): no hidden map is left behind.
+      offered?.release();
       clearTimeout(timeout);
       styleRequest.abort(UNMOUNTED);
       for (const { marker } of markers.values()) marker.remove();
