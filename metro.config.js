@@ -1,7 +1,8 @@
 // expo-sqlite's web worker loads a .wasm file, and the packaged transit
-// database ships as a .db asset: Metro must treat both as assets.
+// database ships as a .db asset, the browser map's stops as a .geojson one:
+// Metro must treat them as assets (files served beside the bundle), not as code.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm', 'db');
+config.resolver.assetExts.push('wasm', 'db', 'geojson');
 module.exports = config;

@@ -93,6 +93,27 @@ test('offline, /map loads with the stop symbols in route green; a tapped stop sh
   await context.close();
 });
 
+test("without the map's stop file the stops are read from the database, drawn and tapped all the same", async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await offline(page);
+  let refused = 0;
+  await page.route('**/mapstops*.geojson', (route) => {
+    refused++;
+    return route.abort('failed');
+  });
+  await page.goto(`${BASE_URL}/map`);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('map-ready').waitFor({ state: 'attached' });
+  assert.ok(refused > 0, 'the stop file was asked for');
+  const at = await pixelOf(page, INITIAL_CAMERA, LIBRARY);
+  const colour = await colourAt(page, at);
+  assert.ok(near(colour, rgb(STOP_COLOR)), `stop colour at ${JSON.stringify(at)}: ${colour}`);
+  await page.mouse.click(at.x, at.y);
+  await page.getByTestId('map-stop-info').waitFor();
+  assert.equal(await page.getByTestId('map-stop-title').innerText(), LIBRARY.name);
+  await context.close();
+});
+
 test('the nearby tab opens the map; /map?lat=&lng=&zoom= opens the camera there', async () => {
   const { context, page } = await freshPage(shared.browser);
   await offline(page);

@@ -11,8 +11,24 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-/** Text, fonts, WebAssembly and the SQLite database; images are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.otf', '.wasm', '.db', '.txt', '.ico', '.xml', '.webmanifest']);
+/** Text, fonts, WebAssembly, the SQLite database and the map's stops; images are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.geojson',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.db',
+  '.txt',
+  '.ico',
+  '.xml',
+  '.webmanifest',
+]);
 /** Smaller files gain less than a request's headers weigh. */
 const MIN_BYTES = 1024;
 /** A sibling must save at least this share to be worth a second file. */

@@ -10,11 +10,14 @@ import { precompressWebBuild } from '../server/precompress';
 import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
+import { MAP_STOPS_FILE, writeMapStops } from './transitdb/mapStops';
 import { writeOfflineFiles } from './web/offline';
 
 export { ROOT };
 
 export const PACKAGED_DB = path.join(ROOT, 'assets', 'mytransport.db');
+/** The browser map's stops, written from the packaged database (`tools/transitdb/mapStops.ts`). */
+export const PACKAGED_MAP_STOPS = path.join(ROOT, 'assets', MAP_STOPS_FILE);
 export const SAMPLE_DATA = path.join(ROOT, 'sample-data');
 export const WEB_ROOT = path.join(ROOT, 'dist');
 const DB_SOURCE_STAMP = path.join(ROOT, 'assets', '.mytransport.source');
@@ -48,7 +51,10 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
   const stamp = existsSync(DB_SOURCE_STAMP) ? readFileSync(DB_SOURCE_STAMP, 'utf8') : '';
   // A built database is out of date when its data or the builder (schema included) is newer.
   const sourceTime = prebuilt ? statSync(prebuilt).mtimeMs : newest([from, ...(stations ? [stations] : []), ...BUILDER_SOURCES]);
-  if (existsSync(PACKAGED_DB) && stamp === source && statSync(PACKAGED_DB).mtimeMs >= sourceTime) return PACKAGED_DB;
+  if (existsSync(PACKAGED_DB) && stamp === source && statSync(PACKAGED_DB).mtimeMs >= sourceTime) {
+    ensureMapStops();
+    return PACKAGED_DB;
+  }
   if (prebuilt) {
     log(`Using the transit database ${prebuilt}`);
     writeFileSync(PACKAGED_DB, readFileSync(prebuilt));
@@ -57,8 +63,18 @@ export async function ensureTransitDatabase(env = process.env, log = console.log
     const report = await buildTransitDatabase({ from, out: PACKAGED_DB, stations });
     log(`  ${report.stops} stops, ${report.services} service directions, ${report.routes} route rows, ${(report.bytes / 1e6).toFixed(2)} MB`);
   }
+  writeMapStops(PACKAGED_DB, PACKAGED_MAP_STOPS);
   writeFileSync(DB_SOURCE_STAMP, source);
   return PACKAGED_DB;
+}
+
+/** What the map's stop file is made with besides the database: its writer and the stop layer's features. */
+const MAP_STOPS_SOURCES = [path.join(ROOT, 'tools', 'transitdb', 'mapStops.ts'), path.join(ROOT, 'src', 'features', 'map', 'paperStyle.ts')];
+
+/** The map's stop file, written again when it is missing or older than the database or the code it comes from. */
+function ensureMapStops(): void {
+  const made = existsSync(PACKAGED_MAP_STOPS) ? statSync(PACKAGED_MAP_STOPS).mtimeMs : 0;
+  if (made < newest([PACKAGED_DB, ...MAP_STOPS_SOURCES])) writeMapStops(PACKAGED_DB, PACKAGED_MAP_STOPS);
 }
 
 /** Build settings the web build has no use for and must not carry: keys of the phone builds. */

@@ -14,7 +14,6 @@ import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
 import { CardScreen } from '../features/card/CardScreen';
-import { LazyBusMapScreen, LazyMapScreen } from '../features/map/LazyMapScreen';
 import { IndexToRoadsScreen } from '../features/roads/IndexToRoadsScreen';
 import { BusRoutesScreen } from '../features/routes/BusRoutesScreen';
 import { SearchScreen } from '../features/search/SearchScreen';
@@ -33,6 +32,7 @@ import { NoticeHost, NoticeProvider, toastNotices } from '../ui/notice';
 import { documentTitle } from '../ui/screenTitle';
 import { ServicesProvider } from '../ui/services';
 import { type StartedApp, startWithPlatform } from './appStartup';
+import { LazyBusMapScreen, LazyMapScreen } from './mapScreens';
 import { followLocaleOnPage } from './pageLanguage';
 
 const Stack = createNativeStackNavigator<RootStackParams>();

@@ -1,27 +1,41 @@
 /**
  * The map view: how long /map takes in Chromium until the map has loaded and
  * drawn its stop symbols (cold: a new browser profile, nothing cached and the
- * database still to copy in; warm: the same profile again), what the map adds
- * to the web build (an export of the same app with the map screen left out,
- * compared file by file, raw and gzip), and that the Android export still bundles.
+ * database still to copy in; warm: the same profile again), each beside a
+ * plain page in the same run (MapLibre alone, one circle layer of the same
+ * stops from the same file); what the map adds to the web build (an export
+ * of the same app with the map screen left out, compared file by file, raw
+ * and gzip), and that the Android export still bundles.
  *
- * Runs on the packaged database: the committed sample, or the real network
- * with TRANSIT_DATA_DIR=../shared/transit-data.
+ * Runs on the packaged database (the committed sample, or the real network
+ * with TRANSIT_DATA_DIR=../shared/transit-data) and, when the shared datasets
+ * are there, on the network ten times the real one (`tenfold.ts`), served in
+ * place of the packaged one by a copy of the web build in the project's
+ * cache. BENCH_ONLY=load|sizes|android runs one part.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import { type Browser, chromium } from 'playwright-core';
 
-import { freshPage, launchBrowser } from '../../e2e/harness';
+import { freshPage } from '../../e2e/harness';
 import { appFromEnv } from '../../server/main';
+import { precompressWebBuild } from '../../server/precompress';
 import { PreferenceKeys } from '../../src/core/preferenceKeys';
 import { ONBOARDING_VERSION } from '../../src/core/rules';
+import { INITIAL_CAMERA } from '../../src/features/map/camera';
+import { toMapLibreZoom } from '../../src/features/map/paperStyle';
 import { PREFERENCE_PREFIX } from '../../src/platform/preferences.encoding';
-import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT, webExportEnv } from '../prepare';
+import { CHROMIUM_ARGS, findChromium } from '../browser';
+import { PROJECT_CACHE } from '../findFiles';
+import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, PACKAGED_MAP_STOPS, ROOT, WEB_ROOT, webExportEnv } from '../prepare';
+import { NO_REAL_DATA } from '../transitdb/fixtures';
+import { writeMapStops } from '../transitdb/mapStops';
+import { tenfoldDatabasePath } from './tenfold';
 
 const LOADS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -64,10 +78,14 @@ function exportWithoutMap(): string {
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  // The module of both map screens, the only importers of the map surfaces and MapLibre.
+  // The module of both map screens, the only importers of the map surfaces, and the one that loads MapLibre ahead.
   writeFileSync(
     path.join(dir, 'src', 'features', 'map', 'mapScreens.ts'),
     'export function MapScreen(_props: unknown) {\n  return null;\n}\nexport function BusMapScreen(_props: unknown) {\n  return null;\n}\n',
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'features', 'map', 'mapPreload.ts'),
+    'export function preloadMap() {}\nexport function prepareMap() {\n  return undefined;\n}\n',
   );
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: dir,
@@ -93,42 +111,156 @@ function printSizes(): void {
   }
 }
 
-async function printLoadTimes(): Promise<void> {
-  const db = new Database(PACKAGED_DB, { readonly: true });
+/** The network's database and stop file, and the web build that serves them as its packaged ones. */
+interface MapNetwork {
+  label: string;
+  database: string;
+  stopFile: string;
+  webRoot: string;
+}
+
+/**
+ * The web build with another network's database and stop file in place of
+ * the packaged ones (same addresses, so the same code reads them), kept in
+ * the project's cache with its compressed copies until the build or the
+ * network changes.
+ */
+async function webRootWith(database: string, stopFile: string): Promise<string> {
+  const dir = path.join(PROJECT_CACHE, 'bench-map-web');
+  const stamp = path.join(PROJECT_CACHE, 'bench-map-web.stamp');
+  const key = `${statSync(path.join(WEB_ROOT, 'index.html')).mtimeMs} ${database} ${statSync(database).mtimeMs}`;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(WEB_ROOT, dir, { recursive: true, preserveTimestamps: true });
+  const assets = path.join(dir, 'assets', 'assets');
+  for (const name of readdirSync(assets)) {
+    const source = /^mytransport\.[0-9a-f]+\.db$/.test(name) ? database : /^mapstops\.[0-9a-f]+\.geojson$/.test(name) ? stopFile : undefined;
+    if (source) writeFileSync(path.join(assets, name), readFileSync(source));
+  }
+  // As npm start would have them: compressed copies of the files put in.
+  await precompressWebBuild(dir);
+  writeFileSync(stamp, key);
+  return dir;
+}
+
+async function networks(): Promise<MapNetwork[]> {
+  const packaged: MapNetwork = {
+    label: process.env.TRANSIT_DB || process.env.TRANSIT_DATA_DIR ? 'packaged' : 'sample',
+    database: PACKAGED_DB,
+    stopFile: PACKAGED_MAP_STOPS,
+    webRoot: WEB_ROOT,
+  };
+  const found = [packaged];
+  const tenfold = await tenfoldDatabasePath();
+  if (!tenfold) {
+    console.log(`tenfold network: ${NO_REAL_DATA}`);
+    return found;
+  }
+  const stopFile = tenfold.replace(/\.db$/, '.geojson');
+  if (!existsSync(stopFile) || statSync(stopFile).mtimeMs < statSync(tenfold).mtimeMs) writeMapStops(tenfold, stopFile);
+  found.push({ label: 'tenfold', database: tenfold, stopFile, webRoot: await webRootWith(tenfold, stopFile) });
+  return found;
+}
+
+const PLAIN_FILES: Record<string, [string, string]> = {
+  '/__bench/plain/map.html': [path.join(__dirname, 'plain', 'map.html'), 'text/html'],
+  '/__bench/plain/map.js': [path.join(__dirname, 'plain', 'map.js'), 'text/javascript'],
+  '/__bench/maplibre-gl.js': [require.resolve('maplibre-gl/dist/maplibre-gl.js'), 'text/javascript'],
+  '/__bench/maplibre-gl.css': [require.resolve('maplibre-gl/dist/maplibre-gl.css'), 'text/css'],
+};
+
+/** The app as npm start serves it without a key, with the plain page, MapLibre's own build and the stop file under /__bench/. */
+async function serve(network: MapNetwork): Promise<{ base: string; close: () => Promise<void> }> {
+  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: network.webRoot, transitDbPath: network.database });
+  const files = new Map(Object.entries(PLAIN_FILES).map(([url, [file, type]]) => [url, { body: readFileSync(file), type }]));
+  files.set('/__bench/stops.geojson', { body: readFileSync(network.stopFile), type: 'application/geo+json' });
+  // Ahead of the app's own routes: these answers go out as they are, cached as the app's hashed files are.
+  app.addHook('onRequest', async (request, reply) => {
+    const file = files.get(new URL(request.url, 'http://localhost').pathname);
+    if (!file) return undefined;
+    reply.hijack();
+    const cache = request.url.includes('/plain/') ? 'no-cache' : 'public, max-age=31536000, immutable';
+    reply.raw.writeHead(200, { 'content-type': file.type, 'content-length': file.body.length, 'cache-control': cache });
+    reply.raw.end(file.body);
+    return reply;
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { base, close: () => app.close() };
+}
+
+/** Headless Chromium in which every host but this machine fails at once, as offline: tiles never arrive, the stops must draw anyway. */
+async function offlineBrowser(): Promise<Browser> {
+  const { path: executablePath } = await findChromium();
+  // Not by request routing, which would turn the HTTP cache off for the warm loads.
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+}
+
+interface Loads {
+  cold: number[];
+  warm: number[];
+}
+
+/** /map in a new profile, then again in the same one: from the start of each navigation to the map drawn with its stops. */
+async function appLoads(browser: Browser, base: string, loads: Loads): Promise<void> {
+  const { context, page } = await freshPage(browser, { fakeClock: false });
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    `${PREFERENCE_PREFIX}${PreferenceKeys.onboardingVersion}`,
+    JSON.stringify(ONBOARDING_VERSION),
+  ] as const);
+  // Noted by the page itself, as the plain page notes its own.
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="map-ready"]')) return;
+      observer.disconnect();
+      (window as unknown as { kavelMapDrawn: number }).kavelMapDrawn = performance.now();
+    });
+    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true }));
+  });
+  for (const times of [loads.cold, loads.warm]) {
+    await page.goto(`${base}/map`);
+    await page.waitForFunction(() => (window as unknown as { kavelMapDrawn?: number }).kavelMapDrawn !== undefined, undefined, { timeout: 60_000 });
+    times.push(await page.evaluate(() => (window as unknown as { kavelMapDrawn: number }).kavelMapDrawn));
+  }
+  await context.close();
+}
+
+async function plainLoads(browser: Browser, base: string, loads: Loads): Promise<void> {
+  const { context, page } = await freshPage(browser, { fakeClock: false });
+  const { latitude, longitude } = INITIAL_CAMERA.target;
+  const address = `${base}/__bench/plain/map.html?stops=${encodeURIComponent(`${base}/__bench/stops.geojson`)}&lat=${latitude}&lng=${longitude}&zoom=${toMapLibreZoom(INITIAL_CAMERA.zoom)}`;
+  for (const times of [loads.cold, loads.warm]) {
+    await page.goto(address);
+    await page.waitForFunction(() => (window as unknown as { plainMapDrawn?: number }).plainMapDrawn !== undefined, undefined, { timeout: 60_000 });
+    times.push(await page.evaluate(() => (window as unknown as { plainMapDrawn: number }).plainMapDrawn));
+  }
+  await context.close();
+}
+
+async function printLoadTimes(browser: Browser, network: MapNetwork): Promise<void> {
+  const db = new Database(network.database, { readonly: true });
   const stops = (db.prepare('SELECT count(*) AS n FROM BusStops WHERE Latitude IS NOT NULL AND Longitude IS NOT NULL').get() as { n: number }).n;
   db.close();
-  // As npm start serves it without a key, quieter.
-  const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: PACKAGED_DB });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launchBrowser();
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const { base, close } = await serve(network);
+  const app: Loads = { cold: [], warm: [] };
+  const plain: Loads = { cold: [], warm: [] };
   try {
+    // Side by side, one of each per round, so that the machine's moods fall on both.
     for (let i = 0; i < LOADS; i++) {
-      const { context, page } = await freshPage(browser);
-      // Past onboarding, and offline as the browser tests are: tiles never arrive, the stops must draw anyway.
-      await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-        `${PREFERENCE_PREFIX}${PreferenceKeys.onboardingVersion}`,
-        JSON.stringify(ONBOARDING_VERSION),
-      ] as const);
-      await context.route('**/*', (route) =>
-        new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('internetdisconnected'),
-      );
-      for (const times of [cold, warm]) {
-        const started = performance.now();
-        await page.goto(`${base}/map`);
-        await page.getByTestId('map-ready').waitFor({ state: 'attached', timeout: 60_000 });
-        times.push(performance.now() - started);
-      }
-      await context.close();
+      await appLoads(browser, base, app);
+      await plainLoads(browser, base, plain);
     }
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-  console.log(`/map to loaded with ${stops} stop symbols drawn, cold profile: median ${median(cold).toFixed(0)} ms of ${LOADS} [${list(cold)}]`);
-  console.log(`/map to loaded with ${stops} stop symbols drawn, warm (same profile again): median ${median(warm).toFixed(0)} ms of ${LOADS} [${list(warm)}]`);
+  console.log(`\n${network.label} network: ${stops} stops (stop file ${kib(statSync(network.stopFile).size)})`);
+  for (const kind of ['cold', 'warm'] as const) {
+    const [a, p] = [median(app[kind]), median(plain[kind])];
+    console.log(
+      `/map to the map drawn with its stops, ${kind === 'cold' ? 'cold profile' : 'warm (same profile again)'}: ` +
+        `median ${a.toFixed(0)} ms [${list(app[kind])}] beside the plain page's ${p.toFixed(0)} ms [${list(plain[kind])}]: ${(a / p).toFixed(2)}×`,
+    );
+  }
 }
 
 function printAndroidExport(): void {
@@ -155,9 +287,17 @@ function printAndroidExport(): void {
 async function main(): Promise<void> {
   await ensureTransitDatabase();
   await ensureWebBuild();
-  await printLoadTimes();
-  printSizes();
-  printAndroidExport();
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'load') {
+    const browser = await offlineBrowser();
+    try {
+      for (const network of await networks()) await printLoadTimes(browser, network);
+    } finally {
+      await browser.close();
+    }
+  }
+  if (!only || only === 'sizes') printSizes();
+  if (!only || only === 'android') printAndroidExport();
 }
 
 main().catch((error: unknown) => {

@@ -16,6 +16,7 @@ import { cameraFromParams, type CameraParams, hasCameraTarget } from './camera';
 import { MapBloc, MapEmptyTapEvent, MapFindRiderEvent, MapPoiTapEvent, type MapStopInfo, MapStopsLoadEvent, type PointOfInterest } from './MapBloc';
 import { MapSurface } from './MapSurface';
 import type { MapMark } from './mapSurface.types';
+import type { PreparedMap } from './preparedMap';
 
 export interface MapScreenProps {
   /** The camera the address asks for (`/map?lat=…&lng=…&zoom=…`); the city centre otherwise. */
@@ -29,6 +30,8 @@ export interface MapScreenProps {
   location?: Pick<LocationService, 'checkPermission'>;
   /** The app's position stream, which the dot follows. */
   positions?: PositionSource;
+  /** The map made ahead while the app started, when it was opened at this screen's address. */
+  prepared?: PreparedMap;
 }
 
 /**
@@ -37,7 +40,7 @@ export interface MapScreenProps {
  * allowed it opens on the rider (unless its address names a place) and shows
  * where the rider is as they move.
  */
-export function MapScreen({ params, onBack, onOpenStop, notify: given, location, positions }: MapScreenProps) {
+export function MapScreen({ params, onBack, onOpenStop, notify: given, location, positions, prepared }: MapScreenProps) {
   const notices = useNotify();
   const notify = given ?? notices;
   const { transit, displayNames } = useServices();
@@ -76,10 +79,12 @@ export function MapScreen({ params, onBack, onOpenStop, notify: given, location,
           cameraMoves={state.cameraMoves}
           stops={state.stops}
           onStopsWanted={onStopsWanted}
+          networkStops
           onSymbolTap={onSymbolTap}
           onEmptyTap={onEmptyTap}
           marks={marks}
           onTilesUnavailable={onTilesUnavailable}
+          prepared={prepared}
         />
         <View style={styles.notices} pointerEvents="none">
           {noStreets ? (

@@ -10,20 +10,23 @@ import { useLatest } from '../../ui/useLatest';
 import type { CameraPosition, LatLng } from './camera';
 import { mapSettings } from './mapSettings';
 import { STOP_COLOR } from './mapStyle';
-import type { MapMark, MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
+import type { MapMark, MapStop, MapSurfaceComponent, MapSurfaceProps } from './mapSurface.types';
 import {
   baseStyle,
   isStyle,
+  mapLibreCamera,
   OSM_ATTRIBUTION,
   paperStyle,
   ROUTE_SOURCE_ID,
   routeFeature,
   STOP_LAYER_IDS,
   STOP_SOURCE_ID,
+  type StopData,
   stopFeatures,
   type StopProperties,
   toMapLibreZoom,
 } from './paperStyle';
+import { networkStopsUrl, type PreparedMapParts } from './preparedMap';
 
 /** How long the tile style may take before the map stays with its plain paper ground. */
 const STYLE_TIMEOUT_MS = 15_000;
@@ -35,14 +38,8 @@ const TILE_FAILURES_OFFLINE = 3;
 const FIT_PADDING = 56;
 const FIT_MAX_ZOOM = toMapLibreZoom(17);
 
-function cameraOptions(camera: CameraPosition) {
-  return {
-    center: [camera.target.longitude, camera.target.latitude] as [number, number],
-    zoom: toMapLibreZoom(camera.zoom),
-    bearing: camera.bearing,
-    pitch: camera.tilt,
-  };
-}
+const sameCamera = (a: CameraPosition, b: CameraPosition) =>
+  a.target.latitude === b.target.latitude && a.target.longitude === b.target.longitude && a.zoom === b.zoom && a.bearing === b.bearing && a.tilt === b.tilt;
 
 /**
  * The tile style, or nothing when it cannot be had: no network, a failing or
@@ -139,6 +136,12 @@ function boundsOf(points: readonly LatLng[]): LngLatBoundsLike | undefined {
  * taps without any network; the tile style follows when it arrives. Tile and
  * style errors are logged, never fatal: without the street map the screen is
  * told, and the stops and marks stay.
+ *
+ * The stops are in that first style: for the whole network the packaged stop
+ * file, which MapLibre's workers fetch and index themselves (read row by row
+ * through the database's worker, ten times the stops cost ten times as long
+ * before the map could even begin); otherwise the stops given so far. Only
+ * when the file cannot be had are the stops asked for and set afterwards.
  */
 export const MapSurface = function MapSurface({
   initialCamera,
@@ -146,6 +149,7 @@ export const MapSurface = function MapSurface({
   cameraMoves,
   stops,
   onStopsWanted,
+  networkStops = false,
   onSymbolTap,
   onEmptyTap,
   line,
@@ -153,12 +157,21 @@ export const MapSurface = function MapSurface({
   fitPoints,
   fitMoves = 0,
   onTilesUnavailable,
+  prepared,
 }: MapSurfaceProps) {
   const container = useRef<View>(null);
   const map = useRef<MapLibreMap | undefined>(undefined);
   const maplibreRef = useRef<typeof import('./maplibre').default | undefined>(undefined);
-  const features = useRef(stopFeatures([]));
+  const features = useRef<StopData>(stopFeatures([]));
+  // The stops and line the map's sources were last given, so that the same ones are not sent again.
+  const shownStops = useRef<readonly MapStop[] | undefined>(undefined);
+  const shownLine = useRef<readonly LatLng[] | undefined>(undefined);
   const route = useRef(routeFeature(line));
+  const stopsRef = useLatest(stops);
+  const lineRef = useLatest(line);
+  const [networkFile] = useState(networkStops);
+  // A map made ahead is taken over once, where the surface first opens.
+  const [offered] = useState(prepared);
   const placed = useRef(new Map<string, { marker: Marker; element: HTMLElement; mark: MapMark }>());
   const tapRef = useLatest(onSymbolTap);
   const emptyTapRef = useLatest(onEmptyTap);
@@ -175,7 +188,15 @@ export const MapSurface = function MapSurface({
   const [unavailable, setUnavailable] = useState(false);
 
   useEffect(() => {
-    stopsWantedRef.current();
+    // Without the stop file the stops come from the screen, once they are read.
+    let fromFile = networkFile;
+    const wantStops = () => {
+      fromFile = false;
+      features.current = stopFeatures(stopsRef.current);
+      shownStops.current = stopsRef.current;
+      stopsWantedRef.current();
+    };
+    if (!fromFile) stopsWantedRef.current();
     const element = container.current as unknown as HTMLElement | null;
     let gone = false;
     const styleRequest = new AbortController();
@@ -190,19 +211,47 @@ export const MapSurface = function MapSurface({
       const maplibre = (await import('./maplibre')).default;
       if (gone || !element) return;
       maplibreRef.current = maplibre;
-      let created: MapLibreMap;
-      try {
-        created = new maplibre.Map({
-          container: element,
-          style: baseStyle(features.current, route.current),
-          ...cameraOptions(cameraMovesRef.current > 0 ? cameraRef.current : initial),
-          attributionControl: false,
-        });
-      } catch (error) {
-        // No WebGL in this browser.
-        console.warn('map not available', error);
-        setUnavailable(true);
+      if (fromFile) features.current = networkStopsUrl();
+      else {
+        features.current = stopFeatures(stopsRef.current);
+        shownStops.current = stopsRef.current;
+      }
+      route.current = routeFeature(lineRef.current);
+      shownLine.current = lineRef.current;
+      // The map made ahead, when it is the one this surface would make: every stop, at the same camera, no line.
+      let adopted: PreparedMapParts | undefined;
+      if (offered) {
+        if (fromFile && !lineRef.current && sameCamera(offered.camera, initial)) adopted = await offered.take();
+        else offered.release();
+      }
+      if (gone) {
+        adopted?.map.remove();
+        adopted?.element.remove();
         return;
+      }
+      let created: MapLibreMap;
+      if (adopted) {
+        created = adopted.map;
+        // Out of its hiding place into the surface, filling it.
+        Object.assign(adopted.element.style, { position: '', left: '', top: '', width: '100%', height: '100%', visibility: '', pointerEvents: '', zIndex: '' });
+        element.appendChild(adopted.element);
+        created.resize();
+        if (cameraMovesRef.current > 0) created.jumpTo(mapLibreCamera(cameraRef.current));
+        if (adopted.stopFileFailed) wantStops();
+      } else {
+        try {
+          created = new maplibre.Map({
+            container: element,
+            style: baseStyle(features.current, route.current),
+            ...mapLibreCamera(cameraMovesRef.current > 0 ? cameraRef.current : initial),
+            attributionControl: false,
+          });
+        } catch (error) {
+          // No WebGL in this browser.
+          console.warn('map not available', error);
+          setUnavailable(true);
+          return;
+        }
       }
       map.current = created;
       created.addControl(new maplibre.AttributionControl({ compact: false, customAttribution: OSM_ATTRIBUTION }));
@@ -212,6 +261,10 @@ export const MapSurface = function MapSurface({
       created.on('error', (event) => {
         if (errors++ === 0) console.warn('map:', event.error?.message ?? event);
         const source = (event as { sourceId?: string }).sourceId;
+        if (source === STOP_SOURCE_ID && fromFile) {
+          // No stop file (a build without it, a failed request): the stops are read instead, and set when they come.
+          wantStops();
+        }
         if (source !== undefined && source !== STOP_SOURCE_ID && source !== ROUTE_SOURCE_ID && !tileLoaded && ++tileFailures >= TILE_FAILURES_OFFLINE)
           noStreets();
       });
@@ -244,9 +297,18 @@ export const MapSurface = function MapSurface({
         }
         if (!onStop) emptyTapRef.current?.();
       });
-      created.once('load', () => {
-        if (!gone) setLoaded(true);
+      if (adopted?.loaded) setLoaded(true);
+      else
+        created.once('load', () => {
+          if (!gone) setLoaded(true);
+        });
+      // Drawn once the map is idle with stops in its source: at once when they came with the first style.
+      created.on('idle', () => {
+        const data = features.current;
+        if (!gone && (typeof data === 'string' || data.features.length > 0)) setReady(true);
       });
+      // A map taken over has drawn where it hid: drawn again in its place, which says it is ready.
+      if (adopted) created.triggerRepaint();
       const tiles = await loadTileStyle(mapSettings().styleUrl, styleRequest.signal);
       // Restyled with the stops and route of the moment, so that they stay when the style changes.
       if (tiles && !gone) created.setStyle(paperStyle(tiles, features.current, route.current), { diff: true });
@@ -258,6 +320,8 @@ export const MapSurface = function MapSurface({
     const markers = placed.current;
     return () => {
       gone = true;
+      // Gone before it took the map made ahead (a no-op once taken): no hidden map is left behind.
+      offered?.release();
       clearTimeout(timeout);
       styleRequest.abort(UNMOUNTED);
       for (const { marker } of markers.values()) marker.remove();
@@ -265,27 +329,23 @@ export const MapSurface = function MapSurface({
       map.current?.remove();
       map.current = undefined;
     };
-  }, [initial, stopsWantedRef, tapRef, emptyTapRef, tilesUnavailableRef, cameraRef, cameraMovesRef]);
+  }, [initial, networkFile, offered, stopsRef, lineRef, stopsWantedRef, tapRef, emptyTapRef, tilesUnavailableRef, cameraRef, cameraMovesRef]);
 
-  // The stop symbols, once both the map and the stops are there.
+  // Stops that came after the map was made (the screen's, when the map does not draw the stop file).
   useEffect(() => {
     const current = map.current;
-    if (!loaded || !current) return;
+    if (!loaded || !current || typeof features.current === 'string' || shownStops.current === stops) return;
     features.current = stopFeatures(stops);
+    shownStops.current = stops;
     (current.getSource(STOP_SOURCE_ID) as GeoJSONSource | undefined)?.setData(features.current);
-    if (stops.length === 0) return;
-    const done = () => setReady(true);
-    current.once('idle', done);
-    return () => {
-      current.off('idle', done);
-    };
   }, [loaded, stops]);
 
-  // A bus map's route.
+  // A bus map's route, when it came after the map was made.
   useEffect(() => {
-    route.current = routeFeature(line);
     const current = map.current;
-    if (!loaded || !current) return;
+    if (!loaded || !current || shownLine.current === line) return;
+    route.current = routeFeature(line);
+    shownLine.current = line;
     (current.getSource(ROUTE_SOURCE_ID) as GeoJSONSource | undefined)?.setData(route.current);
   }, [loaded, line]);
 
@@ -319,7 +379,7 @@ export const MapSurface = function MapSurface({
 
   useEffect(() => {
     // Only a new move is animated, not a redraw with the same camera.
-    if (cameraMoves > 0) map.current?.easeTo(cameraOptions(cameraRef.current));
+    if (cameraMoves > 0) map.current?.easeTo(mapLibreCamera(cameraRef.current));
   }, [cameraMoves, cameraRef]);
 
   useEffect(() => {

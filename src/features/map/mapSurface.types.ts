@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import type { BusStop } from '../../data/records';
 import type { CameraPosition, LatLng } from './camera';
 import type { PointOfInterest } from './MapBloc';
+import type { PreparedMap } from './preparedMap';
 
 /** What a map that draws its own stop symbols needs of a stop. */
 export type MapStop = Pick<BusStop, 'code' | 'name' | 'latitude' | 'longitude'> & Partial<Pick<BusStop, 'mrt'>>;
@@ -36,6 +37,12 @@ export interface MapSurfaceProps {
   stops: readonly MapStop[];
   /** Called by a map that draws its own stop symbols, once, when it wants them. */
   onStopsWanted: () => void;
+  /**
+   * Every stop of the network is wanted (the map screen, not a bus map's
+   * line): a map that draws its own symbols may take them from the stop file
+   * packaged beside the database, and asks for `stops` only when it has none.
+   */
+  networkStops?: boolean;
   /** A tap on a stop symbol (a phone map's point of interest). */
   onSymbolTap: (poi: PointOfInterest) => void;
   /** A tap on the map away from every stop symbol and mark. */
@@ -49,6 +56,8 @@ export interface MapSurfaceProps {
   fitMoves?: number;
   /** The street map could not be had (no network): the map stands on its own ground, with its stops and marks. */
   onTilesUnavailable?: () => void;
+  /** A map of every stop made ahead, while the app started (the browser's): taken over when it opens on the same camera. */
+  prepared?: PreparedMap;
 }
 
 export type MapSurfaceComponent = (props: MapSurfaceProps) => ReactElement | null;

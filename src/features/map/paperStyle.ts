@@ -7,7 +7,7 @@
 import type { FeatureCollection, LineString, Point } from 'geojson';
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
 
-import type { LatLng } from './camera';
+import type { CameraPosition, LatLng } from './camera';
 import { PAPER, STOP_COLOR } from './mapStyle';
 import type { MapStop } from './mapSurface.types';
 
@@ -27,6 +27,16 @@ const OWN_LAYER_IDS = [STOP_LAYER_ID, MAJOR_STOP_LAYER_ID, ROUTE_LAYER_ID, BACKG
  * ground is shown one zoom level lower.
  */
 export const toMapLibreZoom = (zoom: number): number => zoom - 1;
+
+/** A camera as MapLibre takes it: centre as [longitude, latitude], its own zoom, bearing and pitch. */
+export function mapLibreCamera(camera: CameraPosition) {
+  return {
+    center: [camera.target.longitude, camera.target.latitude] as [number, number],
+    zoom: toMapLibreZoom(camera.zoom),
+    bearing: camera.bearing,
+    pitch: camera.tilt,
+  };
+}
 
 /** Stop symbols appear from this zoom up (the phones' scale), where they no longer crowd into one another. */
 const STOP_LAYER_MIN_ZOOM = 14;
@@ -115,11 +125,14 @@ function backgroundLayer(): LayerSpecification {
   return { id: BACKGROUND_LAYER_ID, type: 'background', paint: { 'background-color': PAPER.geometry } };
 }
 
+/** The stop symbols' data: the features themselves, or the address of a file of them that the map fetches. */
+export type StopData = FeatureCollection<Point, StopProperties> | string;
+
 /**
  * What the map starts with, and keeps when the tile style cannot be had
  * (offline, a failing server): the paper background and the stop symbols.
  */
-export function baseStyle(stops: FeatureCollection<Point, StopProperties>, route: FeatureCollection<LineString> = routeFeature(undefined)): StyleSpecification {
+export function baseStyle(stops: StopData, route: FeatureCollection<LineString> = routeFeature(undefined)): StyleSpecification {
   return {
     version: 8,
     sources: { [STOP_SOURCE_ID]: { type: 'geojson', data: stops }, [ROUTE_SOURCE_ID]: { type: 'geojson', data: route } },
@@ -272,11 +285,7 @@ function paperLayer(layer: LayerSpecification): LayerSpecification {
  * the same id in it gives way to the app's own. The route of a bus map lies
  * between the street map and the stops.
  */
-export function paperStyle(
-  tiles: StyleSpecification,
-  stops: FeatureCollection<Point, StopProperties>,
-  route: FeatureCollection<LineString> = routeFeature(undefined),
-): StyleSpecification {
+export function paperStyle(tiles: StyleSpecification, stops: StopData, route: FeatureCollection<LineString> = routeFeature(undefined)): StyleSpecification {
   const layers = (tiles.layers ?? []).filter((layer) => !OWN_LAYER_IDS.includes(layer.id)).map(paperLayer);
   const hasBackground = layers.some((l) => l.type === 'background');
   return {

@@ -1,0 +1,29 @@
+/**
+ * The first module the entry evaluates (`index.ts`), ahead of the rest of
+ * the app: when the app is opened at a map's address, the map's code starts
+ * loading at once, and for the map screen the map of every stop is made
+ * while the app is still being evaluated and started (`openMapAhead`).
+ */
+import { getStateFromPath } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import { cameraFromParams, type CameraParams } from '../features/map/camera';
+import { linkingFor } from '../shell/navigation';
+import { loadMapScreens, openMapAhead } from './mapScreens';
+
+function openedAtMap(): void {
+  const url = Linking.getLinkingURL();
+  const path = url ? Linking.parse(url).path : null;
+  if (!path) return;
+  const state = getStateFromPath(path, linkingFor(Linking.createURL('/')).config);
+  const route = state?.routes[state.routes.length - 1];
+  if (route?.name === 'Map') openMapAhead(cameraFromParams(route.params as CameraParams | undefined));
+  else if (route?.name === 'BusMap') loadMapScreens().catch(() => undefined);
+}
+
+try {
+  openedAtMap();
+} catch (error) {
+  // Only a head start: the screen loads what it needs anyway.
+  console.warn('map not loaded ahead', error);
+}
