@@ -244,3 +244,29 @@ test('with a first screen to draw first, a copy to make waits for it or for the 
     await closeAll();
   }
 });
+
+test('a first launch with a first screen to draw opens neither database before it: the user database is made when it is drawn, empty', async () => {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  let drawn!: () => void;
+  const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+  const host = { ...nodeDatabaseHost(l.dir), holdsNoFiles: async () => true };
+  opened = await prepareDatabases({ host, assets: { transitDatabase: async () => RELEASE_ASSET }, preferences: l.prefs, copyAfter: firstScreen });
+  assert.equal(opened.firstLaunch, true);
+  await new Promise((r) => setTimeout(r, 5));
+  assert.equal(existsSync(path.join(l.dir, USER_DATABASE)), false);
+  assert.equal(existsSync(path.join(l.dir, TRANSIT_DATABASE)), false);
+  drawn();
+  assert.equal(await bookmarkCount(), 0);
+  assert.equal(await transitRelease(), THIS_RELEASE);
+  await closeAll();
+  // Without a first screen to wait for, a first launch opens both before it ends, as ever.
+  const again: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  opened = await prepareDatabases({
+    host: { ...nodeDatabaseHost(again.dir), holdsNoFiles: async () => true },
+    assets: { transitDatabase: async () => RELEASE_ASSET },
+    preferences: again.prefs,
+  });
+  assert.equal(opened.firstLaunch, undefined);
+  assert.equal(existsSync(path.join(again.dir, USER_DATABASE)), true);
+  await closeAll();
+});

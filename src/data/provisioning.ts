@@ -142,10 +142,23 @@ export function waitingConnection(open: () => Promise<SqlConnection>, after: Pro
   };
 }
 
-/** Opens both databases; the user database first, and it is never replaced. */
+/**
+ * Opens both databases; the user database first, and it is never replaced.
+ * With `copyAfter`, a first launch (the host holds no database yet) opens
+ * neither before the first screen is drawn: both are new, so nothing the
+ * first screen could show is in them.
+ */
 export async function prepareDatabases(deps: ProvisioningDeps): Promise<Databases> {
   const directory = await deps.host.databasesDirectory();
-  const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
+  const openUser = () => openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
+  if (deps.copyAfter && (await deps.host.holdsNoFiles?.())) {
+    return {
+      user: waitingConnection(openUser, deps.copyAfter),
+      transit: waitingConnection(() => prepareTransitDatabase(deps, directory), deps.copyAfter),
+      firstLaunch: true,
+    };
+  }
+  const user = await openUser();
   try {
     if (deps.copyAfter && (await copyNeeded(deps, directory))) {
       return { transit: waitingConnection(() => prepareTransitDatabase(deps, directory), deps.copyAfter), user };

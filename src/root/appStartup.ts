@@ -84,6 +84,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
   let services: AppServices | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
   let initialTab = 0;
+  let firstLaunch = false;
   // The first screen (the onboarding, the bookmarks) needs no transit data: a copy to make waits for it.
   let firstScreenDrawn = () => undefined as void;
   const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -104,9 +105,11 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
     initLocalization: (prefs) => initLocalization({ preferences: prefs, deviceLocales: deviceLocale.preferredLocales() }),
     prepareDatabases: async () => {
       const databases = await prepareDatabases({ host: databaseHost, assets: createPackagedAssets(), preferences, copyAfter: firstScreen });
+      firstLaunch = databases.firstLaunch === true;
       services = createAppServices(databases, preferences, { lifecycle, displayNames });
     },
-    anyBookmark: () => services!.bookmarks.anyBookmark(),
+    // A user database made on this launch holds none, and is not opened to say so.
+    anyBookmark: async () => !firstLaunch && services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
       const client = createArrivalClient(arrivalSettings());
       const alerts = createAlerts(services!, client, positions, notify);

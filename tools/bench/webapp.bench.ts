@@ -93,12 +93,18 @@ function brotliOf(db: string): Buffer {
   return br;
 }
 
+interface Answer {
+  path: string;
+  bytes: number;
+  askedAt: number;
+}
+
 interface Served {
   base: string;
   /** Bytes sent so far, headers included. */
   sent(): number;
-  /** Each answer's path and bytes since the last call. */
-  answers(): { path: string; bytes: number }[];
+  /** Each answer's path, bytes and when it was asked for (ms since the epoch), since the last call. */
+  answers(): Answer[];
   close(): Promise<void>;
 }
 
@@ -143,7 +149,7 @@ async function serve(db: string, source: string): Promise<Served> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const sockets = new Set<Socket>();
   let closedBytes = 0;
-  let answered: { path: string; bytes: number }[] = [];
+  let answered: Answer[] = [];
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => {
@@ -155,7 +161,8 @@ async function serve(db: string, source: string): Promise<Served> {
   app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     const before = socket.bytesWritten;
-    response.on('finish', () => answered.push({ path: (request.url ?? '').split('?')[0], bytes: socket.bytesWritten - before }));
+    const askedAt = Date.now();
+    response.on('finish', () => answered.push({ path: (request.url ?? '').split('?')[0], bytes: socket.bytesWritten - before, askedAt }));
   });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -192,7 +199,7 @@ interface Network {
 }
 
 /** The largest answers first, with the rest summed up. */
-function largest(answers: { path: string; bytes: number }[], count = 8): string {
+function largest(answers: Answer[], count = 8): string {
   const sorted = [...answers].sort((x, y) => y.bytes - x.bytes);
   const rest = sorted.slice(count);
   const named = sorted.slice(0, count).map((a) => `${a.path.replace(/^.*\//, '')} ${(a.bytes / 1e3).toFixed(0)} kB`);
@@ -223,6 +230,17 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     let laterAnswers = '';
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      // When the first screen is in the page (ms since the epoch, the server's clock), without waiting for a poll.
+      await context.addInitScript(() => {
+        const seen = () => {
+          if (!document.querySelector('[data-testid="onboarding"]')) return false;
+          (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.timeOrigin + performance.now();
+          return true;
+        };
+        new MutationObserver((_changes, observer) => {
+          if (seen()) observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       let page = await context.newPage();
       const sentBefore = server.sent();
       server.answers();
@@ -230,8 +248,7 @@ async function measure(browser: Browser, network: Network): Promise<void> {
       await page.goto(`${server.base}/`);
       await page.getByTestId('onboarding').waitFor();
       cold.push(Date.now() - start);
-      firstBytes.push(server.sent() - sentBefore);
-      if (i === 0) firstAnswers = largest(server.answers());
+      const firstScreenAt = await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt);
       await page.getByTestId('get-started').click();
       await page.getByTestId('page-nearby').waitFor();
       // The copy is made once the first screen is drawn; the main screen's lists wait for it.
@@ -260,7 +277,14 @@ async function measure(browser: Browser, network: Network): Promise<void> {
         }
       });
       allBytes.push(server.sent() - sentBefore);
-      if (i === 0) laterAnswers = largest(server.answers());
+      // What was asked for before the first screen was in the page: what it waited for or competed with.
+      const answers = server.answers();
+      const before = answers.filter((a) => a.askedAt <= firstScreenAt);
+      firstBytes.push(before.reduce((sum, a) => sum + a.bytes, 0));
+      if (i === 0) {
+        firstAnswers = largest(before);
+        laterAnswers = largest(answers.filter((a) => a.askedAt > firstScreenAt));
+      }
       await page.close();
       page = await context.newPage();
       const again = Date.now();
@@ -282,7 +306,7 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     console.log(`  cold first screen (onboarding, fresh profile)        ${ms(cold)}`);
     console.log(`    blank page, fresh profile                          ${ms(blank)}  (app ${ratio(cold, blank)})`);
     console.log(`  warm first screen (main screen, next launch)         ${ms(warm)}`);
-    console.log(`  bytes sent before the first screen                   ${mb(firstBytes)}`);
+    console.log(`  bytes asked for before the first screen              ${mb(firstBytes)}`);
     console.log(`    largest: ${firstAnswers}`);
     console.log(`  bytes sent in all (service worker done)              ${mb(allBytes)}`);
     console.log(`    after the first screen, largest: ${laterAnswers}`);
