@@ -37,7 +37,8 @@ import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } fr
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../transitdb/fixtures';
 import { tenfoldDatabasePath } from './tenfold';
 
-const RUNS = 7;
+/** Rounds of each measure; BENCH_RUNS asks for another number (a quick look: 2). */
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PLAIN = path.join(__dirname, 'plain');
 const WA_SQLITE = path.join(ROOT, 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.wasm': 'application/wasm' };
@@ -226,20 +227,20 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     const warm: number[] = [];
     const firstBytes: number[] = [];
     const allBytes: number[] = [];
+    // Addresses sent more than once in a first launch (answers over 1 kB: a 304 or an empty answer is not a download).
+    const twice: number[] = [];
     let firstAnswers = '';
     let laterAnswers = '';
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       // When the first screen is in the page (ms since the epoch, the server's clock), without waiting for a poll.
-      await context.addInitScript(() => {
-        const seen = () => {
-          if (!document.querySelector('[data-testid="onboarding"]')) return false;
-          (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.timeOrigin + performance.now();
-          return true;
-        };
-        new MutationObserver((_changes, observer) => {
-          if (seen()) observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
+      // As text: the compiled benchmark's functions call helpers the page does not have.
+      await context.addInitScript({
+        content: `new MutationObserver((changes, observer) => {
+          if (!document.querySelector('[data-testid="onboarding"]')) return;
+          window.firstScreenAt = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
       });
       let page = await context.newPage();
       const sentBefore = server.sent();
@@ -281,6 +282,9 @@ async function measure(browser: Browser, network: Network): Promise<void> {
       const answers = server.answers();
       const before = answers.filter((a) => a.askedAt <= firstScreenAt);
       firstBytes.push(before.reduce((sum, a) => sum + a.bytes, 0));
+      const asked = new Map<string, number>();
+      for (const a of answers) if (a.bytes > 1024) asked.set(a.path, (asked.get(a.path) ?? 0) + 1);
+      twice.push([...asked.values()].filter((n) => n > 1).length);
       if (i === 0) {
         firstAnswers = largest(before);
         laterAnswers = largest(answers.filter((a) => a.askedAt > firstScreenAt));
@@ -310,6 +314,7 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     console.log(`    largest: ${firstAnswers}`);
     console.log(`  bytes sent in all (service worker done)              ${mb(allBytes)}`);
     console.log(`    after the first screen, largest: ${laterAnswers}`);
+    console.log(`  addresses downloaded twice in a first launch         ${list(twice)}`);
 
     const plainCache: number[] = [];
     const plainFile: number[] = [];
