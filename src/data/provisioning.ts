@@ -117,7 +117,7 @@ async function copyNeeded({ host, preferences }: ProvisioningDeps, directory: st
  * whichever is first; statements wait for it. An open that fails fails the
  * statements that waited for it, and the next statement opens again.
  */
-export function waitingConnection(open: () => Promise<SqlConnection>, after: Promise<void>): SqlConnection {
+function waitingConnection(open: () => Promise<SqlConnection>, after: Promise<void>): SqlConnection {
   let opening: Promise<SqlConnection> | undefined;
   const opened = () => {
     opening ??= open().catch((error: unknown) => {

@@ -96,6 +96,7 @@ function brotliOf(db: string): Buffer {
 
 interface Answer {
   path: string;
+  status: number;
   bytes: number;
   askedAt: number;
 }
@@ -163,7 +164,9 @@ async function serve(db: string, source: string): Promise<Served> {
     const socket = request.socket;
     const before = socket.bytesWritten;
     const askedAt = Date.now();
-    response.on('finish', () => answered.push({ path: (request.url ?? '').split('?')[0], bytes: socket.bytesWritten - before, askedAt }));
+    response.on('finish', () =>
+      answered.push({ path: (request.url ?? '').split('?')[0], status: response.statusCode, bytes: socket.bytesWritten - before, askedAt }),
+    );
   });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -227,7 +230,7 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     const warm: number[] = [];
     const firstBytes: number[] = [];
     const allBytes: number[] = [];
-    // Addresses sent more than once in a first launch (answers over 1 kB: a 304 or an empty answer is not a download).
+    // Addresses sent whole more than once in a first launch (a 304 is not a download).
     const twice: number[] = [];
     let firstAnswers = '';
     let laterAnswers = '';
@@ -283,8 +286,10 @@ async function measure(browser: Browser, network: Network): Promise<void> {
       const before = answers.filter((a) => a.askedAt <= firstScreenAt);
       firstBytes.push(before.reduce((sum, a) => sum + a.bytes, 0));
       const asked = new Map<string, number>();
-      for (const a of answers) if (a.bytes > 1024) asked.set(a.path, (asked.get(a.path) ?? 0) + 1);
-      twice.push([...asked.values()].filter((n) => n > 1).length);
+      for (const a of answers) if (a.status === 200) asked.set(a.path, (asked.get(a.path) ?? 0) + 1);
+      const doubled = [...asked].filter(([, n]) => n > 1).map(([address]) => address);
+      twice.push(doubled.length);
+      if (i === 0 && doubled.length) console.log(`  (downloaded twice: ${doubled.join(', ')})`);
       if (i === 0) {
         firstAnswers = largest(before);
         laterAnswers = largest(answers.filter((a) => a.askedAt > firstScreenAt));

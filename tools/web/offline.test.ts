@@ -38,7 +38,7 @@ test('the service worker stores every file of the build, the page as "/", and it
   assert.notEqual(written(changed).version, version);
 });
 
-test("the map's code is stored after the first screen, and only files not named by their content are fetched past the HTTP cache", () => {
+test("the map's code is stored after the first screen, and only files not named by their content are checked with the server", () => {
   const hash = '0123456789abcdef0123456789abcdef';
   const dir = build({
     'index.html': '<html>',

@@ -6,8 +6,8 @@
  *
  * The worker is told which addresses are named by their content (the server
  * sends those as immutable): it takes them from the browser's HTTP cache,
- * where the first launch has just put the ones the page loaded, and fetches
- * only the others past it. The map's code is stored once the first screen
+ * where the first launch has just put the ones the page loaded, and checks
+ * only the others with the server (a 304 when the copy there is current). The map's code is stored once the first screen
  * is up (the page asks for it), not while the first launch is still loading.
  */
 import { createHash } from 'node:crypto';

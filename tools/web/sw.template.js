@@ -3,7 +3,7 @@
  * tools/web/offline.ts, which fills in VERSION (a digest of every file of the
  * build), PRECACHE (the files stored when it installs), LATER (the map's
  * code, stored when a page says its first screen is up) and FRESH (those of
- * both not named by their content). After one visit the app starts with no
+ * both not named by their content, checked with the server). After one visit the app starts with no
  * network: the shell and its assets come from this worker's cache. Live
  * times (/ltaodataservice/) always go to the network, so without one they
  * fail and the app says so.
@@ -41,12 +41,13 @@ self.addEventListener('install', (event) => {
 /**
  * A file of the build as it is fetched for storing. One named by its content
  * is the same wherever it comes from, so the HTTP cache may answer (the
- * first launch has just put there what the page loaded); any other comes
- * straight from the network, since a copy in the HTTP cache may be of
- * another build.
+ * first launch has just put there what the page loaded). Any other is
+ * checked with the server first, since a copy in the HTTP cache may be of
+ * another build: a copy that is still the server's costs a 304, not the
+ * file again.
  */
 function forStoring(path) {
-  return new Request(path, { cache: FRESH.has(path) ? 'reload' : 'default' });
+  return new Request(path, { cache: FRESH.has(path) ? 'no-cache' : 'default' });
 }
 
 /** Stores what was left for later and is not stored yet; a failure leaves it to the first time it is asked for. */
