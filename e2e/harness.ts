@@ -49,11 +49,20 @@ export async function newTab(context: BrowserContext, fakeClock = true): Promise
   return page;
 }
 
-/** Opens the app and passes onboarding, leaving the main screen in front. */
+/**
+ * Opens the app and passes onboarding, leaving the main screen in front with
+ * the packaged database in place: a first launch copies it in once its first
+ * screen is drawn, and a page opened before the copy is done would copy again.
+ */
 export async function pastOnboarding(page: Page, url = `${BASE_URL}/`): Promise<void> {
   await page.goto(url);
   await page.getByTestId('get-started').click();
   await page.getByTestId('page-nearby').or(page.getByTestId('page-bookmarks')).first().waitFor();
+  await page.waitForFunction(
+    () => performance.getEntriesByName('packaged database download').length === 0 || performance.getEntriesByName('database copy: mytransport.db').length > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /** One browser for a test file: launched before its tests, closed after them. */

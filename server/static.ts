@@ -34,8 +34,8 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const pathOf = (url: string) => url.split('?', 1)[0];
 
-/** Whether the file at this request path is named by its content. */
-function isContentHashed(urlPath: string): boolean {
+/** Whether the file at this request path is named by its content (and so sent as immutable). */
+export function isContentHashed(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || HASHED_NAME.test(urlPath);
 }
 

@@ -12,6 +12,7 @@ import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
 import { MAP_STOPS_FILE, writeMapStops } from './transitdb/mapStops';
 import { writeOfflineFiles } from './web/offline';
+import { deferBuildStyleSheets } from './web/styles';
 
 export { ROOT };
 
@@ -117,6 +118,7 @@ export async function ensureWebBuild(options: { force?: boolean; log?: (s: strin
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     webExportEnv(process.env),
   );
+  deferBuildStyleSheets(WEB_ROOT);
   // Last: the service worker's version covers everything written before it.
   writeOfflineFiles(WEB_ROOT);
   // The export cleared the folder, and with it the compressed copies a running server sends.

@@ -11,6 +11,8 @@ export const TRANSIT_DATABASE = 'mytransport.db';
 export interface Databases {
   transit: SqlConnection;
   user: SqlConnection;
+  /** Both made on this launch: the user database is empty, and both open once the first screen is drawn. */
+  firstLaunch?: boolean;
 }
 
 /** What the screens read through: the queries over both databases, the rider's stop names and recent searches. */

@@ -200,3 +200,73 @@ test('a corrupt packaged database fails the preparation with its reason', async 
   assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), undefined);
   await closeAll();
 });
+
+test('with a first screen to draw first, a copy to make waits for it or for the first statement; a failed copy fails its statements and the next one copies again', async () => {
+  // Started by the first screen: nothing is read from the asset before it is drawn.
+  {
+    const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+    let reads = 0;
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const assets = { transitDatabase: async () => (reads++, RELEASE_ASSET) };
+    opened = await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets, preferences: l.prefs, copyAfter: firstScreen });
+    assert.equal(await bookmarkCount(), 0);
+    assert.equal(reads, 0);
+    assert.equal(existsSync(path.join(l.dir, TRANSIT_DATABASE)), false);
+    drawn();
+    assert.equal(await transitRelease(), THIS_RELEASE);
+    assert.equal(reads, 1);
+    await new Promise((r) => setImmediate(r));
+    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), RELEASE);
+    await closeAll();
+    // A launch with the copy current opens it at once, whatever the first screen does.
+    opened = await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets, preferences: l.prefs, copyAfter: new Promise(() => undefined) });
+    assert.equal(await transitRelease(), THIS_RELEASE);
+    assert.equal(reads, 1);
+    await closeAll();
+  }
+  // Started by a statement before the first screen is drawn; the first read fails, the next statement copies again.
+  {
+    const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+    let reads = 0;
+    const assets = {
+      transitDatabase: async () => {
+        reads++;
+        if (reads === 1) throw new Error('offline');
+        return RELEASE_ASSET;
+      },
+    };
+    opened = await prepareDatabases({ host: nodeDatabaseHost(l.dir), assets, preferences: l.prefs, copyAfter: new Promise(() => undefined) });
+    await assert.rejects(transitRelease(), /offline/);
+    assert.equal(l.prefs.getInt(TRANSIT_VERSION_KEY), undefined);
+    assert.equal(await transitRelease(), THIS_RELEASE);
+    assert.equal(reads, 2);
+    await closeAll();
+  }
+});
+
+test('a first launch with a first screen to draw opens neither database before it: the user database is made when it is drawn, empty', async () => {
+  const l: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  let drawn!: () => void;
+  const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+  const host = { ...nodeDatabaseHost(l.dir), holdsNoFiles: async () => true };
+  opened = await prepareDatabases({ host, assets: { transitDatabase: async () => RELEASE_ASSET }, preferences: l.prefs, copyAfter: firstScreen });
+  assert.equal(opened.firstLaunch, true);
+  await new Promise((r) => setTimeout(r, 5));
+  assert.equal(existsSync(path.join(l.dir, USER_DATABASE)), false);
+  assert.equal(existsSync(path.join(l.dir, TRANSIT_DATABASE)), false);
+  drawn();
+  assert.equal(await bookmarkCount(), 0);
+  assert.equal(await transitRelease(), THIS_RELEASE);
+  await closeAll();
+  // Without a first screen to wait for, a first launch opens both before it ends, as ever.
+  const again: Launch = { dir: mkdtempSync(path.join(tmpdir(), 'dbs-')), prefs: memoryPreferences() };
+  opened = await prepareDatabases({
+    host: { ...nodeDatabaseHost(again.dir), holdsNoFiles: async () => true },
+    assets: { transitDatabase: async () => RELEASE_ASSET },
+    preferences: again.prefs,
+  });
+  assert.equal(opened.firstLaunch, undefined);
+  assert.equal(existsSync(path.join(again.dir, USER_DATABASE)), true);
+  await closeAll();
+});

@@ -1,6 +1,6 @@
 import { PreferenceKeys } from '../core/preferenceKeys';
 import type { Preferences } from '../platform/preferences.types';
-import type { DatabaseHost, PackagedAssets, SqlConnection } from '../platform/sqlite/sqlite.types';
+import type { DatabaseHost, PackagedAssets, SqlConnection, SqlParams } from '../platform/sqlite/sqlite.types';
 import { type Databases, TRANSIT_DATABASE, USER_DATABASE } from './databases';
 
 /**
@@ -20,6 +20,15 @@ export interface ProvisioningDeps {
   host: DatabaseHost;
   assets: PackagedAssets;
   preferences: Preferences;
+  /**
+   * When given, a transit copy that has to be made (a first launch, a new
+   * release's data) is not waited for: the preparation ends with the user
+   * database open and a transit connection whose statements wait for the
+   * copy, which starts when this resolves (the app's first screen is drawn:
+   * the onboarding and the bookmarks need no transit data) or at the first
+   * statement, whichever comes first.
+   */
+  copyAfter?: Promise<void>;
 }
 
 /**
@@ -98,11 +107,62 @@ async function prepareTransitDatabase(deps: ProvisioningDeps, directory: string)
   return transit;
 }
 
-/** Opens both databases; the user database first, and it is never replaced. */
+/** Whether the transit database has to be copied in before it can be opened. */
+async function copyNeeded({ host, preferences }: ProvisioningDeps, directory: string): Promise<boolean> {
+  return preferences.getInt(TRANSIT_VERSION_KEY) !== TRANSIT_DATABASE_VERSION || !(await host.exists(host.join(directory, TRANSIT_DATABASE)));
+}
+
+/**
+ * A connection opened by `open` once `after` resolves or a statement comes,
+ * whichever is first; statements wait for it. An open that fails fails the
+ * statements that waited for it, and the next statement opens again.
+ */
+function waitingConnection(open: () => Promise<SqlConnection>, after: Promise<void>): SqlConnection {
+  let opening: Promise<SqlConnection> | undefined;
+  const opened = () => {
+    opening ??= open().catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
+    return opening;
+  };
+  // Its failure reaches the statements that wait for it, or the next one.
+  after.then(opened).catch(() => undefined);
+  return {
+    all: async <T>(sql: string, params?: SqlParams) => (await opened()).all<T>(sql, params),
+    get: async <T>(sql: string, params?: SqlParams) => (await opened()).get<T>(sql, params),
+    run: async (sql, params) => (await opened()).run(sql, params),
+    exec: async (sql) => (await opened()).exec(sql),
+    batch: async (statements, options) => (await opened()).batch(statements, options),
+    transaction: async (work) => (await opened()).transaction(work),
+    close: async () => {
+      const db = await opening?.catch(() => undefined);
+      await db?.close();
+    },
+  };
+}
+
+/**
+ * Opens both databases; the user database first, and it is never replaced.
+ * With `copyAfter`, a first launch (the host holds no database yet) opens
+ * neither before the first screen is drawn: both are new, so nothing the
+ * first screen could show is in them.
+ */
 export async function prepareDatabases(deps: ProvisioningDeps): Promise<Databases> {
   const directory = await deps.host.databasesDirectory();
-  const user = await openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
+  const openUser = () => openWithVersion(deps.host, deps.host.join(directory, USER_DATABASE), USER_SCHEMA_VERSION, (db) => db.exec(USER_DATABASE_CREATE));
+  if (deps.copyAfter && (await deps.host.holdsNoFiles?.())) {
+    return {
+      user: waitingConnection(openUser, deps.copyAfter),
+      transit: waitingConnection(() => prepareTransitDatabase(deps, directory), deps.copyAfter),
+      firstLaunch: true,
+    };
+  }
+  const user = await openUser();
   try {
+    if (deps.copyAfter && (await copyNeeded(deps, directory))) {
+      return { transit: waitingConnection(() => prepareTransitDatabase(deps, directory), deps.copyAfter), user };
+    }
     return { transit: await prepareTransitDatabase(deps, directory), user };
   } catch (error) {
     // Nobody else holds the user database yet; a second attempt opens it again.

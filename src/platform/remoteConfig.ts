@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import { effectiveSettings, LocalRemoteConfig } from './remoteConfig.memory';
+import { nextPaint } from '../core/afterNextPaint';
+import { LocalRemoteConfig } from './remoteConfig.memory';
 import type { RemoteConfig, RemoteConfigFactory } from './remoteConfig.types';
 
 /** The Firebase web app settings, as the Firebase console gives them for a web app. */
@@ -21,40 +22,51 @@ function configuredWebProject(): FirebaseWebConfig | undefined {
 type RemoteConfigModule = typeof import('firebase/remote-config');
 
 /**
- * Remote Config through the Firebase JS SDK. Loaded on demand so that a web
- * build without a project does not carry the SDK's code into its first screen.
+ * Remote Config through the Firebase JS SDK. The SDK is loaded at the first
+ * fetch, once the page has drawn its next frame, so that it is no part of
+ * the first screen (a build without a project never loads it); until it is
+ * in, the defaults answer.
  */
 function firebaseRemoteConfig(project: FirebaseWebConfig): RemoteConfig {
-  let sdk: RemoteConfigModule | undefined;
-  let instance: import('firebase/remote-config').RemoteConfig | undefined;
-  const ready = () => {
-    if (!sdk || !instance) throw new Error('remote configuration used before initializeApp()');
-    return { sdk, rc: instance };
+  const local = new LocalRemoteConfig();
+  let sdk: { module: RemoteConfigModule; rc: import('firebase/remote-config').RemoteConfig } | undefined;
+  let loading: Promise<NonNullable<typeof sdk>> | undefined;
+  const load = () => {
+    loading ??= (async () => {
+      await nextPaint();
+      const app = await import('firebase/app');
+      const module = await import('firebase/remote-config');
+      const rc = module.getRemoteConfig(app.getApps()[0] ?? app.initializeApp(project));
+      if (local.settings) rc.settings = local.settings;
+      rc.defaultConfig = local.getAll();
+      sdk = { module, rc };
+      return sdk;
+    })().catch((error: unknown) => {
+      // A page that could not load the SDK (offline) tries again at the next fetch.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
   };
   return {
-    async initializeApp() {
-      const app = await import('firebase/app');
-      sdk = await import('firebase/remote-config');
-      const firebaseApp = app.getApps()[0] ?? app.initializeApp(project);
-      instance = sdk.getRemoteConfig(firebaseApp);
-    },
+    async initializeApp() {},
     async setConfigSettings(settings) {
-      ready().rc.settings = effectiveSettings(settings);
+      await local.setConfigSettings(settings);
+      if (sdk) sdk.rc.settings = local.settings!;
     },
     async setDefaults(defaults) {
-      ready().rc.defaultConfig = { ...defaults };
+      await local.setDefaults(defaults);
+      if (sdk) sdk.rc.defaultConfig = local.getAll();
     },
     fetchAndActivate: async () => {
-      const { sdk: s, rc } = ready();
-      return s.fetchAndActivate(rc);
+      const { module, rc } = await load();
+      return module.fetchAndActivate(rc);
     },
     getString(key) {
-      if (!sdk || !instance) return '';
-      return sdk.getString(instance, key);
+      return sdk ? sdk.module.getString(sdk.rc, key) : local.getString(key);
     },
     getAll() {
-      if (!sdk || !instance) return {};
-      return Object.fromEntries(Object.entries(sdk.getAll(instance)).map(([k, v]) => [k, v.asString()]));
+      return sdk ? Object.fromEntries(Object.entries(sdk.module.getAll(sdk.rc)).map(([k, v]) => [k, v.asString()])) : local.getAll();
     },
   };
 }

@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 
+import { afterNextPaint } from '../core/afterNextPaint';
 import { currentLocale, initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
 import { DisplayNames } from '../data/displayNames';
@@ -25,6 +26,7 @@ import { notifications } from '../platform/notifications';
 import { keepAppOffline } from '../platform/offline';
 import { origin } from '../platform/origin';
 import type { OriginSource } from '../platform/origin.types';
+import { loadLaterStyles } from '../platform/pageStyles';
 import { createPreferences } from '../platform/preferences';
 import { createRemoteConfig } from '../platform/remoteConfig';
 import { databaseHost } from '../platform/sqlite/sqlite';
@@ -82,6 +84,10 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
   let services: AppServices | undefined;
   let adReadiness: Promise<void> = new Promise<void>(() => undefined);
   let initialTab = 0;
+  let firstLaunch = false;
+  // The first screen (the onboarding, the bookmarks) needs no transit data: a copy to make waits for it.
+  let firstScreenDrawn = () => undefined as void;
+  const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   return startApp({
     initializeUi: () => {
       lifecycle.attach(createLifecycle());
@@ -98,10 +104,12 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
     remoteDefaults: buildAdUnitDefaults(),
     initLocalization: (prefs) => initLocalization({ preferences: prefs, deviceLocales: deviceLocale.preferredLocales() }),
     prepareDatabases: async () => {
-      const databases = await prepareDatabases({ host: databaseHost, assets: createPackagedAssets(), preferences });
+      const databases = await prepareDatabases({ host: databaseHost, assets: createPackagedAssets(), preferences, copyAfter: firstScreen });
+      firstLaunch = databases.firstLaunch === true;
       services = createAppServices(databases, preferences, { lifecycle, displayNames });
     },
-    anyBookmark: () => services!.bookmarks.anyBookmark(),
+    // A user database made on this launch holds none, and is not opened to say so.
+    anyBookmark: async () => !firstLaunch && services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
       const client = createArrivalClient(arrivalSettings());
       const alerts = createAlerts(services!, client, positions, notify);
@@ -120,6 +128,10 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
         alerts: { bloc: alerts, notifications, location: locationService },
       });
       keepAppOffline();
+      afterNextPaint(() => {
+        loadLaterStyles();
+        firstScreenDrawn();
+      });
     },
     publish: {
       adReadiness: (ready) => {

@@ -91,25 +91,28 @@ export function tenfold(input: Bus): Bus {
   return { stops, services, routes };
 }
 
-function cacheKey(): string {
+function cacheKey(from: string): string {
   const hash = createHash('sha256');
   for (const f of Object.values(FILES)) {
-    const s = statSync(path.join(TRANSIT_DATA_DIR, f));
+    const s = statSync(path.join(from, f));
     hash.update(`${f}:${s.size}:${s.mtimeMs}\n`);
   }
   for (const source of [...BUILDER_SOURCES, __filename]) hash.update(readFileSync(source));
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The ten-times network's database, built once per input and builder; nothing without the shared datasets. */
-export async function tenfoldDatabasePath(): Promise<string | undefined> {
-  if (!hasRealData()) return undefined;
+/**
+ * The ten-times network's database, built once per input and builder from the
+ * shared datasets (or the real input in `from`); nothing without them.
+ */
+export async function tenfoldDatabasePath(from?: string): Promise<string | undefined> {
+  const input = from ?? TRANSIT_DATA_DIR;
+  if (from ? !Object.values(FILES).every((f) => existsSync(path.join(from, f))) : !hasRealData()) return undefined;
   const dir = path.join(PROJECT_CACHE, 'transitdb');
   mkdirSync(dir, { recursive: true });
-  const out = path.join(dir, `tenfold-${cacheKey()}.db`);
+  const out = path.join(dir, `tenfold-${cacheKey(input)}.db`);
   if (!existsSync(out)) {
-    const input = readInputDirectory(TRANSIT_DATA_DIR);
-    await buildTransitDatabase({ out, stations: TRANSIT_DATA_DIR, bus: tenfold(input) });
+    await buildTransitDatabase({ out, stations: input, bus: tenfold(readInputDirectory(input)) });
     for (const name of readdirSync(dir)) {
       if (/^tenfold-[0-9a-f]{16}\.db$/.test(name) && name !== path.basename(out)) rmSync(path.join(dir, name), { force: true });
     }

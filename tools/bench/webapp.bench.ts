@@ -1,38 +1,52 @@
 /**
- * The web build in Chromium, on the sample network and (when ../shared is
- * here) on the real one, each beside a plain page doing the same work in the
- * same run:
+ * The web build in Chromium, on the real network and on the one ten times as
+ * large (or on the sample network when ../shared is not here), each beside a
+ * plain page doing the same work in the same run:
  *
  * - the bundle's size and the icon font's;
  * - the first drawn screen, cold (a fresh profile: the packaged database is
- *   downloaded and copied) and warm (the next launch of the same profile);
+ *   downloaded and copied) beside a blank page opened the same way, and warm
+ *   (the next launch of the same profile);
+ * - the bytes sent before the first screen is drawn, and in all until the
+ *   service worker has stored the build;
  * - the first launch's copy of the packaged database (the app's own measure
  *   in the page), beside a plain page downloading and writing the same bytes;
  * - tapping a stop until all its tiles are drawn, beside a plain page that
  *   asks the same server and the same SQLite build and draws as many tiles.
  *
- * The app is served as `npm start` serves it; the packaged database's address
- * answers with the network's database, so one build serves both networks.
+ * The app is served as `npm start` serves it (files compressed as the build
+ * stores them); the packaged database's address answers with the network's
+ * database, so one build serves every network. With TRANSIT_DATA_DIR set the
+ * build packages that network (as npm start does) and it is the real one here.
  */
-import { copyFileSync, createReadStream, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/harness';
 import { appFromEnv } from '../../server/main';
+import { PROJECT_CACHE } from '../findFiles';
 import { ICON_FONT } from '../icons/font';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, ROOT, WEB_ROOT } from '../prepare';
-import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
+import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../transitdb/fixtures';
+import { tenfoldDatabasePath } from './tenfold';
 
-const RUNS = 7;
+/** Rounds of each measure; BENCH_RUNS asks for another number (a quick look: 2). */
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PLAIN = path.join(__dirname, 'plain');
 const WA_SQLITE = path.join(ROOT, 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.wasm': 'application/wasm' };
+/**
+ * The plain pages' own policy: their scripts are inline, which the app's
+ * policy (scripts from files of the origin only) refuses.
+ */
+const PLAIN_POLICY = "default-src 'self'; script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self' 'unsafe-inline'";
 
 function sizeOf(dir: string, keep: (file: string) => boolean): number {
   let total = 0;
@@ -48,33 +62,80 @@ function sizeOf(dir: string, keep: (file: string) => boolean): number {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
 const ms = (xs: number[]) => `median ${median(xs).toFixed(0)} ms ${list(xs)}`;
+const mb = (xs: number[]) => `median ${(median(xs) / 1e6).toFixed(2)} MB [${xs.map((x) => (x / 1e6).toFixed(2)).join(', ')}]`;
 const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(1)}×`;
 
 function sendFile(res: ServerResponse, file: string, suffix = ''): void {
   const body = Buffer.concat([readFileSync(file), Buffer.from(suffix)]);
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-cache' });
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': body.length,
+    'cache-control': 'no-cache',
+    'content-security-policy': PLAIN_POLICY,
+  });
   res.end(body);
 }
 
+/** The database as the build's compressed sibling would be (strongest Brotli), kept beside the cache's databases. */
+function brotliOf(db: string): Buffer {
+  const dir = path.join(PROJECT_CACHE, 'webapp-bench');
+  mkdirSync(dir, { recursive: true });
+  const s = statSync(db);
+  const out = path.join(dir, `${path.basename(db)}-${s.size}-${Math.round(s.mtimeMs)}.br`);
+  if (existsSync(out)) return readFileSync(out);
+  const br = zlib.brotliCompressSync(readFileSync(db), {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: s.size,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+    },
+  });
+  writeFileSync(out, br);
+  return br;
+}
+
+interface Answer {
+  path: string;
+  status: number;
+  bytes: number;
+  askedAt: number;
+}
+
+interface Served {
+  base: string;
+  /** Bytes sent so far, headers included. */
+  sent(): number;
+  /** Each answer's path, bytes and when it was asked for (ms since the epoch), since the last call. */
+  answers(): Answer[];
+  close(): Promise<void>;
+}
+
 /** The app's server, with the packaged database answered from `db` and the plain pages under /__bench/. */
-async function serve(db: string): Promise<{ base: string; close(): Promise<void> }> {
+async function serve(db: string, source: string): Promise<Served> {
   // As npm start serves it without a key, quieter.
   const app = appFromEnv({ env: { LOG_LEVEL: 'warn' }, webRoot: WEB_ROOT, transitDbPath: db });
+  const br = brotliOf(source);
   // Ahead of the app's own routes: these answers go out as they are, without the app's headers.
   app.addHook('onRequest', async (request, reply) => {
     const res = reply.raw;
     const url = new URL(request.url, 'http://localhost');
     const answer = (send: () => void) => {
       reply.hijack();
-      // The security hooks ran first and wrote straight to the response: their
-      // script policy would refuse the plain pages' inline scripts.
       for (const name of res.getHeaderNames()) res.removeHeader(name);
       send();
       return reply;
     };
     if (/\/mytransport\.[0-9a-f]+\.db$/.test(url.pathname) || url.pathname === '/__bench/db') {
+      const compressed = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
       return answer(() => {
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': statSync(db).size });
+        // Named by its content, as the server sends it: kept by the HTTP cache.
+        const headers = { 'content-type': 'application/octet-stream', 'cache-control': 'public, max-age=31536000, immutable', vary: 'accept-encoding' };
+        if (compressed) {
+          res.writeHead(200, { ...headers, 'content-encoding': 'br', 'content-length': br.length });
+          res.end(br);
+          return;
+        }
+        res.writeHead(200, { ...headers, 'content-length': statSync(db).size });
         createReadStream(db).pipe(res);
       });
     }
@@ -88,9 +149,34 @@ async function serve(db: string): Promise<{ base: string; close(): Promise<void>
     return undefined;
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const sockets = new Set<Socket>();
+  let closedBytes = 0;
+  let answered: Answer[] = [];
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  // One answer at a time per connection (HTTP/1.1): what a connection wrote between a request and its end is that answer.
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const before = socket.bytesWritten;
+    const askedAt = Date.now();
+    response.on('finish', () =>
+      answered.push({ path: (request.url ?? '').split('?')[0], status: response.statusCode, bytes: socket.bytesWritten - before, askedAt }),
+    );
+  });
   const { port } = app.server.address() as AddressInfo;
   return {
     base: `http://127.0.0.1:${port}`,
+    sent: () => closedBytes + [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0),
+    answers: () => {
+      const out = answered;
+      answered = [];
+      return out;
+    },
     close: () => app.close(),
   };
 }
@@ -116,35 +202,98 @@ interface Network {
   stop: string;
 }
 
-async function measure(browser: Browser, network: Network): Promise<{ cold: number[] }> {
+/** The largest answers first, with the rest summed up. */
+function largest(answers: Answer[], count = 8): string {
+  const sorted = [...answers].sort((x, y) => y.bytes - x.bytes);
+  const rest = sorted.slice(count);
+  const named = sorted.slice(0, count).map((a) => `${a.path.replace(/^.*\//, '')} ${(a.bytes / 1e3).toFixed(0)} kB`);
+  if (rest.length) named.push(`${rest.length} more ${(rest.reduce((sum, a) => sum + a.bytes, 0) / 1e3).toFixed(0)} kB`);
+  return named.join(', ') || 'none';
+}
+
+async function measure(browser: Browser, network: Network): Promise<void> {
   // A copy of its own: a shared build cache may drop the file while the pages still ask for it.
   const db = path.join(mkdtempSync(path.join(os.tmpdir(), 'kavel-bench-')), 'mytransport.db');
   copyFileSync(network.db, db);
+  const source = network.db;
   network = { ...network, db };
   const reader = new Database(network.db, { readonly: true });
   const stops = (reader.prepare('SELECT count(*) AS n FROM BusStops').get() as { n: number }).n;
   const tiles = (reader.prepare('SELECT count(DISTINCT ServiceNo) AS n FROM BusRoutes WHERE BusStopCode=?').get(network.stop) as { n: number }).n;
   reader.close();
   const bytes = statSync(network.db).size;
-  console.log(`\n${network.name} network: ${stops} stops, ${(bytes / 1e6).toFixed(2)} MB database`);
-  const server = await serve(network.db);
+  const server = await serve(network.db, source);
+  console.log(`\n${network.name} network: ${stops} stops, ${(bytes / 1e6).toFixed(2)} MB database (${(brotliOf(source).length / 1e6).toFixed(2)} MB Brotli)`);
   try {
     const cold: number[] = [];
     const copy: number[] = [];
     const warm: number[] = [];
+    const firstBytes: number[] = [];
+    const allBytes: number[] = [];
+    // Addresses sent whole more than once in a first launch (a 304 is not a download).
+    const twice: number[] = [];
+    let firstAnswers = '';
+    let laterAnswers = '';
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      // When the first screen is in the page (ms since the epoch, the server's clock), without waiting for a poll.
+      // As text: the compiled benchmark's functions call helpers the page does not have.
+      await context.addInitScript({
+        content: `new MutationObserver((changes, observer) => {
+          if (!document.querySelector('[data-testid="onboarding"]')) return;
+          window.firstScreenAt = performance.timeOrigin + performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
+      });
       let page = await context.newPage();
+      const sentBefore = server.sent();
+      server.answers();
       const start = Date.now();
       await page.goto(`${server.base}/`);
       await page.getByTestId('onboarding').waitFor();
       cold.push(Date.now() - start);
-      copy.push(await page.evaluate(() => performance.getEntriesByName('database copy: mytransport.db')[0]?.duration ?? NaN));
+      const firstScreenAt = await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt);
       await page.getByTestId('get-started').click();
       await page.getByTestId('page-nearby').waitFor();
+      // The copy is made once the first screen is drawn; the main screen's lists wait for it.
+      copy.push(
+        await page.evaluate(async () => {
+          const until = Date.now() + 10_000;
+          while (Date.now() < until) {
+            const entry = performance.getEntriesByName('database copy: mytransport.db')[0];
+            if (entry) return entry.duration;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          return NaN;
+        }),
+      );
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
+      // The worker stores the map's code once the first screen is up: waited for here, so that it counts in all.
+      await page.evaluate(async () => {
+        const until = Date.now() + 10_000;
+        while (Date.now() < until) {
+          const names = await caches.keys();
+          const stored = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)));
+          if (stored.flat().some((url) => /\/maplibre-[0-9a-f]+\.js$/.test(url))) return;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      });
+      allBytes.push(server.sent() - sentBefore);
+      // What was asked for before the first screen was in the page: what it waited for or competed with.
+      const answers = server.answers();
+      const before = answers.filter((a) => a.askedAt <= firstScreenAt);
+      firstBytes.push(before.reduce((sum, a) => sum + a.bytes, 0));
+      const asked = new Map<string, number>();
+      for (const a of answers) if (a.status === 200) asked.set(a.path, (asked.get(a.path) ?? 0) + 1);
+      const doubled = [...asked].filter(([, n]) => n > 1).map(([address]) => address);
+      twice.push(doubled.length);
+      if (i === 0 && doubled.length) console.log(`  (downloaded twice: ${doubled.join(', ')})`);
+      if (i === 0) {
+        firstAnswers = largest(before);
+        laterAnswers = largest(answers.filter((a) => a.askedAt > firstScreenAt));
+      }
       await page.close();
       page = await context.newPage();
       const again = Date.now();
@@ -153,8 +302,24 @@ async function measure(browser: Browser, network: Network): Promise<{ cold: numb
       warm.push(Date.now() - again);
       await context.close();
     }
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(`${server.base}/__bench/plain/blank.html`);
+      await page.getByTestId('blank').waitFor();
+      blank.push(Date.now() - start);
+      await context.close();
+    }
     console.log(`  cold first screen (onboarding, fresh profile)        ${ms(cold)}`);
+    console.log(`    blank page, fresh profile                          ${ms(blank)}  (app ${ratio(cold, blank)})`);
     console.log(`  warm first screen (main screen, next launch)         ${ms(warm)}`);
+    console.log(`  bytes asked for before the first screen              ${mb(firstBytes)}`);
+    console.log(`    largest: ${firstAnswers}`);
+    console.log(`  bytes sent in all (service worker done)              ${mb(allBytes)}`);
+    console.log(`    after the first screen, largest: ${laterAnswers}`);
+    console.log(`  addresses downloaded twice in a first launch         ${list(twice)}`);
 
     const plainCache: number[] = [];
     const plainFile: number[] = [];
@@ -207,30 +372,32 @@ async function measure(browser: Browser, network: Network): Promise<{ cold: numb
     }
     console.log(`  tap stop ${network.stop} until its ${tiles} tiles are drawn      ${ms(app)}`);
     console.log(`    plain page doing the same                          ${ms(plain)}  (app ${ratio(app, plain)})`);
-    return { cold };
   } finally {
     await server.close();
   }
 }
 
 async function main(): Promise<void> {
-  await ensureTransitDatabase({ ...process.env, TRANSIT_DB: '', TRANSIT_DATA_DIR: '', TRANSIT_STATIONS_DIR: '' });
+  // TRANSIT_DATA_DIR (or TRANSIT_DB) packages that network, as npm start does; else the sample.
+  const chosen = Boolean(process.env.TRANSIT_DATA_DIR || process.env.TRANSIT_DB);
+  await ensureTransitDatabase(chosen ? process.env : { ...process.env, TRANSIT_DB: '', TRANSIT_DATA_DIR: '', TRANSIT_STATIONS_DIR: '' });
   await ensureWebBuild();
   const js = sizeOf(WEB_ROOT, (f) => f.endsWith('.js'));
-  const all = sizeOf(WEB_ROOT, () => true);
-  console.log(`web bundle: ${(js / 1024).toFixed(0)} KiB of JavaScript, ${(all / 1024 / 1024).toFixed(2)} MiB in all (dist/)`);
+  const all = sizeOf(WEB_ROOT, (f) => !f.endsWith('.br') && !f.endsWith('.gz'));
+  console.log(`web bundle: ${(js / 1024).toFixed(0)} KiB of JavaScript, ${(all / 1024 / 1024).toFixed(2)} MiB in all (dist/, without compressed copies)`);
   console.log(`icon font: ${(statSync(ICON_FONT).size / 1024).toFixed(1)} KiB`);
 
+  const real = process.env.TRANSIT_DATA_DIR ? PACKAGED_DB : await realDatabasePath();
+  const tenfold = await tenfoldDatabasePath(process.env.TRANSIT_DATA_DIR ? path.resolve(process.env.TRANSIT_DATA_DIR) : undefined);
   const browser = await launchBrowser();
   try {
-    const sample = await measure(browser, { name: 'sample', db: PACKAGED_DB, stop: '54009' });
-    const real = await realDatabasePath();
     if (!real) {
       console.log(`\nreal network: ${NO_REAL_DATA}`);
+      await measure(browser, { name: 'sample', db: chosen ? await sampleDatabasePath() : PACKAGED_DB, stop: '54009' });
       return;
     }
-    const measured = await measure(browser, { name: 'real', db: real, stop: '75009' });
-    console.log(`\ncold first screen, real network over sample: ${ratio(measured.cold, sample.cold)}`);
+    await measure(browser, { name: 'real', db: real, stop: '75009' });
+    if (tenfold) await measure(browser, { name: 'ten-times', db: tenfold, stop: '75009' });
   } finally {
     await browser.close();
   }

@@ -15,12 +15,12 @@ function build(files: Record<string, string>): string {
   return dir;
 }
 
-/** The worker's two filled-in values, read back from what was written. */
-function written(dir: string): { version: string; precache: string[] } {
+/** The worker's filled-in values, read back from what was written. */
+function written(dir: string): { version: string; precache: string[]; later: string[]; fresh: string[] } {
   const source = readFileSync(path.join(dir, SERVICE_WORKER), 'utf8');
   const version = JSON.parse(/const VERSION = (".*?");/.exec(source)![1]) as string;
-  const precache = JSON.parse(/const PRECACHE = (\[.*?\]);/.exec(source)![1]) as string[];
-  return { version, precache };
+  const list = (name: string) => JSON.parse(new RegExp(`const ${name} = (?:new Set\\()?(\\[.*?\\])\\)?;`).exec(source)![1]) as string[];
+  return { version, precache: list('PRECACHE'), later: list('LATER'), fresh: list('FRESH') };
 }
 
 test('the service worker stores every file of the build, the page as "/", and its version changes with any file', () => {
@@ -36,4 +36,25 @@ test('the service worker stores every file of the build, the page as "/", and it
   const changed = build({ ...files, 'assets/mytransport.1.db': 'other data' });
   writeOfflineFiles(changed);
   assert.notEqual(written(changed).version, version);
+});
+
+test("the map's code is stored after the first screen, and only files not named by their content are checked with the server", () => {
+  const hash = '0123456789abcdef0123456789abcdef';
+  const dir = build({
+    'index.html': '<html>',
+    'manifest.json': '{}',
+    'favicon.ico': 'icon',
+    [`_expo/static/js/web/index-${hash}.js`]: 'app',
+    [`_expo/static/js/web/maplibre-${hash}.js`]: 'map library',
+    [`_expo/static/js/web/mapScreens-${hash}.js`]: 'map screens',
+    [`_expo/static/css/maplibre-gl-${hash}.css`]: 'map styles',
+    [`assets/mytransport.${hash}.db`]: 'db',
+    [`assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${hash}.wasm`]: 'wasm',
+  });
+  writeOfflineFiles(dir);
+  const { precache, later, fresh } = written(dir);
+  assert.deepEqual(later.sort(), [`/_expo/static/css/maplibre-gl-${hash}.css`, `/_expo/static/js/web/maplibre-${hash}.js`]);
+  assert.ok(precache.includes(`/_expo/static/js/web/mapScreens-${hash}.js`));
+  assert.ok(!precache.some((address) => later.includes(address)));
+  assert.deepEqual(fresh.sort(), ['/', '/favicon.ico', '/icons/app-192.png', '/icons/app-512.png', '/manifest.json']);
 });

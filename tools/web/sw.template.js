@@ -1,7 +1,9 @@
 /*
  * The web build's service worker: written into the build by
  * tools/web/offline.ts, which fills in VERSION (a digest of every file of the
- * build) and PRECACHE (those files). After one visit the app starts with no
+ * build), PRECACHE (the files stored when it installs), LATER (the map's
+ * code, stored when a page says its first screen is up) and FRESH (those of
+ * both not named by their content, checked with the server). After one visit the app starts with no
  * network: the shell and its assets come from this worker's cache. Live
  * times (/ltaodataservice/) always go to the network, so without one they
  * fail and the app says so.
@@ -20,6 +22,8 @@
  */
 const VERSION = '%VERSION%';
 const PRECACHE = '%PRECACHE%';
+const LATER = '%LATER%';
+const FRESH = new Set('%FRESH%');
 const SHELL = `kavel-shell-${VERSION}`;
 const PAGE = '/';
 const PAGE_TIMEOUT_MS = 4000;
@@ -28,11 +32,40 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      // Straight from the network: a copy in the HTTP cache may be of another build.
-      await cache.addAll(PRECACHE.map((path) => new Request(path, { cache: 'reload' })));
+      await cache.addAll(PRECACHE.map(forStoring));
       await self.skipWaiting();
     })(),
   );
+});
+
+/**
+ * A file of the build as it is fetched for storing. One named by its content
+ * is the same wherever it comes from, so the HTTP cache may answer (the
+ * first launch has just put there what the page loaded). Any other is
+ * checked with the server first, since a copy in the HTTP cache may be of
+ * another build: a copy that is still the server's costs a 304, not the
+ * file again.
+ */
+function forStoring(path) {
+  return new Request(path, { cache: FRESH.has(path) ? 'no-cache' : 'default' });
+}
+
+/** Stores what was left for later and is not stored yet; a failure leaves it to the first time it is asked for. */
+async function storeLater() {
+  const cache = await caches.open(SHELL);
+  for (const path of LATER) {
+    if (await cache.match(path)) continue;
+    try {
+      await cache.add(forStoring(path));
+    } catch {
+      // Asked for while online, the file is stored then (asset below).
+    }
+  }
+}
+
+// The page's first screen is up: what it did not need can come now.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'first-screen-drawn') event.waitUntil(storeLater());
 });
 
 self.addEventListener('activate', (event) => {

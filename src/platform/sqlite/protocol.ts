@@ -7,6 +7,8 @@ import type { SqlBatchResult, SqlParams, SqlStatement } from './sqlite.types';
 
 /** Marks the start of a packaged database's download, so that its copy shows as one measure in the browser's profiler. */
 export const DOWNLOAD_MARK = 'packaged database download';
+/** The folder (and VFS name) of the worker's file pool in the origin-private file system; expo-sqlite's, so files written by earlier builds are found. */
+export const FILE_POOL = 'expo-sqlite';
 
 export type WorkerRequest =
   /** An in-memory database made from a whole image, read-only; from `bytes`, or from a Cache Storage entry. */

@@ -1,4 +1,4 @@
-import { DOWNLOAD_MARK } from './protocol';
+import { DOWNLOAD_MARK, FILE_POOL } from './protocol';
 import { serialized } from './serialized';
 import { type DatabaseHost, type RawSqlConnection, type SqlConnection, StorageUnavailableError } from './sqlite.types';
 import { type LockManagerLike, sharedDatabase } from './tabs';
@@ -104,6 +104,16 @@ export const databaseHost = {
     if (performance.getEntriesByName(DOWNLOAD_MARK, 'mark').length > 0) performance.measure(`database copy: ${name}`, DOWNLOAD_MARK);
   },
   open: (name: string) => openShared(name),
+  /** No file pool in the origin-private file system: no read-write database was ever opened here. */
+  async holdsNoFiles() {
+    if (!hasFileStorage()) return false;
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(FILE_POOL);
+      return false;
+    } catch (error) {
+      return error instanceof Error && error.name === 'NotFoundError';
+    }
+  },
   async openReadOnly(name: string) {
     let raw: RawSqlConnection;
     if (justWritten?.name === name && hasCacheStorage()) {

@@ -84,6 +84,12 @@ export interface DatabaseHost {
   open(path: string): Promise<SqlConnection>;
   /** Opens an existing database so that every write fails. */
   openReadOnly(path: string): Promise<SqlConnection>;
+  /**
+   * True only when no read-write database was ever made here (a first
+   * launch), found without opening anything; a host that cannot tell
+   * cheaply leaves it out.
+   */
+  holdsNoFiles?(): Promise<boolean>;
 }
 
 /** The app's packaged asset bundle, as far as the data store needs it. */

@@ -19,11 +19,9 @@ import { SQLITE_OPEN_CREATE, SQLITE_OPEN_READWRITE, SQLITE_ROW } from 'expo-sqli
 import factory from 'expo-sqlite/web/wa-sqlite/wa-sqlite';
 import wasmUrl from 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm';
 
-import { errorInfo, type QueryAnswer, type WorkerAnswer, type WorkerRequest } from './protocol';
+import { errorInfo, FILE_POOL as POOL, type QueryAnswer, type WorkerAnswer, type WorkerRequest } from './protocol';
 import type { SqlParams, SqlRow, SqlStatement } from './sqlite.types';
 
-/** The folder (and VFS name) of the file pool; expo-sqlite's, so files written by earlier builds are found. */
-const POOL = 'expo-sqlite';
 const MEMORY = 'kavel-memory';
 /** Statements kept prepared per connection; the app runs far fewer distinct ones. */
 const STATEMENTS_PER_CONNECTION = 128;
