@@ -1,5 +1,4 @@
-// Expo first (with it the loader of the code's chunks), then a map's head start before the rest of the app is evaluated.
-import 'expo';
+// A map's head start before the rest of the app is evaluated (it brings Expo's loader of the code's chunks itself).
 import './src/root/mapAhead';
 
 import { registerRootComponent } from 'expo';

@@ -123,8 +123,15 @@ test('the nearby tab opens the map; /map?lat=&lng=&zoom= opens the camera there'
 
   // The interchange, at the centre of a camera opened on it.
   const camera: CameraPosition = { bearing: 0, target: { latitude: 1.36991, longitude: 103.84822 }, tilt: 0, zoom: 17 };
+  const warnings: string[] = [];
+  page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
   await page.goto(`${BASE_URL}/map?lat=${camera.target.latitude}&lng=${camera.target.longitude}&zoom=${camera.zoom}`);
   await page.getByTestId('map-ready').waitFor({ state: 'attached' });
+  // Opened at its address, the map was made while the app started (a failed head start only warns).
+  assert.deepEqual(
+    warnings.filter((text) => /not (loaded ahead|prepared)/.test(text)),
+    [],
+  );
   const at = await pixelOf(page, camera, camera.target);
   assert.ok(near(await colourAt(page, at), rgb(STOP_COLOR)), 'the stop at the centre');
   await context.close();

@@ -4,6 +4,12 @@
  * loading at once, and for the map screen the map of every stop is made
  * while the app is still being evaluated and started (`openMapAhead`).
  */
+// Expo's loader of the code's chunks, which the head start needs, as a
+// side-effect import of its own: the entry's `import 'expo'` is folded by the
+// bundler into its later import of the same package, which inline requires
+// then evaluate only where it is used, after this module.
+import 'expo';
+
 import { getStateFromPath } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
