@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState, DoneSignal } from '../../core/bloc';
@@ -32,7 +32,7 @@ import { ARRIVAL_TILE_HEIGHT, tileWidth } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { useLatest } from '../../ui/useLatest';
 import { useVisibilityTrigger } from '../../ui/visibility';
-import { useArrivalSource } from './arrivalContext';
+import { useArrivalHeadStart, useArrivalSource } from './arrivalContext';
 import { stopAddress } from './arrivalSettings';
 import { ArrivalTile } from './ArrivalTile';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './BusArrivalBloc';
@@ -93,18 +93,27 @@ function ArrivalPage({
   const notify = given ?? notices;
   const services = useServices();
   const providedSource = useArrivalSource();
-  const [bloc] = useState(
-    () =>
-      new BusArrivalBloc(stop, {
-        client: client ?? providedSource,
-        transit: services.transit,
-        bookmarks: services.bookmarks,
-        // The holder keeps the notices it was made with: the root's, or a test's.
-        notify,
-        now,
-        placeBuses: true,
-      }),
-  );
+  const headStart = useArrivalHeadStart();
+  const [{ bloc, begun }] = useState(() => {
+    // The holder the tap began, when the page runs on what the root provides (a test's own client or clock makes its own).
+    const taken = client === undefined && given === undefined && now === Date.now ? headStart?.take(stop.code) : undefined;
+    return {
+      bloc:
+        taken ??
+        new BusArrivalBloc(stop, {
+          client: client ?? providedSource,
+          transit: services.transit,
+          bookmarks: services.bookmarks,
+          // The holder keeps the notices it was made with: the root's, or a test's.
+          notify,
+          now,
+          placeBuses: true,
+        }),
+      begun: taken !== undefined,
+    };
+  });
+  // A begun holder's first load is under way already: the page's first showing does not ask again.
+  const firstLoadBegun = useRef(begun);
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
@@ -113,6 +122,10 @@ function ArrivalPage({
 
   useVisibilityTrigger(
     useCallback(() => {
+      if (firstLoadBegun.current) {
+        firstLoadBegun.current = false;
+        return;
+      }
       bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
     }, [bloc]),
   );
