@@ -1,3 +1,4 @@
+import { nextPaint } from '../../core/afterNextPaint';
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { FailureReason, failureReasonOf } from '../../core/failure';
 import { tr } from '../../core/i18n';
@@ -265,7 +266,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     lines: Promise<RouteLinesAtStop | undefined>,
   ): Promise<void> {
     try {
-      const read = await lines;
+      // Not before the times are painted: drawing every tile again for their places must not hold back the first frame.
+      const [read] = await Promise.all([lines, nextPaint()]);
       if (!read || this.state !== shown) return;
       const [top, regular] = await this.placed(merged, read);
       if (this.state === shown) this.emit(BusArrivalState.success(top, regular, notInService, details));
