@@ -38,6 +38,7 @@ import { ArrivalTile } from './ArrivalTile';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './BusArrivalBloc';
 import { EditBookmarksSheet } from './EditBookmarksSheet';
 import { CLOCK_TICK_MS, LOAD_AMBER, sectionColumns } from './layout';
+import type { ServiceArrivals } from './records';
 
 /** The bus icon of the page header and its message views. */
 export const BUS_ICON = Icons.bus;
@@ -248,7 +249,6 @@ interface BodyProps {
  */
 export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onOpenBusMap, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
-  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
@@ -285,17 +285,16 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
   const stale = isStale(lists.updatedAt, nowMs);
   const noLiveTime = lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0;
   const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
-    <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={liveWidth}>
-      <ArrivalTile
-        stopCode={stop.code}
-        arrivals={a.at(nowMs)}
-        width={liveWidth}
-        stale={stale}
-        note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
-        onPress={() => onOpenRoute(a.service.service)}
-        onOpenBusMap={onOpenBusMap ? () => onOpenBusMap(a.service.service) : undefined}
-      />
-    </TileSlot>
+    <LiveTile
+      key={a.service.service}
+      stop={stop}
+      arrivals={a.at(nowMs)}
+      width={liveWidth}
+      stale={stale}
+      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+      onOpenRoute={onOpenRoute}
+      onOpenBusMap={onOpenBusMap}
+    />
   );
   return (
     <View testID="arrival-sections">
@@ -327,6 +326,36 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
         />
       ) : null}
     </View>
+  );
+});
+
+interface LiveTileProps {
+  stop: BusStop;
+  /** The buses as they stand now: the same record while nothing it shows has changed. */
+  arrivals: ServiceArrivals;
+  width: number;
+  stale: boolean;
+  note: string | undefined;
+  onOpenRoute: (serviceNo: string) => void;
+  onOpenBusMap?: (serviceNo: string) => void;
+}
+
+/** A service's live tile in its slot; drawn again only when what it shows changes (a reload redraws the tiles it changed). */
+const LiveTile = memo(function LiveTile({ stop, arrivals, width, stale, note, onOpenRoute, onOpenBusMap }: LiveTileProps) {
+  const { ServiceTile: TileSlot } = useFeatureSlots();
+  const service = arrivals.service.service;
+  return (
+    <TileSlot stop={stop} service={service} width={width}>
+      <ArrivalTile
+        stopCode={stop.code}
+        arrivals={arrivals}
+        width={width}
+        stale={stale}
+        note={note}
+        onPress={() => onOpenRoute(service)}
+        onOpenBusMap={onOpenBusMap ? () => onOpenBusMap(service) : undefined}
+      />
+    </TileSlot>
   );
 });
 
