@@ -330,15 +330,15 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // The first and last buses come with them; a database without them only leaves them out.
     // The route lines are read beside them but not waited for: the first times go on screen as soon as they
     // are in, and their buses are placed once the lines come (at once from then on, as they are kept).
-    const reads = Promise.allSettled([
+    // The lines are asked first: begun at the tap, they are mostly in by the time the rest is, and the first
+    // drawing of the tiles has the buses placed instead of drawing every tile twice.
+    const lines = this.placing && !this.lines ? this.routeLines() : undefined;
+    const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
       this.liveAnswer().then(({ arrivals, ageSeconds }) => ({ answer: arrivals, updatedAt: this.now() - ageSeconds * 1000 })),
       this.transit.servicesAtStop(this.stop.code),
       this.bookmarks.bookmarkedNumbersAtStop(this.stop),
       this.busTimes(),
     ]);
-    // Asked after the others: the database answers one query at a time, and the page waits for those alone.
-    const lines = this.placing && !this.lines ? this.routeLines() : undefined;
-    const [live, atStop, bookmarkedNumbers, busTimes] = await reads;
     if (live.status === 'fulfilled' && atStop.status === 'fulfilled' && bookmarkedNumbers.status === 'fulfilled') {
       const merged = mergeArrivals(live.value.answer, atStop.value, bookmarkedAmong(atStop.value, bookmarkedNumbers.value));
       const liveNumbers = new Set(merged.liveNumbers);
