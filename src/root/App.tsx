@@ -10,7 +10,8 @@ import { Icons } from '../core/icons';
 import { colors, darkTheme } from '../core/theme';
 import { AlertsProvider } from '../features/alerts/alertsContext';
 import { alertSlots } from '../features/alerts/AlertViews';
-import { ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
+import { ArrivalHeadStartProvider, ArrivalSourceProvider, useArrivalHeadStart } from '../features/arrivals/arrivalContext';
+import { ArrivalHeadStart } from '../features/arrivals/arrivalHeadStart';
 import { ArrivalScreen, BUS_ICON } from '../features/arrivals/ArrivalScreen';
 import { CardReaderProvider } from '../features/card/cardContext';
 import { CardScreen } from '../features/card/CardScreen';
@@ -64,16 +65,21 @@ const openPath = (path: string) => {
 
 /** The long-lived services, for every screen under the root. */
 function Providers({ app, children }: { app: StartedApp; children: ReactNode }) {
+  const [headStart] = useState(
+    () => new ArrivalHeadStart({ client: app.arrivals, transit: app.services.transit, bookmarks: app.services.bookmarks, notify: notices }),
+  );
   return (
     <ServicesProvider services={app.services}>
       <NoticeProvider notify={notices}>
         <AdsProvider settings={app.ads}>
           <ArrivalSourceProvider source={app.arrivals}>
-            <AlertsProvider {...app.alerts} onOpenPath={openPath}>
-              <FeatureSlotsProvider slots={alertSlots}>
-                <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
-              </FeatureSlotsProvider>
-            </AlertsProvider>
+            <ArrivalHeadStartProvider headStart={headStart}>
+              <AlertsProvider {...app.alerts} onOpenPath={openPath}>
+                <FeatureSlotsProvider slots={alertSlots}>
+                  <CardReaderProvider reader={app.cardReader}>{children}</CardReaderProvider>
+                </FeatureSlotsProvider>
+              </AlertsProvider>
+            </ArrivalHeadStartProvider>
           </ArrivalSourceProvider>
         </AdsProvider>
       </NoticeProvider>
@@ -85,6 +91,7 @@ function Providers({ app, children }: { app: StartedApp; children: ReactNode }) 
 function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { current: number | undefined } }) {
   // kavel:// in a build of the app, the development server's address under Expo Go.
   const linking = useMemo(() => linkingFor(Linking.createURL('/')), []);
+  const headStart = useArrivalHeadStart();
   const screens = (
     <ErrorBoundary>
       <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (options) => documentTitle(options?.title) }}>
@@ -181,7 +188,11 @@ function Navigation({ app, currentTab }: { app: StartedApp; currentTab: { curren
                 onBack={() => goBack(navigation)}
                 // A stop opens over the search, so that back returns to the text and its results;
                 // a service opens its route in the search's place.
-                onPickStop={(stop) => navigation.push('Stop', stopParams(stop))}
+                onPickStop={(stop) => {
+                  // The stop's times are asked for at the tap, while its page is still to be drawn.
+                  headStart?.start(stop);
+                  navigation.push('Stop', stopParams(stop));
+                }}
                 onPickService={({ stop, service }) => navigation.replace('Route', { code: stop.code, service: service.service, tabs: '1' })}
                 // From the stop the search was opened from, else from the rider.
                 onGoThere={(stop) => navigation.push('Trip', { from: route.params?.from, to: stop.code })}

@@ -8,6 +8,7 @@ import { Icons } from '../core/icons';
 import { shouldAskForReview } from '../core/rules';
 import { colors } from '../core/theme';
 import type { BusStop } from '../data/records';
+import { useArrivalHeadStart } from '../features/arrivals/arrivalContext';
 import { useBookmarks } from '../features/bookmarks/bookmarksContext';
 import { BookmarksScreen } from '../features/bookmarks/BookmarksScreen';
 import { type LandmarkBloc, landmarkHeader, type MainHeader } from '../features/landmark/LandmarkBloc';
@@ -82,6 +83,7 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   const bookmarks = useBookmarks();
   const onShown = useCallback((index: number) => refreshShownTab(index, { nearby, bookmarks }), [nearby, bookmarks]);
   const search = useSearchBloc();
+  const headStart = useArrivalHeadStart();
   const clearRecentSearches = useCallback(() => {
     const clear = new SearchRecentClearEvent();
     search.add(clear);
@@ -90,7 +92,11 @@ export function MainScreen({ initialTab, onTabChange }: MainScreenProps) {
   // Screens that other work adds to the stack: until then their actions do nothing.
   const has = (screen: keyof RootStackParams) => navigation.getState()?.routeNames.includes(screen) ?? false;
   // The stop goes along: its page keeps the distance the list showed.
-  const openStop = (stop: BusStop) => navigation.navigate('Stop', stopParams(stop));
+  const openStop = (stop: BusStop) => {
+    // The stop's times are asked for at the tap, while its page is still to be drawn.
+    headStart?.start(stop);
+    navigation.navigate('Stop', stopParams(stop));
+  };
   const openSearch = () => {
     if (has('Search')) navigation.navigate('Search');
   };

@@ -18,6 +18,8 @@
  * stores them); the packaged database's address answers with the network's
  * database, so one build serves every network. With TRANSIT_DATA_DIR set the
  * build packages that network (as npm start does) and it is the real one here.
+ * BENCH_ONLY=first|tap runs one part (the first launches with the database's copy, or the tap) (the sizes are always printed), and
+ * BENCH_NETWORK=real|ten-times one network.
  */
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -39,6 +41,9 @@ import { tenfoldDatabasePath } from './tenfold';
 
 /** Rounds of each measure; BENCH_RUNS asks for another number (a quick look: 2). */
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const ONLY = process.env.BENCH_ONLY;
+const runs = (part: 'first' | 'tap') => !ONLY || ONLY === part;
+const NETWORK = process.env.BENCH_NETWORK;
 const PLAIN = path.join(__dirname, 'plain');
 const WA_SQLITE = path.join(ROOT, 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.wasm': 'application/wasm' };
@@ -225,6 +230,16 @@ async function measure(browser: Browser, network: Network): Promise<void> {
   const server = await serve(network.db, source);
   console.log(`\n${network.name} network: ${stops} stops, ${(bytes / 1e6).toFixed(2)} MB database (${(brotliOf(source).length / 1e6).toFixed(2)} MB Brotli)`);
   try {
+    if (runs('first')) await firstScreens(browser, server);
+    if (runs('tap')) await taps(browser, server, network, tiles);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The first launch and the next, with the bytes each asks for, and the first launch's copy of the database. */
+async function firstScreens(browser: Browser, server: Served): Promise<void> {
+  {
     const cold: number[] = [];
     const copy: number[] = [];
     const warm: number[] = [];
@@ -334,7 +349,12 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     console.log(`  first launch: download + copy of the database       ${ms(copy)}`);
     console.log(`    plain page, download + write to Cache Storage      ${ms(plainCache)}  (app ${ratio(copy, plainCache)})`);
     console.log(`    plain page, download + write to a private file     ${ms(plainFile)}  (app ${ratio(copy, plainFile)})`);
+  }
+}
 
+/** Tapping the stop in search until its tiles are drawn, beside the plain page. */
+async function taps(browser: Browser, server: Served, network: Network, tiles: number): Promise<void> {
+  {
     const app: number[] = [];
     {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -372,8 +392,6 @@ async function measure(browser: Browser, network: Network): Promise<void> {
     }
     console.log(`  tap stop ${network.stop} until its ${tiles} tiles are drawn      ${ms(app)}`);
     console.log(`    plain page doing the same                          ${ms(plain)}  (app ${ratio(app, plain)})`);
-  } finally {
-    await server.close();
   }
 }
 
@@ -396,8 +414,8 @@ async function main(): Promise<void> {
       await measure(browser, { name: 'sample', db: chosen ? await sampleDatabasePath() : PACKAGED_DB, stop: '54009' });
       return;
     }
-    await measure(browser, { name: 'real', db: real, stop: '75009' });
-    if (tenfold) await measure(browser, { name: 'ten-times', db: tenfold, stop: '75009' });
+    if (!NETWORK || NETWORK === 'real') await measure(browser, { name: 'real', db: real, stop: '75009' });
+    if (tenfold && (!NETWORK || NETWORK === 'ten-times')) await measure(browser, { name: 'ten-times', db: tenfold, stop: '75009' });
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BlocState, DoneSignal } from '../../core/bloc';
@@ -32,12 +32,13 @@ import { ARRIVAL_TILE_HEIGHT, tileWidth } from '../../ui/tiles';
 import { keepsPrevious, useBlocState } from '../../ui/useBloc';
 import { useLatest } from '../../ui/useLatest';
 import { useVisibilityTrigger } from '../../ui/visibility';
-import { useArrivalSource } from './arrivalContext';
+import { useArrivalHeadStart, useArrivalSource } from './arrivalContext';
 import { stopAddress } from './arrivalSettings';
 import { ArrivalTile } from './ArrivalTile';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, type BusArrivalState } from './BusArrivalBloc';
 import { EditBookmarksSheet } from './EditBookmarksSheet';
 import { CLOCK_TICK_MS, LOAD_AMBER, sectionColumns } from './layout';
+import type { ServiceArrivals } from './records';
 
 /** The bus icon of the page header and its message views. */
 export const BUS_ICON = Icons.bus;
@@ -93,18 +94,27 @@ function ArrivalPage({
   const notify = given ?? notices;
   const services = useServices();
   const providedSource = useArrivalSource();
-  const [bloc] = useState(
-    () =>
-      new BusArrivalBloc(stop, {
-        client: client ?? providedSource,
-        transit: services.transit,
-        bookmarks: services.bookmarks,
-        // The holder keeps the notices it was made with: the root's, or a test's.
-        notify,
-        now,
-        placeBuses: true,
-      }),
-  );
+  const headStart = useArrivalHeadStart();
+  const [{ bloc, begun }] = useState(() => {
+    // The holder the tap began, when the page runs on what the root provides (a test's own client or clock makes its own).
+    const taken = client === undefined && given === undefined && now === Date.now ? headStart?.take(stop.code) : undefined;
+    return {
+      bloc:
+        taken ??
+        new BusArrivalBloc(stop, {
+          client: client ?? providedSource,
+          transit: services.transit,
+          bookmarks: services.bookmarks,
+          // The holder keeps the notices it was made with: the root's, or a test's.
+          notify,
+          now,
+          placeBuses: true,
+        }),
+      begun: taken !== undefined,
+    };
+  });
+  // A begun holder's first load is under way already: the page's first showing does not ask again.
+  const firstLoadBegun = useRef(begun);
   const state = useBlocState(bloc, keepsPrevious);
   const [refreshing, setRefreshing] = useState(false);
   const [editing, setEditing] = useState(false);
@@ -113,6 +123,10 @@ function ArrivalPage({
 
   useVisibilityTrigger(
     useCallback(() => {
+      if (firstLoadBegun.current) {
+        firstLoadBegun.current = false;
+        return;
+      }
       bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
     }, [bloc]),
   );
@@ -235,7 +249,6 @@ interface BodyProps {
  */
 export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute, onOpenBusMap, onEdit, nowMs, onRetry }: BodyProps) {
   const width = useContentWidth();
-  const { ServiceTile: TileSlot } = useFeatureSlots();
   const lists = state.state === BlocState.success ? state : state.state === BlocState.loading || state.state === BlocState.failure ? state.previous : undefined;
   const columns = sectionColumns(width);
   const liveWidth = tileWidth(width, columns.live);
@@ -272,17 +285,16 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
   const stale = isStale(lists.updatedAt, nowMs);
   const noLiveTime = lists.busArrivalTopList.length === 0 && lists.busArrivalList.length === 0;
   const liveTile = (a: (typeof lists.busArrivalList)[number]) => (
-    <TileSlot key={a.service.service} stop={stop} service={a.service.service} width={liveWidth}>
-      <ArrivalTile
-        stopCode={stop.code}
-        arrivals={a.at(nowMs)}
-        width={liveWidth}
-        stale={stale}
-        note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
-        onPress={() => onOpenRoute(a.service.service)}
-        onOpenBusMap={onOpenBusMap ? () => onOpenBusMap(a.service.service) : undefined}
-      />
-    </TileSlot>
+    <LiveTile
+      key={a.service.service}
+      stop={stop}
+      arrivals={a.at(nowMs)}
+      width={liveWidth}
+      stale={stale}
+      note={lastBusNote(lists.busTimes.get(a.service.service), nowMs)}
+      onOpenRoute={onOpenRoute}
+      onOpenBusMap={onOpenBusMap}
+    />
   );
   return (
     <View testID="arrival-sections">
@@ -314,6 +326,36 @@ export const ArrivalBody = memo(function ArrivalBody({ state, stop, onOpenRoute,
         />
       ) : null}
     </View>
+  );
+});
+
+interface LiveTileProps {
+  stop: BusStop;
+  /** The buses as they stand now: the same record while nothing it shows has changed. */
+  arrivals: ServiceArrivals;
+  width: number;
+  stale: boolean;
+  note: string | undefined;
+  onOpenRoute: (serviceNo: string) => void;
+  onOpenBusMap?: (serviceNo: string) => void;
+}
+
+/** A service's live tile in its slot; drawn again only when what it shows changes (a reload redraws the tiles it changed). */
+const LiveTile = memo(function LiveTile({ stop, arrivals, width, stale, note, onOpenRoute, onOpenBusMap }: LiveTileProps) {
+  const { ServiceTile: TileSlot } = useFeatureSlots();
+  const service = arrivals.service.service;
+  return (
+    <TileSlot stop={stop} service={service} width={width}>
+      <ArrivalTile
+        stopCode={stop.code}
+        arrivals={arrivals}
+        width={width}
+        stale={stale}
+        note={note}
+        onPress={() => onOpenRoute(service)}
+        onOpenBusMap={onOpenBusMap ? () => onOpenBusMap(service) : undefined}
+      />
+    </TileSlot>
   );
 });
 

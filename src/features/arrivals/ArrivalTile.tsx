@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -94,15 +94,9 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
         whereText(line(false, styles.where))
       );
   }
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.tile, { width }]}
-      accessibilityRole="button"
-      // One sentence for screen readers; the parts inside are not read one by one.
-      accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
-      testID={id}
-    >
+  // The same service draws the same caption: a reload or the buses' places leave it as it is.
+  const caption = useMemo(
+    () => (
       <ServiceCaption
         stopCode={stopCode}
         service={service}
@@ -117,6 +111,19 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
           />
         }
       />
+    ),
+    [stopCode, service, id],
+  );
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tile, { width }]}
+      accessibilityRole="button"
+      // One sentence for screen readers; the parts inside are not read one by one.
+      accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
+      testID={id}
+    >
+      {caption}
       {/* As few boxes as the tile needs: a page draws dozens of tiles at once. */}
       {/* The tile's height is fixed: these take the lines the caption leaves. */}
       {upper}

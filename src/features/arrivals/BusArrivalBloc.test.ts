@@ -14,6 +14,7 @@ import { openFreshUserDatabase, openTransitDatabase, writeTransitFixture } from 
 import { BusService, BusStop } from '../../data/records';
 import { TransitStore } from '../../data/transit';
 import type { SqlConnection } from '../../platform/sqlite/sqlite.types';
+import { ArrivalHeadStart } from './arrivalHeadStart';
 import { type ArrivalSource, BusArrivalBloc, BusArrivalLoadEvent, BusArrivalState } from './BusArrivalBloc';
 import { ArrivalRequestError, createArrivalClient, DATAMALL_V3_PATH } from './client';
 import { NextBusEstimate, NO_ESTIMATE, ServiceArrivals } from './records';
@@ -462,4 +463,38 @@ describe('text forms', () => {
     assert.throws(() => (state.busArrivalList as ServiceArrivals[]).push(answered('25', [2])));
     assert.throws(() => Object.assign(state, { state: BlocState.failure }));
   });
+});
+
+describe('a stop page begun by its tap', () => {
+  const answer = () => atStop.map((s) => answered(s.service, [3, 9]));
+  test('the holder begun for a stop is handed once to its page, its first load already asked for', async () => {
+    const client = scripted(answer());
+    let clock = 1_000;
+    const headStart = new ArrivalHeadStart({ client, transit: transitStore, bookmarks, now: () => clock });
+    headStart.start(INTERCHANGE);
+    assert.deepEqual(client.codes, [INTERCHANGE.code], 'asked at the tap, before any page');
+    clock += 100;
+    const bloc = headStart.take(INTERCHANGE.code);
+    assert.ok(bloc);
+    assert.equal(bloc.stop, INTERCHANGE);
+    assert.equal(headStart.take(INTERCHANGE.code), undefined, 'handed once');
+    const done = new Promise<void>((resolve) => bloc.subscribe((s) => s.state === BlocState.success && resolve()));
+    await done;
+    assert.deepEqual(numbers(bloc.state.busArrivalList), numbers(atStop));
+    assert.deepEqual(client.codes, [INTERCHANGE.code], 'one request for the tap and the page');
+  });
+
+  for (const [name, code, later] of [
+    ['another stop is opened', '99999', 100],
+    ['the page comes long after the tap', INTERCHANGE.code, 5_000],
+  ] as const) {
+    test(`no holder is handed when ${name}`, () => {
+      let clock = 1_000;
+      const headStart = new ArrivalHeadStart({ client: scripted(answer()), transit: transitStore, bookmarks, now: () => clock });
+      headStart.start(INTERCHANGE);
+      clock += later;
+      assert.equal(headStart.take(code), undefined);
+      assert.equal(headStart.take(INTERCHANGE.code), undefined, 'let go either way');
+    });
+  }
 });

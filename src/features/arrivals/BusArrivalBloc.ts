@@ -1,3 +1,4 @@
+import { nextPaint } from '../../core/afterNextPaint';
 import { Bloc, BlocState, DoneSignal, lastSuccessOf, listText, stateText } from '../../core/bloc';
 import { FailureReason, failureReasonOf } from '../../core/failure';
 import { tr } from '../../core/i18n';
@@ -265,7 +266,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     lines: Promise<RouteLinesAtStop | undefined>,
   ): Promise<void> {
     try {
-      const read = await lines;
+      // Not before the times are painted: drawing every tile again for their places must not hold back the first frame.
+      const [read] = await Promise.all([lines, nextPaint()]);
       if (!read || this.state !== shown) return;
       const [top, regular] = await this.placed(merged, read);
       if (this.state === shown) this.emit(BusArrivalState.success(top, regular, notInService, details));
@@ -328,6 +330,8 @@ export class BusArrivalBloc extends Bloc<BusArrivalLoadEvent, BusArrivalState> {
     // The first and last buses come with them; a database without them only leaves them out.
     // The route lines are read beside them but not waited for: the first times go on screen as soon as they
     // are in, and their buses are placed once the lines come (at once from then on, as they are kept).
+    // The lines are asked first: begun at the tap, they are mostly in by the time the rest is, and the first
+    // drawing of the tiles has the buses placed instead of drawing every tile twice.
     const lines = this.placing && !this.lines ? this.routeLines() : undefined;
     const [live, atStop, bookmarkedNumbers, busTimes] = await Promise.allSettled([
       this.liveAnswer().then(({ arrivals, ageSeconds }) => ({ answer: arrivals, updatedAt: this.now() - ageSeconds * 1000 })),

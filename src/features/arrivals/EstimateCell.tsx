@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -9,6 +10,23 @@ import { pictureWidthAt } from '../../ui/tiles';
 import { estimateBadges, estimateText } from './layout';
 import type { NextBusEstimate } from './records';
 
+interface EstimateCellProps {
+  estimate: NextBusEstimate;
+  stale?: boolean;
+  testID?: string;
+}
+
+/** What the cell shows of a bus: a bus placed on its route later, or read again unchanged, draws nothing new. */
+function showsSame(a: EstimateCellProps, b: EstimateCellProps): boolean {
+  const x = a.estimate;
+  const y = b.estimate;
+  return (
+    a.stale === b.stale &&
+    a.testID === b.testID &&
+    (x === y || (x.minutes === y.minutes && x.type === y.type && x.feature === y.feature && x.load === y.load && x.isScheduled === y.isScheduled))
+  );
+}
+
 const BADGE_SIZE = 12;
 
 /**
@@ -17,7 +35,7 @@ const BADGE_SIZE = 12;
  * its deck type tinted by how full it is. Times counted down from an old
  * answer (`stale`) are drawn dimmed.
  */
-export function EstimateCell({ estimate, stale = false, testID }: { estimate: NextBusEstimate; stale?: boolean; testID?: string }) {
+export const EstimateCell = memo(function EstimateCell({ estimate, stale = false, testID }: EstimateCellProps) {
   const time = estimateText(estimate.minutes);
   const badges = estimateBadges(estimate);
   return (
@@ -49,7 +67,7 @@ export function EstimateCell({ estimate, stale = false, testID }: { estimate: Ne
       ) : null}
     </View>
   );
-}
+}, showsSame);
 
 const styles = StyleSheet.create({
   cell: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', paddingVertical: space.xxs },
