@@ -87,7 +87,7 @@ function firstOnes(front: readonly RecentSearch[], rest: readonly RecentSearch[]
 
 /** Where the rider's position is known, for putting the nearest of equal stops first. */
 export interface SearchDependencies {
-  transit: Pick<TransitStore, 'search' | 'prepareSearch'>;
+  transit: Pick<TransitStore, 'search' | 'prepareSearch'> & Partial<Pick<TransitStore, 'readAheadFirstKeys'>>;
   nearby: NearbyStopsSource;
   recent?: Pick<RecentSearchStore, 'list' | 'add' | 'clear'>;
   onError?: (error: unknown) => void;
@@ -149,8 +149,12 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
       if (text === '') {
         publish(this.emptyBox(event.query));
         this.emptyShown = this.sent;
-        // The box is empty, the rider is about to type: have the search ready.
-        transit.prepareSearch().catch(() => undefined);
+        // The box is empty, the rider is about to type: have the search ready, and the answers to a first key.
+        const near = nearby.lastPosition?.();
+        transit
+          .prepareSearch()
+          .then(() => transit.readAheadFirstKeys?.(near))
+          .catch(() => undefined);
         if (this.recent === undefined && this.deps.recent) {
           const listed = await this.deps.recent.list().catch((error: unknown) => (onError(error), []));
           // Anything opened meanwhile stays in front.
