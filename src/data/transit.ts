@@ -499,11 +499,11 @@ export class TransitStore {
    * Reads ahead the answers to each letter and digit typed alone, for a
    * rider at `near` (or placeless), so that the first key of a search is
    * answered from memory: a single character reads the most rows of the
-   * word table. One at a time, and never while searches are asked for: the
-   * read ahead stops at the first and goes on at the next call. The data
-   * never changes under a store, so the answers stay right for its life.
+   * word table. One at a time, and only while `wanted` says so and no
+   * search is asked for: it stops at the first and goes on at the next call.
+   * The data never changes under a store, so the answers stay right for its life.
    */
-  async readAheadFirstKeys(near?: Position): Promise<void> {
+  async readAheadFirstKeys(near?: Position, wanted: () => boolean = () => true): Promise<void> {
     if (this.readingAhead) return;
     if (!this.firstKeys || !samePlace(this.firstKeys.near, near)) this.firstKeys = { near, answers: new Map() };
     const { answers } = this.firstKeys;
@@ -511,7 +511,7 @@ export class TransitStore {
     this.readingAhead = true;
     try {
       for (const key of FIRST_KEYS) {
-        if (this.asked !== asked) return;
+        if (this.asked !== asked || !wanted()) return;
         if (answers.has(key)) continue;
         const answer = search(this.db, this.spellings, key, near);
         answers.set(key, answer);

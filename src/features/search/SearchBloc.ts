@@ -103,6 +103,8 @@ export interface SearchDependencies {
  */
 export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private sent = 0;
+  /** Events handled so far, of any kind. */
+  private events = 0;
   private published = 0;
   /** The recent searches as last read or written; read once, when the box is first empty. */
   private recent: readonly RecentSearch[] | undefined;
@@ -114,6 +116,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   }
 
   protected async handle(event: SearchEvent): Promise<void> {
+    this.events++;
     if (event instanceof SearchOpenEvent) return this.opened(event);
     if (event instanceof SearchRecentClearEvent) return this.clear(event);
     return this.query(event);
@@ -150,10 +153,13 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
         publish(this.emptyBox(event.query));
         this.emptyShown = this.sent;
         // The box is empty, the rider is about to type: have the search ready, and the answers to a first key.
+        // Only while nothing else has happened since: a key typed, a result opened (the next page's reads come first).
         const near = nearby.lastPosition?.();
+        const at = this.events;
+        const wanted = () => this.events === at;
         transit
           .prepareSearch()
-          .then(() => transit.readAheadFirstKeys?.(near))
+          .then(() => (wanted() ? transit.readAheadFirstKeys?.(near, wanted) : undefined))
           .catch(() => undefined);
         if (this.recent === undefined && this.deps.recent) {
           const listed = await this.deps.recent.list().catch((error: unknown) => (onError(error), []));
