@@ -392,3 +392,36 @@ test('the sample network carries first and last buses at its interchange', async
     await db.close();
   }
 });
+
+for (const [label, databasePath] of sources) {
+  test(`the first keys read ahead answer as a search does, for the place they were read at only, on the ${label} network`, async (t) => {
+    const file = await databasePath();
+    if (!file) return t.skip(NO_REAL_DATA);
+    const reading = new TransitStore(openTransitDatabase(file));
+    const plain = new TransitStore(openTransitDatabase(file));
+    const first = (await plain.allStops())[0];
+    const answer = ({ services, stops }: { services: { service: { service: string }; stop: { code: string } }[]; stops: { code: string }[] }) => ({
+      services: services.map((s) => `${s.service.service}@${s.stop.code}`),
+      stops: codes(stops),
+    });
+    for (const near of [undefined, { latitude: first.latitude, longitude: first.longitude }]) {
+      await reading.readAheadFirstKeys(near);
+      // Spaces around the key, and the other place's answers: a search of its own each.
+      const elsewhere = near ? undefined : { latitude: first.latitude, longitude: first.longitude };
+      for (const key of ['a', ' t ', '1', '5', 'z']) {
+        assert.deepEqual(answer(await reading.search(key, near)), answer(await plain.search(key, near)), `${JSON.stringify(key)} at ${JSON.stringify(near)}`);
+        assert.deepEqual(answer(await reading.search(key, elsewhere)), answer(await plain.search(key, elsewhere)), `${JSON.stringify(key)} elsewhere`);
+      }
+    }
+    // Each asker gets lists of its own.
+    const [one, two] = [await reading.search('1'), await reading.search('1')];
+    assert.notEqual(one.stops, two.stops);
+    // From memory: with the database gone, a first key is still answered, and a longer text is not.
+    const at = { latitude: first.latitude, longitude: first.longitude };
+    const expected = answer(await plain.search('a', at));
+    await reading.db.close();
+    await plain.db.close();
+    assert.deepEqual(answer(await reading.search('a', at)), expected);
+    await assert.rejects(reading.search('ab', at));
+  });
+}

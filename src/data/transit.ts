@@ -33,6 +33,14 @@ const SERVICE_SEARCH = 'SELECT ServiceNo, Operator, OriginCode FROM BusServices 
 const ROUTE_ROWS_AT = 'SELECT ServiceNo, BusStopCode, MRT, MRTs FROM BusRoutes WHERE ';
 /** A word no stop, road or service has, for searches that find nothing. */
 const NOTHING = 'qqqqqqqq';
+/** The keys a search starts with, read ahead: the letters, then the digits. */
+const FIRST_KEYS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+const samePlace = (a: Position | undefined, b: Position | undefined) => a?.latitude === b?.latitude && a?.longitude === b?.longitude;
+
+/** An answer of its own for each asker: the lists are theirs to keep. */
+const copyResult = (result: SearchResult): SearchResult => ({ services: [...result.services], stops: [...result.stops] });
+
 /** Sorts after every character a service number holds: a prefix's numbers run up to it. */
 const AFTER_EVERY_CHARACTER = '\u{10FFFF}';
 const ROUTES_OF_SERVICE =
@@ -328,8 +336,12 @@ async function search(db: SqlConnection, spellings: Spellings, text: string, nea
   ];
   if (statements.length === 0) return { services: [], stops: [] };
   const answers = await db.batch(statements);
-  const stops = stopQuery ? await stopsOf(db, stopQuery, answers[0].rows as unknown as BusStopRow[]) : [];
-  const services = prefix !== undefined ? await servicesAtOrigins(db, answers[answers.length - 1].rows as unknown as ServiceSearchRow[]) : [];
+  // What either still has to read goes out at once: the worker answers one after the other, with no wait
+  // for this page between them.
+  const [stops, services] = await Promise.all([
+    stopQuery ? stopsOf(db, stopQuery, answers[0].rows as unknown as BusStopRow[]) : [],
+    prefix !== undefined ? servicesAtOrigins(db, answers[answers.length - 1].rows as unknown as ServiceSearchRow[]) : [],
+  ]);
   return { services, stops };
 }
 
@@ -470,7 +482,49 @@ export class TransitStore {
 
   /** Services and stops for what the rider typed; among equal stops the nearest to `near` first, when given. */
   search(text: string, near?: Position): Promise<SearchResult> {
-    return search(this.db, this.spellings, text, near);
+    this.asked++;
+    const key = text.trim();
+    const first = this.firstKeys;
+    const answer = key.length === 1 && first !== undefined && samePlace(first.near, near) ? first.answers.get(key) : undefined;
+    return answer ? answer.then(copyResult) : search(this.db, this.spellings, text, near);
+  }
+
+  /** Searches asked for from outside: a read ahead gives way to them. */
+  private asked = 0;
+  /** The answers read ahead for each first key, for one place (or none): the place the rider last opened the search at. */
+  private firstKeys: { near?: Position; answers: Map<string, Promise<SearchResult>> } | undefined;
+  private readingAhead = false;
+
+  /**
+   * Reads ahead the answers to each letter and digit typed alone, for a
+   * rider at `near` (or placeless), so that the first key of a search is
+   * answered from memory: a single character reads the most rows of the
+   * word table. One at a time, and only while `wanted` says so and no
+   * search is asked for: it stops at the first and goes on at the next call.
+   * The data never changes under a store, so the answers stay right for its life.
+   */
+  async readAheadFirstKeys(near?: Position, wanted: () => boolean = () => true): Promise<void> {
+    if (this.readingAhead) return;
+    if (!this.firstKeys || !samePlace(this.firstKeys.near, near)) this.firstKeys = { near, answers: new Map() };
+    const { answers } = this.firstKeys;
+    const asked = this.asked;
+    this.readingAhead = true;
+    try {
+      for (const key of FIRST_KEYS) {
+        if (this.asked !== asked || !wanted()) return;
+        if (answers.has(key)) continue;
+        const answer = search(this.db, this.spellings, key, near);
+        answers.set(key, answer);
+        try {
+          await answer;
+        } catch {
+          // Read the usual way when typed.
+          answers.delete(key);
+        }
+      }
+    } finally {
+      this.readingAhead = false;
+    }
   }
 
   /**

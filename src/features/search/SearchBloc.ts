@@ -87,7 +87,7 @@ function firstOnes(front: readonly RecentSearch[], rest: readonly RecentSearch[]
 
 /** Where the rider's position is known, for putting the nearest of equal stops first. */
 export interface SearchDependencies {
-  transit: Pick<TransitStore, 'search' | 'prepareSearch'>;
+  transit: Pick<TransitStore, 'search' | 'prepareSearch'> & Partial<Pick<TransitStore, 'readAheadFirstKeys'>>;
   nearby: NearbyStopsSource;
   recent?: Pick<RecentSearchStore, 'list' | 'add' | 'clear'>;
   onError?: (error: unknown) => void;
@@ -103,6 +103,8 @@ export interface SearchDependencies {
  */
 export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private sent = 0;
+  /** Events handled so far, of any kind. */
+  private events = 0;
   private published = 0;
   /** The recent searches as last read or written; read once, when the box is first empty. */
   private recent: readonly RecentSearch[] | undefined;
@@ -114,6 +116,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   }
 
   protected async handle(event: SearchEvent): Promise<void> {
+    this.events++;
     if (event instanceof SearchOpenEvent) return this.opened(event);
     if (event instanceof SearchRecentClearEvent) return this.clear(event);
     return this.query(event);
@@ -149,8 +152,15 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
       if (text === '') {
         publish(this.emptyBox(event.query));
         this.emptyShown = this.sent;
-        // The box is empty, the rider is about to type: have the search ready.
-        transit.prepareSearch().catch(() => undefined);
+        // The box is empty, the rider is about to type: have the search ready, and the answers to a first key.
+        // Only while nothing else has happened since: a key typed, a result opened (the next page's reads come first).
+        const near = nearby.lastPosition?.();
+        const at = this.events;
+        const wanted = () => this.events === at;
+        transit
+          .prepareSearch()
+          .then(() => (wanted() ? transit.readAheadFirstKeys?.(near, wanted) : undefined))
+          .catch(() => undefined);
         if (this.recent === undefined && this.deps.recent) {
           const listed = await this.deps.recent.list().catch((error: unknown) => (onError(error), []));
           // Anything opened meanwhile stays in front.

@@ -401,8 +401,10 @@ function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCard
       {shown.map((stop, k) => {
         const row = (
           <StopRow
-            // A search lists each stop once: a stop keeps its row when the answer to the next keystroke moves it.
-            key={stop.code}
+            // By place, not by stop: the next keystroke's answer mostly has other stops in these places, and
+            // changing a row's texts costs far less than taking its elements down and building new ones.
+            // A row whose stop stays in its place is not drawn again at all.
+            key={k}
             stop={stop}
             previous={k > 0 ? stops[k - 1] : undefined}
             first
@@ -417,7 +419,7 @@ function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCard
         );
         // Only the chosen row is wrapped, to be found for scrolling.
         return k === selected ? (
-          <View key={stop.code} ref={chosen}>
+          <View key={k} ref={chosen}>
             {row}
           </View>
         ) : (
