@@ -11,27 +11,10 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { EMPTY_BUS, sgtText } from '../server/arrivals/simulator';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 
 const shared = sharedBrowser();
-
-/** DataMall's form of an instant: Singapore time, whole seconds, "+08:00". */
-function sgt(ms: number): string {
-  return new Date(Math.round(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().replace(/\.\d{3}Z$/, '+08:00');
-}
-
-const EMPTY_BUS = {
-  OriginCode: '',
-  DestinationCode: '',
-  EstimatedArrival: '',
-  Monitored: 0,
-  Latitude: '',
-  Longitude: '',
-  VisitNumber: '',
-  Load: '',
-  Feature: '',
-  Type: '',
-};
 
 /** A service with buses due that many seconds after `now`. */
 interface Planned {
@@ -48,7 +31,7 @@ function answerBody(code: string, now: number, services: readonly Planned[]): st
       const [first, second, third] = [0, 1, 2].map((i) =>
         dueInSeconds[i] === undefined
           ? EMPTY_BUS
-          : { ...EMPTY_BUS, EstimatedArrival: sgt(now + dueInSeconds[i] * 1000), Monitored: 1, VisitNumber: '1', Load: 'SEA', Feature: 'WAB', Type: 'DD' },
+          : { ...EMPTY_BUS, EstimatedArrival: sgtText(now + dueInSeconds[i] * 1000), Monitored: 1, VisitNumber: '1', Load: 'SEA', Feature: 'WAB', Type: 'DD' },
       );
       return { ServiceNo: no, Operator: operator, NextBus: first, NextBus2: second, NextBus3: third };
     }),

@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { EMPTY_BUS, sgtText } from '../server/arrivals/simulator';
 import { openTransitDatabase } from '../src/data/nodeDatabases';
 import type { BusStop } from '../src/data/records';
 import { TransitStore } from '../src/data/transit';
@@ -33,24 +34,6 @@ after(async () => {
 });
 
 const positionOf = (code: string): LatLng => ({ latitude: stops.get(code)!.latitude, longitude: stops.get(code)!.longitude });
-
-/** DataMall's form of an instant: Singapore time, whole seconds, "+08:00". */
-function sgt(ms: number): string {
-  return new Date(Math.round(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().replace(/\.\d{3}Z$/, '+08:00');
-}
-
-const EMPTY_BUS = {
-  OriginCode: '',
-  DestinationCode: '',
-  EstimatedArrival: '',
-  Monitored: 0,
-  Latitude: '',
-  Longitude: '',
-  VisitNumber: '',
-  Load: '',
-  Feature: '',
-  Type: '',
-};
 
 interface PlannedBus {
   dueInSeconds: number;
@@ -78,7 +61,7 @@ async function dataMallStandIn(context: BrowserContext, page: Page, plan: () => 
           ...EMPTY_BUS,
           OriginCode: '54009',
           DestinationCode: bus.destination,
-          EstimatedArrival: sgt(now + bus.dueInSeconds * 1000),
+          EstimatedArrival: sgtText(now + bus.dueInSeconds * 1000),
           Monitored: bus.at ? 1 : 0,
           Latitude: bus.at ? String(bus.at.latitude) : '0.0',
           Longitude: bus.at ? String(bus.at.longitude) : '0.0',

@@ -87,7 +87,7 @@ function sgtMinuteOfDay(ms: number): number {
 }
 
 /** DataMall's form: seconds, "+08:00". */
-function sgtText(ms: number): string {
+export function sgtText(ms: number): string {
   const whole = Math.round(ms / 1000) * 1000;
   return new Date(whole + SGT_OFFSET_MS).toISOString().replace(/\.\d{3}Z$/, '+08:00');
 }
@@ -152,7 +152,8 @@ function nextBuses(code: string, serviceNo: string, now: number, times: ServiceB
   return buses;
 }
 
-const EMPTY_BUS = {
+/** A place of DataMall's answer with no bus in it: every field empty. */
+export const EMPTY_BUS = {
   OriginCode: '',
   DestinationCode: '',
   EstimatedArrival: '',

@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import { berthOf } from '../data/berths';
 import type { BusService } from '../data/records';
+import { Picture } from '../platform/picture';
+import { IMAGES } from './images';
 import { MrtBadge } from './mrt/MrtBadge';
+import { operatorLogo } from './tiles';
 
 /** The berth at an interchange when one is known, else the plain "Svc no." caption. */
 function captionOf(stopCode: string, serviceNo: string): string {
@@ -15,7 +17,7 @@ function captionOf(stopCode: string, serviceNo: string): string {
 
 /**
  * Caption, service number and, for services that meet the rail lines, their
- * badges. The operator's logo (`logo`) goes beside the number, in the room
+ * badges. The operator's logo (at `logoSize`) goes beside the number, in the room
  * the number leaves: the caption keeps the whole width above it, and a long
  * number shrinks the logo rather than running under it.
  */
@@ -24,13 +26,13 @@ export function ServiceCaption({
   service,
   testID,
   numberSize = 22,
-  logo,
+  logoSize,
 }: {
   stopCode: string;
   service: BusService;
   testID?: string;
   numberSize?: number;
-  logo?: ReactNode;
+  logoSize?: { width: number; height: number };
 }) {
   const number = (
     <Text style={[styles.number, { fontSize: numberSize }]} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-number` : undefined}>
@@ -42,10 +44,18 @@ export function ServiceCaption({
       <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-caption` : undefined}>
         {captionOf(stopCode, service.service)}
       </Text>
-      {logo ? (
+      {logoSize ? (
         <View style={styles.numberRow}>
           {number}
-          <View style={styles.logoRoom}>{logo}</View>
+          <View style={styles.logoRoom}>
+            <Picture
+              source={IMAGES[operatorLogo(service.operatorName)]}
+              width={logoSize.width}
+              height={logoSize.height}
+              style={styles.logo}
+              testID={testID ? `${testID}-operator` : undefined}
+            />
+          </View>
         </View>
       ) : (
         number
@@ -65,5 +75,6 @@ const styles = StyleSheet.create({
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   // Whatever the number leaves; the logo inside is at most its own width and never wider than this.
   logoRoom: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, alignItems: 'flex-end', marginLeft: space.xs },
+  logo: { maxWidth: '100%' },
   badges: { marginTop: space.md, flexDirection: 'row' },
 });

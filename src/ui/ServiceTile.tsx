@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
 import type { BusService } from '../data/records';
-import { Picture } from '../platform/picture';
-import { IMAGES } from './images';
 import { ServiceCaption } from './ServiceCaption';
 import { spokenService } from './spokenService';
-import { OPERATOR_LOGO_WIDTH, operatorLogo } from './tiles';
+import { OPERATOR_LOGO_WIDTH } from './tiles';
 
 export interface ServiceTileProps {
   stopCode: string;
@@ -18,7 +16,7 @@ export interface ServiceTileProps {
   note?: string;
 }
 
-const LOGO_HEIGHT = 16;
+const LOGO_SIZE = { width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 };
 
 /** A service that calls here but has no live time right now. */
 export function ServiceTile({ stopCode, service, width, onPress, note }: ServiceTileProps) {
@@ -31,20 +29,7 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
       accessibilityLabel={[spokenService(stopCode, service.service), note].filter(Boolean).join(tr('tile_spoken_separator'))}
       testID={id}
     >
-      <ServiceCaption
-        stopCode={stopCode}
-        service={service}
-        testID={id}
-        logo={
-          <Picture
-            source={IMAGES[operatorLogo(service.operatorName)]}
-            width={OPERATOR_LOGO_WIDTH.serviceTile}
-            height={LOGO_HEIGHT}
-            style={styles.logo}
-            testID={`${id}-operator`}
-          />
-        }
-      />
+      <ServiceCaption stopCode={stopCode} service={service} testID={id} logoSize={LOGO_SIZE} />
       {note ? (
         <Text style={styles.note} numberOfLines={1} testID={`${id}-note`}>
           {note}
@@ -57,6 +42,5 @@ export function ServiceTile({ stopCode, service, width, onPress, note }: Service
 const styles = StyleSheet.create({
   tile: { minHeight: 72, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile },
   // Shrunk (kept in shape) to the room beside the number: it never lies under a text.
-  logo: { maxWidth: '100%' },
   note: { color: colors.text, fontSize: fontSizes.footnote, marginTop: space.xs },
 });

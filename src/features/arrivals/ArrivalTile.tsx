@@ -3,8 +3,6 @@ import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } fro
 
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
-import { Picture } from '../../platform/picture';
-import { IMAGES } from '../../ui/images';
 import { ServiceCaption } from '../../ui/ServiceCaption';
 import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../../ui/tiles';
 import { EstimateCell } from './EstimateCell';
@@ -30,7 +28,7 @@ export interface ArrivalTileProps {
 }
 
 // Every operator logo has the same shape.
-const LOGO_HEIGHT = pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile);
+const LOGO_SIZE = { width: OPERATOR_LOGO_WIDTH.arrivalTile, height: pictureHeightAt(operatorLogo('SBST'), OPERATOR_LOGO_WIDTH.arrivalTile) };
 
 /** One service with live times: the next two buses (the third is not shown). */
 export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, stale = false, onOpenBusMap }: ArrivalTileProps) {
@@ -95,25 +93,7 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
       );
   }
   // The same service draws the same caption: a reload or the buses' places leave it as it is.
-  const caption = useMemo(
-    () => (
-      <ServiceCaption
-        stopCode={stopCode}
-        service={service}
-        testID={id}
-        logo={
-          <Picture
-            source={IMAGES[operatorLogo(service.operatorName)]}
-            width={OPERATOR_LOGO_WIDTH.arrivalTile}
-            height={LOGO_HEIGHT}
-            style={styles.logo}
-            testID={`${id}-operator`}
-          />
-        }
-      />
-    ),
-    [stopCode, service, id],
-  );
+  const caption = useMemo(() => <ServiceCaption stopCode={stopCode} service={service} testID={id} logoSize={LOGO_SIZE} />, [stopCode, service, id]);
   return (
     <Pressable
       onPress={onPress}
@@ -139,7 +119,6 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
 const styles = StyleSheet.create({
   tile: { height: ARRIVAL_TILE_HEIGHT, margin: space.xs, padding: space.md, borderRadius: 8, backgroundColor: colors.tile, overflow: 'hidden' },
   // Shrunk (kept in shape) to the room beside the number: it never lies under a text.
-  logo: { maxWidth: '100%' },
   // Pushed to the foot of the tile; the line above the times is the cells' border.
   caption: { color: colors.secondaryText, fontSize: fontSizes.caption, marginTop: 'auto' },
   cells: {
