@@ -28,6 +28,7 @@ export class ArrivalHeadStart {
   /** Makes the holder of the stop about to be opened and starts its first load. */
   start(stop: BusStop): void {
     const { client, transit, bookmarks, notify, now = Date.now } = this.deps;
+    this.begun?.bloc.close();
     const bloc = new BusArrivalBloc(stop, { client, transit, bookmarks, notify, now, placeBuses: true });
     bloc.add(new BusArrivalLoadEvent({ showUpdatedNotice: false }));
     this.begun = { bloc, at: now() };
@@ -37,7 +38,9 @@ export class ArrivalHeadStart {
   take(code: string): BusArrivalBloc | undefined {
     const begun = this.begun;
     this.begun = undefined;
-    if (!begun || begun.bloc.stop.code !== code) return undefined;
-    return (this.deps.now ?? Date.now)() - begun.at <= TAKEN_WITHIN_MS ? begun.bloc : undefined;
+    if (!begun) return undefined;
+    if (begun.bloc.stop.code === code && (this.deps.now ?? Date.now)() - begun.at <= TAKEN_WITHIN_MS) return begun.bloc;
+    begun.bloc.close();
+    return undefined;
   }
 }
