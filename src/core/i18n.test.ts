@@ -53,6 +53,8 @@ test('both translation files have the same keys, none of them empty', () => {
     const places = (t: string) => (t.match(/\{\d+\}/g) ?? []).sort().join();
     assert.equal(places(zh[key]), places(en[key]), key);
   }
+  // Texts are read from their tables directly: none may need the library's own syntax.
+  for (const [key, text] of [...Object.entries(en), ...Object.entries(zh)]) assert.doesNotMatch(text, /\{\{|\$t\(/, key);
 });
 
 test('every text is used by the code, and no key is written twice', () => {

@@ -97,8 +97,16 @@ function fill(text: string, args: ReadonlyArray<string | number>): string {
   });
 }
 
+/**
+ * The texts carry nothing of the library's own syntax (no nesting, no
+ * "{{name}}", no plural forms; "{0}" is filled here), so a text is read
+ * from its table directly: lists ask for dozens per tile, and the library's
+ * full lookup costs several times more.
+ */
 function lookUp(key: string): string {
-  return i18next.isInitialized ? i18next.t(key) : (resources[FALLBACK_LOCALE][key] ?? key);
+  if (!i18next.isInitialized) return resources[FALLBACK_LOCALE][key] ?? key;
+  const table = resources[i18next.language as SupportedLocale] ?? resources[currentLocale()];
+  return table[key] ?? resources[FALLBACK_LOCALE][key] ?? key;
 }
 
 /**
