@@ -2,17 +2,28 @@ import type { RawSqlConnection, RunResult, SqlBatchOptions, SqlConnection, SqlPa
 
 /**
  * Wraps a binding's raw statements into a `SqlConnection` whose transactions
- * are exclusive: every statement goes through one queue, and a transaction
- * holds the queue until it commits or rolls back.
+ * are exclusive: statements go through one queue, and a transaction holds
+ * the queue until it commits or rolls back. A read asked while nothing is
+ * queued goes out at once instead: the bindings answer in the order they are
+ * asked, so it overtakes nothing, and the reads a page asks for together are
+ * not each a round trip behind the one before.
  */
 export function serialized(raw: RawSqlConnection): SqlConnection {
   let tail: Promise<unknown> = Promise.resolve();
+  /** Queued statements and transactions not yet done. */
+  let queued = 0;
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
+    queued++;
     const result = tail.then(work, work);
-    tail = result.catch(() => undefined);
+    const done = () => {
+      queued--;
+    };
+    tail = result.then(done, done);
     return result;
   }
+
+  const read = <T>(work: () => Promise<T>): Promise<T> => (queued === 0 ? work() : enqueue(work));
 
   const begin = () => (raw.begin ? raw.begin() : raw.exec('BEGIN'));
   const commit = () => (raw.commit ? raw.commit() : raw.exec('COMMIT'));
@@ -47,8 +58,8 @@ export function serialized(raw: RawSqlConnection): SqlConnection {
   };
 
   return {
-    all: (sql, params) => enqueue(() => direct.all(sql, params)),
-    get: (sql, params) => enqueue(() => direct.get(sql, params)),
+    all: (sql, params) => read(() => direct.all(sql, params)),
+    get: (sql, params) => read(() => direct.get(sql, params)),
     run: (sql, params) => enqueue(() => direct.run(sql, params)),
     exec: (sql) => enqueue(() => direct.exec(sql)),
     close: () => enqueue(() => raw.close()),
