@@ -1,3 +1,4 @@
+import { nextPaint } from '../../core/afterNextPaint';
 import { Bloc, BlocState, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { RECENT_SEARCHES, type RecentSearch, type RecentSearchStore } from '../../data/recentSearches';
@@ -192,6 +193,9 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.recent = firstOnes([event.opened], this.recent ?? []);
     this.republishEmptyBox();
     try {
+      // Written once the page it opened has asked for its rows: both databases answer through one worker,
+      // one request at a time, and the write would hold the page's reads back.
+      await nextPaint();
       await recent.add(event.opened);
     } catch (error) {
       onError(error);
