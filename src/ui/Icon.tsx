@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
+import { PlainText } from '../platform/plainViews';
 import { type GlyphName, glyphOf, GLYPHS, ICON_FONT_FAMILY, UNKNOWN_GLYPH } from './iconGlyphs';
 
 export interface IconProps {
@@ -23,10 +24,9 @@ export interface IconProps {
  * it); the control says what it does.
  */
 export function Icon({ code, name, size = 24, color = '#ffffff', style, testID }: IconProps) {
-  const glyph = name ?? (code !== undefined ? glyphOf(code) : UNKNOWN_GLYPH);
   return (
     <Text
-      style={[{ fontFamily: ICON_FONT_FAMILY, fontSize: size, lineHeight: size, color, fontWeight: 'normal', fontStyle: 'normal' }, style]}
+      style={[glyphStyle(size, color), style]}
       selectable={false}
       accessible={false}
       aria-hidden
@@ -34,10 +34,31 @@ export function Icon({ code, name, size = 24, color = '#ffffff', style, testID }
       accessibilityElementsHidden
       testID={testID}
     >
-      {String.fromCodePoint(GLYPHS[glyph])}
+      {glyphText(code, name)}
     </Text>
   );
 }
+
+/** The same glyph as a plain text, for the rows and tiles that lists draw by the dozen. */
+export function PlainIcon({ code, name, size = 24, color = '#ffffff', style, testID }: IconProps) {
+  return (
+    <PlainText style={[glyphStyle(size, color), style]} decorative testID={testID}>
+      {glyphText(code, name)}
+    </PlainText>
+  );
+}
+
+const glyphStyle = (size: number, color: string): TextStyle => ({
+  fontFamily: ICON_FONT_FAMILY,
+  fontSize: size,
+  lineHeight: size,
+  color,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+});
+
+const glyphText = (code: number | undefined, name: GlyphName | undefined) =>
+  String.fromCodePoint(GLYPHS[name ?? (code !== undefined ? glyphOf(code) : UNKNOWN_GLYPH)]);
 
 /** The icon font, loaded in the background at start-up. */
 export const iconFonts = { [ICON_FONT_FAMILY]: require('../../assets/fonts/icons.ttf') };

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import { berthOf } from '../data/berths';
 import type { BusService } from '../data/records';
 import { Picture } from '../platform/picture';
+import { PlainBox, PlainText } from '../platform/plainViews';
 import { IMAGES } from './images';
 import { MrtBadge } from './mrt/MrtBadge';
 import { operatorLogo } from './tiles';
@@ -35,19 +36,19 @@ export function ServiceCaption({
   logoSize?: { width: number; height: number };
 }) {
   const number = (
-    <Text style={[styles.number, { fontSize: numberSize }]} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-number` : undefined}>
+    <PlainText style={[styles.number, { fontSize: numberSize }]} numberOfLines={1} testID={testID ? `${testID}-number` : undefined}>
       {service.service}
-    </Text>
+    </PlainText>
   );
   return (
-    <View>
-      <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail" testID={testID ? `${testID}-caption` : undefined}>
+    <PlainBox>
+      <PlainText style={styles.caption} numberOfLines={1} testID={testID ? `${testID}-caption` : undefined}>
         {captionOf(stopCode, service.service)}
-      </Text>
+      </PlainText>
       {logoSize ? (
-        <View style={styles.numberRow}>
+        <PlainBox style={styles.numberRow}>
           {number}
-          <View style={styles.logoRoom}>
+          <PlainBox style={styles.logoRoom}>
             <Picture
               source={IMAGES[operatorLogo(service.operatorName)]}
               width={logoSize.width}
@@ -55,17 +56,17 @@ export function ServiceCaption({
               style={styles.logo}
               testID={testID ? `${testID}-operator` : undefined}
             />
-          </View>
-        </View>
+          </PlainBox>
+        </PlainBox>
       ) : (
         number
       )}
       {service.mrt ? (
-        <View style={styles.badges}>
+        <PlainBox style={styles.badges}>
           <MrtBadge mrts={service.mrts} testID={testID ? `${testID}-mrt` : undefined} />
-        </View>
+        </PlainBox>
       ) : null}
-    </View>
+    </PlainBox>
   );
 }
 

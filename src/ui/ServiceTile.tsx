@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { colors, fontSizes, space } from '../core/theme';
 import type { BusService } from '../data/records';
+import { PlainButton, PlainText } from '../platform/plainViews';
 import { ServiceCaption } from './ServiceCaption';
 import { spokenService } from './spokenService';
 import { OPERATOR_LOGO_WIDTH } from './tiles';
@@ -22,20 +23,19 @@ const LOGO_SIZE = { width: OPERATOR_LOGO_WIDTH.serviceTile, height: 16 };
 export function ServiceTile({ stopCode, service, width, onPress, note }: ServiceTileProps) {
   const id = `service-tile-${service.service}`;
   return (
-    <Pressable
+    <PlainButton
       onPress={onPress}
       style={[styles.tile, { width }]}
-      accessibilityRole="button"
       accessibilityLabel={[spokenService(stopCode, service.service), note].filter(Boolean).join(tr('tile_spoken_separator'))}
       testID={id}
     >
       <ServiceCaption stopCode={stopCode} service={service} testID={id} logoSize={LOGO_SIZE} />
       {note ? (
-        <Text style={styles.note} numberOfLines={1} testID={`${id}-note`}>
+        <PlainText style={styles.note} numberOfLines={1} testID={`${id}-note`}>
           {note}
-        </Text>
+        </PlainText>
       ) : null}
-    </Pressable>
+    </PlainButton>
   );
 }
 

@@ -1,11 +1,12 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Icons } from '../core/icons';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';
+import { PlainBox, PlainButton, PlainSpan, PlainText } from '../platform/plainViews';
 import { useContentWidth } from './contentWidth';
-import { Icon } from './Icon';
+import { PlainIcon } from './Icon';
 import { MrtBadge } from './mrt/MrtBadge';
 import { useServices } from './services';
 
@@ -115,55 +116,54 @@ function StopRowView<S extends StopRowStop>({
   const custom = displayNames.displayName(stop.code);
   const road = previous !== undefined && previous.road === stop.road ? '' : stop.road;
   const circle = (place?: ViewStyle) => (
-    <View style={[styles.circle, filled ? styles.filled : styles.hollow, place]} testID={`${testID}-circle`}>
-      <Icon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
-    </View>
+    <PlainBox style={[styles.circle, filled ? styles.filled : styles.hollow, place]} testID={`${testID}-circle`}>
+      <PlainIcon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
+    </PlainBox>
   );
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainButton
       onPress={onPress ? () => onPress(stop) : undefined}
-      aria-selected={selected || undefined}
+      selected={selected}
       style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected]}
       testID={testID}
     >
-      <Text style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} ellipsizeMode="tail" testID={`${testID}-road`}>
+      <PlainText style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} testID={`${testID}-road`}>
         {road}
-      </Text>
+      </PlainText>
       {/* Lines are drawn only where they show, and a circle alone needs no column around it: a search's
           card is all single stops, and every view costs on every keystroke. */}
       {first && last ? (
         circle(styles.alone)
       ) : (
-        <View style={styles.timeline}>
-          {first ? null : <View style={[styles.line, styles.lineAbove]} />}
-          {last ? null : <View style={[styles.line, styles.lineBelow]} />}
+        <PlainBox style={styles.timeline}>
+          {first ? null : <PlainBox style={[styles.line, styles.lineAbove]} />}
+          {last ? null : <PlainBox style={[styles.line, styles.lineBelow]} />}
           {circle()}
-        </View>
+        </PlainBox>
       )}
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-title`}>
+      <PlainBox style={styles.texts}>
+        <PlainText style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
           {custom !== '' ? (
             <>
               {custom}
-              <Text style={styles.dim}>{`, ${stop.name}`}</Text>
+              <PlainSpan style={styles.dim}>{`, ${stop.name}`}</PlainSpan>
             </>
           ) : (
             stop.name
           )}
-        </Text>
-        <Text style={styles.caption} numberOfLines={1}>
+        </PlainText>
+        <PlainText style={styles.caption} numberOfLines={1}>
           {stop.code}
-        </Text>
-      </View>
+        </PlainText>
+      </PlainBox>
       {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
       {button ? (
-        <Pressable accessibilityRole="button" onPress={() => button.onPress(stop)} style={styles.action} testID={`${testID}-action`}>
-          <Text style={styles.actionText}>{button.label}</Text>
-        </Pressable>
+        <PlainButton onPress={() => button.onPress(stop)} style={styles.action} testID={`${testID}-action`}>
+          <PlainText style={styles.actionText}>{button.label}</PlainText>
+        </PlainButton>
       ) : null}
       {action}
-    </Pressable>
+    </PlainButton>
   );
 }
 

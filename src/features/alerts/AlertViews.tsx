@@ -7,8 +7,9 @@ import type { StoredAlert } from '../../data/alerts';
 import type { BusStop } from '../../data/records';
 import { isGranted } from '../../platform/location.types';
 import type { NotificationAccess } from '../../platform/notifications.types';
+import { PlainBox, PlainButton, PlainText } from '../../platform/plainViews';
 import type { RouteStopSlotProps, ServiceTileSlotProps } from '../../ui/featureSlots';
-import { Icon } from '../../ui/Icon';
+import { Icon, PlainIcon } from '../../ui/Icon';
 import { useNotify } from '../../ui/notice';
 import { useServices } from '../../ui/services';
 import { useBlocState } from '../../ui/useBloc';
@@ -46,33 +47,32 @@ function AlertTileSlot({ stop, service, width, children }: ServiceTileSlotProps)
   const alert = state.arrivalAlert(stop.code, service);
   const [picking, setPicking] = useState(false);
   return (
-    <View>
+    <PlainBox>
       {children}
-      <Pressable
-        accessibilityRole="button"
+      <PlainButton
         accessibilityLabel={tr('alert_action', service)}
         onPress={() => setPicking(true)}
         style={[styles.bell, alert ? styles.bellSet : null]}
         testID={`alert-${service}`}
       >
-        <Icon
+        <PlainIcon
           name={alert ? (state.inAppOnly ? 'notifications-off' : 'notifications-active') : 'notifications-none'}
           size={fontSizes.large}
           color={colors.text}
         />
         {alert ? (
-          <Text style={styles.bellText} testID={`alert-active-${service}`}>
+          <PlainText style={styles.bellText} testID={`alert-active-${service}`}>
             {tr('alert_active', alert.minutes ?? DEFAULT_ALERT_THRESHOLD)}
-          </Text>
+          </PlainText>
         ) : null}
-      </Pressable>
+      </PlainButton>
       {alert && state.inAppOnly ? (
         <View style={[styles.under, { width }]}>
           <AccessNote access={state.access} testID={`alert-blocked-${service}`} />
         </View>
       ) : null}
       {picking ? <ThresholdSheet stop={stop} service={service} alert={alert} access={state.access} onClose={() => setPicking(false)} /> : null}
-    </View>
+    </PlainBox>
   );
 }
 

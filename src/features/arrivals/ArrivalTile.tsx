@@ -1,8 +1,9 @@
 import { type ReactNode, useMemo } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
+import { PlainBox, PlainButton, PlainSpan, PlainText } from '../../platform/plainViews';
 import { ServiceCaption } from '../../ui/ServiceCaption';
 import { ARRIVAL_TILE_HEIGHT, OPERATOR_LOGO_WIDTH, operatorLogo, pictureHeightAt } from '../../ui/tiles';
 import { EstimateCell } from './EstimateCell';
@@ -39,33 +40,38 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
   const where = place ? stopsAwayText(place.stopsAway) : undefined;
   const trip = shortTripLine(estimates[0], estimates[1]);
   // Texts, not boxes: pressing where the bus is opens the bus map instead of the route.
-  const whereText = (style: StyleProp<TextStyle>) => (
-    <Text
-      style={style}
-      numberOfLines={1}
-      onPress={onOpenBusMap}
-      accessibilityRole={onOpenBusMap ? 'button' : undefined}
-      accessibilityLabel={onOpenBusMap ? tr('tile_bus_map', where ?? '') : undefined}
-      testID={`${id}-where`}
-    >
-      {where}
-    </Text>
-  );
-  const tripText = (style: StyleProp<TextStyle>) => (
-    <Text style={style} numberOfLines={1} testID={`${id}-trip`}>
-      {trip}
-    </Text>
-  );
+  const whereText = (style: StyleProp<TextStyle>, inText = false) => {
+    const Line = inText ? PlainSpan : PlainText;
+    return (
+      <Line
+        style={style}
+        numberOfLines={inText ? undefined : 1}
+        onPress={onOpenBusMap}
+        accessibilityLabel={onOpenBusMap ? tr('tile_bus_map', where ?? '') : undefined}
+        testID={`${id}-where`}
+      >
+        {where}
+      </Line>
+    );
+  };
+  const tripText = (style: StyleProp<TextStyle>, inText = false) => {
+    const Line = inText ? PlainSpan : PlainText;
+    return (
+      <Line style={style} numberOfLines={inText ? undefined : 1} testID={`${id}-trip`}>
+        {trip}
+      </Line>
+    );
+  };
   const line = (tight: boolean, colour?: TextStyle): StyleProp<TextStyle> => [styles.caption, tight && styles.tight, colour];
   const noteText = (tight: boolean) => (
-    <Text style={line(tight, styles.note)} numberOfLines={1} testID={`${id}-note`}>
+    <PlainText style={line(tight, styles.note)} numberOfLines={1} testID={`${id}-note`}>
       {note}
-    </Text>
+    </PlainText>
   );
   const captionText = (tight: boolean) => (
-    <Text style={line(tight)} numberOfLines={1}>
+    <PlainText style={line(tight)} numberOfLines={1}>
       {tr('caption_arrival_time')}
-    </Text>
+    </PlainText>
   );
   let upper: ReactNode = null;
   let lower: ReactNode;
@@ -81,11 +87,11 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
     // The rail badges leave one line: the short trip first, then where the bus is.
     lower =
       trip && where ? (
-        <Text style={line(false)} numberOfLines={1}>
-          {tripText(styles.trip)}
+        <PlainText style={line(false)} numberOfLines={1}>
+          {tripText(styles.trip, true)}
           {' · '}
-          {whereText(styles.where)}
-        </Text>
+          {whereText(styles.where, true)}
+        </PlainText>
       ) : trip ? (
         tripText(line(false, styles.trip))
       ) : (
@@ -95,10 +101,9 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
   // The same service draws the same caption: a reload or the buses' places leave it as it is.
   const caption = useMemo(() => <ServiceCaption stopCode={stopCode} service={service} testID={id} logoSize={LOGO_SIZE} />, [stopCode, service, id]);
   return (
-    <Pressable
+    <PlainButton
       onPress={onPress}
       style={[styles.tile, { width }]}
-      accessibilityRole="button"
       // One sentence for screen readers; the parts inside are not read one by one.
       accessibilityLabel={spokenArrivalTile(stopCode, arrivals, note)}
       testID={id}
@@ -108,11 +113,11 @@ export function ArrivalTile({ stopCode, arrivals, width, onPress, testID, note, 
       {/* The tile's height is fixed: these take the lines the caption leaves. */}
       {upper}
       {lower}
-      <View style={styles.cells}>
+      <PlainBox style={styles.cells}>
         <EstimateCell estimate={estimates[0]} stale={stale} testID={`${id}-estimate-0`} />
         <EstimateCell estimate={estimates[1]} stale={stale} testID={`${id}-estimate-1`} />
-      </View>
-    </Pressable>
+      </PlainBox>
+    </PlainButton>
   );
 }
 

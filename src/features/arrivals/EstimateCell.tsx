@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { tr } from '../../core/i18n';
 import { argb, colors, fontSizes, space } from '../../core/theme';
 import { Picture } from '../../platform/picture';
-import { Icon } from '../../ui/Icon';
+import { PlainBox, PlainSpan, PlainText } from '../../platform/plainViews';
+import { PlainIcon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { pictureWidthAt } from '../../ui/tiles';
 import { estimateBadges, estimateText } from './layout';
@@ -39,19 +40,19 @@ export const EstimateCell = memo(function EstimateCell({ estimate, stale = false
   const time = estimateText(estimate.minutes);
   const badges = estimateBadges(estimate);
   return (
-    <View style={[styles.cell, stale && styles.stale]} testID={testID}>
-      <Text style={styles.time} numberOfLines={1} ellipsizeMode="tail">
+    <PlainBox style={[styles.cell, stale && styles.stale]} testID={testID}>
+      <PlainText style={styles.time} numberOfLines={1}>
         {time.kind === 'arriving' ? tr('arriving') : time.kind === 'none' ? '-' : String(time.minutes)}
-        {time.kind === 'minutes' ? <Text style={styles.unit}>{` ${tr('minute')}`}</Text> : null}
-      </Text>
+        {time.kind === 'minutes' ? <PlainSpan style={styles.unit}>{` ${tr('minute')}`}</PlainSpan> : null}
+      </PlainText>
       {badges || estimate.isScheduled ? (
-        <View style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
+        <PlainBox style={styles.badges} testID={testID ? `${testID}-badges` : undefined}>
           {estimate.isScheduled ? (
             // A timetable time, not a tracked bus (the tile's spoken sentence says so in words).
-            <Icon name="schedule" size={BADGE_SIZE} color={colors.text} style={styles.scheduled} testID={testID ? `${testID}-scheduled` : undefined} />
+            <PlainIcon name="schedule" size={BADGE_SIZE} color={colors.text} style={styles.scheduled} testID={testID ? `${testID}-scheduled` : undefined} />
           ) : null}
           {badges?.notAccessible ? (
-            <Icon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
+            <PlainIcon name="not-accessible" size={BADGE_SIZE} color={argb(badges.tint)} testID={testID ? `${testID}-not-accessible` : undefined} />
           ) : null}
           {badges ? (
             <Picture
@@ -63,9 +64,9 @@ export const EstimateCell = memo(function EstimateCell({ estimate, stale = false
               testID={testID ? `${testID}-type` : undefined}
             />
           ) : null}
-        </View>
+        </PlainBox>
       ) : null}
-    </View>
+    </PlainBox>
   );
 }, showsSame);
 

@@ -1,7 +1,8 @@
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { argb } from '../../core/theme';
 import { Picture } from '../../platform/picture';
+import { PlainBox } from '../../platform/plainViews';
 import { mrtLineColors } from './colors';
 
 const HEIGHT = 32;
@@ -26,12 +27,12 @@ export function MrtBadge({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
   const colors = mrtLineColors(mrts);
   const n = colors.length;
   return (
-    <View style={[styles.badge, style]} testID={testID}>
+    <PlainBox style={[styles.badge, style]} testID={testID}>
       <Picture source={MRT_PICTURE} width={HEIGHT} height={HEIGHT} testID={`${testID}-picture`} />
       {colors.map((color, k) => (
-        <View key={k} testID={`${testID}-bar-${k}`} style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]} />
+        <PlainBox key={k} testID={`${testID}-bar-${k}`} style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]} />
       ))}
-    </View>
+    </PlainBox>
   );
 }
 
