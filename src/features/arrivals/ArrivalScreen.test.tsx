@@ -369,6 +369,8 @@ describe('the page', () => {
         notify={() => undefined}
         onOpenRoute={(_stop, serviceNo) => opened.push(`route ${serviceNo}`)}
         onOpenBusMap={(stop, serviceNo) => opened.push(`map ${stop.code} ${serviceNo}`)}
+        // Midday: late in the evening the last bus's note would take the line where the bus is.
+        now={() => Date.UTC(2026, 0, 7, 4, 0)}
       />,
     );
     const where = await screen.findByTestId('arrival-tile-22-where');
