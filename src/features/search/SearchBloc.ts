@@ -1,4 +1,3 @@
-import { nextPaint } from '../../core/afterNextPaint';
 import { Bloc, BlocState, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { RECENT_SEARCHES, type RecentSearch, type RecentSearchStore } from '../../data/recentSearches';
@@ -193,9 +192,10 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.recent = firstOnes([event.opened], this.recent ?? []);
     this.republishEmptyBox();
     try {
-      // Written once the page it opened has asked for its rows: both databases answer through one worker,
-      // one request at a time, and the write would hold the page's reads back.
-      await nextPaint();
+      // Written in the next task, once the page it opened has asked for its rows: both databases answer through
+      // one worker, one request at a time, and the write would hold the page's reads back. No later than that:
+      // a page left at once must still find it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await recent.add(event.opened);
     } catch (error) {
       onError(error);
