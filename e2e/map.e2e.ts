@@ -93,6 +93,32 @@ test('offline, /map loads with the stop symbols in route green; a tapped stop sh
   await context.close();
 });
 
+test("opened at its address the map's code comes with the page; the page the worker keeps for every address does not bring it", async () => {
+  const { context, page } = await freshPage(shared.browser);
+  await offline(page);
+  const first = await page.goto(`${BASE_URL}/map`);
+  const preloaded = [...String(first?.headers().link).matchAll(/<([^>]+)>; rel=preload; as=script/g)].map((m) => m[1]);
+  assert.ok(
+    preloaded.some((file) => /\/maplibre-[0-9a-f]+\.js$/.test(file)),
+    `preloads: ${first?.headers().link}`,
+  );
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('map-ready').waitFor({ state: 'attached' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Again, through the worker, which keeps the newest page for every address.
+  await page.goto(`${BASE_URL}/map`);
+  await page.getByTestId('map-ready').waitFor({ state: 'attached' });
+  const stored = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('kavel-shell-'));
+    const response = name ? await (await caches.open(name)).match('/') : undefined;
+    return response ? { link: response.headers.get('link'), page: (await response.text()).includes('id="root"') } : undefined;
+  });
+  assert.deepEqual(stored, { link: null, page: true });
+  await context.close();
+});
+
 test("without the map's stop file the stops are read from the database, drawn and tapped all the same", async () => {
   const { context, page } = await freshPage(shared.browser);
   await offline(page);

@@ -16,6 +16,12 @@ const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
 const ICON = `/assets/node_modules/pkg/assets/back-icon.${HASH}@2x.png`;
 const DATABASE = `/assets/assets/mytransport.${HASH}.db`;
+/** What only a map needs: MapLibre, the map screens and MapLibre's style sheet. */
+const MAP_FILES = [
+  [`/_expo/static/js/web/maplibre-${HASH}.js`, 'script'],
+  [`/_expo/static/js/web/mapScreens-${HASH}.js`, 'script'],
+  [`/_expo/static/css/maplibre-gl-${HASH}.css`, 'style'],
+] as const;
 const SECRET = 'outside the web root';
 
 let dir: string;
@@ -60,6 +66,7 @@ before(async () => {
   put(BUNDLE, `var app = ${JSON.stringify(Array.from({ length: 2_000 }, (_, i) => `screen ${i}`))};`);
   put(ICON, Buffer.from('89504e470d0a1a0a', 'hex'));
   put(DATABASE, Buffer.alloc(64 * 1024, 7));
+  for (const [urlPath] of MAP_FILES) put(urlPath, '/* map */');
   await precompressWebBuild(root);
   app = createApp({ webRoot: root, logger: quiet() });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -153,6 +160,31 @@ test('app paths open the app; missing build files are a 404 that is never kept; 
   const post = await request('/stop/54009', {}, 'POST');
   assert.equal(post.status, 405);
   assert.equal(post.headers.allow, 'GET, HEAD');
+});
+
+test("a map's addresses preload the map's code and style sheet with the page; the app's other addresses do not", async () => {
+  const cases: [string, boolean][] = [
+    ['/map', true],
+    ['/map?lat=1.3521&lng=103.8198&zoom=15', true],
+    ['/stop/54009/bus/14', true],
+    ['/', false],
+    ['/index.html', false],
+    ['/stop/54009', false],
+    ['/stop/54009/bus', false],
+    ['/nearby?tab=1', false],
+    ['/maps', false],
+  ];
+  for (const [urlPath, preloads] of cases) {
+    const res = await request(urlPath);
+    assert.equal(res.status, 200, urlPath);
+    assert.equal(res.body.toString(), files['/index.html'].toString(), urlPath);
+    const links = String(res.headers.link ?? '')
+      .split(', ')
+      .filter(Boolean)
+      .sort();
+    const expected = preloads ? MAP_FILES.map(([file, as]) => `<${file}>; rel=preload; as=${as}`).sort() : [];
+    assert.deepEqual(links, expected, urlPath);
+  }
 });
 
 test('every page carries security headers, with a content policy the web build runs under', async () => {

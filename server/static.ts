@@ -11,12 +11,16 @@
  * missing bundle is a 404, never the page (which a browser would try to run
  * as a script, and a cache would keep for a year).
  *
+ * The map's addresses (/map, a service's bus map) answer with the page and a
+ * preload of the map's code and style sheet: the browser fetches them beside
+ * the app's own code, rather than once that has run and asked for them.
+ *
  * A build exported again while the server runs loses its compressed copies
  * (the export clears its folder): when a request for the page finds the
  * page newer than the copies, they are written again, in the background,
  * the files going out uncompressed meanwhile.
  */
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -33,6 +37,32 @@ const BUILD_ONLY = ['/_expo/', '/assets/'];
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const pathOf = (url: string) => url.split('?', 1)[0];
+
+/** The app's addresses that open a map: the map itself and a service's bus map at a stop. */
+const MAP_ADDRESS = /^\/(map|stop\/[^/]+\/bus\/[^/]+)\/?$/;
+/** The build's files only a map needs (MapLibre, the map screens, MapLibre's style sheet), by folder. */
+const MAP_FILES: ReadonlyArray<{ folder: string; name: RegExp; as: 'script' | 'style' }> = [
+  { folder: '_expo/static/js/web', name: /^(maplibre|mapScreens)-[0-9a-f]{32}\.js$/, as: 'script' },
+  { folder: '_expo/static/css', name: /^maplibre-gl-[0-9a-f]{32}\.css$/, as: 'style' },
+];
+
+/** The Link header that preloads the map's files of the build, looked up again whenever its page changes. */
+function mapPreloads(webRoot: string): (pageModified: number) => Promise<string | undefined> {
+  let madeFor: number | undefined;
+  let header: Promise<string | undefined> = Promise.resolve(undefined);
+  return (pageModified) => {
+    if (pageModified !== madeFor) {
+      madeFor = pageModified;
+      header = Promise.all(
+        MAP_FILES.map(async ({ folder, name, as }) => {
+          const found = await readdir(path.join(webRoot, folder)).catch(() => [] as string[]);
+          return found.filter((file) => name.test(file)).map((file) => `</${folder}/${file}>; rel=preload; as=${as}`);
+        }),
+      ).then((links) => links.flat().join(', ') || undefined);
+    }
+    return header;
+  };
+}
 
 /** Whether the file at this request path is named by its content (and so sent as immutable). */
 export function isContentHashed(urlPath: string): boolean {
@@ -86,6 +116,7 @@ export async function webBuild(app: FastifyInstance, { root }: { root: string })
   const webRoot = path.resolve(root);
   const indexFile = path.join(webRoot, 'index.html');
   const refresh = compressedCopies(webRoot, indexFile, app.log);
+  const preloads = mapPreloads(webRoot);
   refresh();
   app.addHook('onRequest', (request, _reply, done) => {
     if (isPage(pathOf(request.url))) refresh();
@@ -115,6 +146,10 @@ export async function webBuild(app: FastifyInstance, { root }: { root: string })
     const page = await stat(indexFile).catch(() => undefined);
     if (!page?.isFile()) {
       return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('The web build is missing: run npm start.\n');
+    }
+    if (MAP_ADDRESS.test(urlPath)) {
+      const link = await preloads(page.mtimeMs);
+      if (link) reply.header('link', link);
     }
     return reply.sendFile('index.html');
   });

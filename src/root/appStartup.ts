@@ -34,6 +34,7 @@ import type { MainPlatform } from '../shell/MainHolders';
 import type { AdsSettings } from '../ui/ads/adsContext';
 import { iconFonts } from '../ui/Icon';
 import { type AppServices, createAppServices } from '../ui/services';
+import { mapAheadDrawn } from './mapScreens';
 import { startApp } from './startup';
 
 /** Everything the screens get from start-up, handed to the UI once it is done. */
@@ -130,7 +131,8 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
       keepAppOffline();
       afterNextPaint(() => {
         loadLaterStyles();
-        firstScreenDrawn();
+        // Opened at the map, the first screen is drawn once the map has its stops.
+        mapAheadDrawn().then(firstScreenDrawn);
       });
     },
     publish: {

@@ -14,6 +14,7 @@ import { getStateFromPath } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
 import { cameraFromParams, type CameraParams } from '../features/map/camera';
+import { loadLaterStyles } from '../platform/pageStyles';
 import { linkingFor } from '../shell/navigation';
 import { loadMapScreens, openMapAhead } from './mapScreens';
 
@@ -23,8 +24,12 @@ function openedAtMap(): void {
   if (!path) return;
   const state = getStateFromPath(path, linkingFor(Linking.createURL('/')).config);
   const route = state?.routes[state.routes.length - 1];
-  if (route?.name === 'Map') openMapAhead(cameraFromParams(route.params as CameraParams | undefined));
-  else if (route?.name === 'BusMap') loadMapScreens().catch(() => undefined);
+  if (route?.name !== 'Map' && route?.name !== 'BusMap') return;
+  // The map's style sheet, which the build leaves off until the first screen is up: here the map is the first screen,
+  // and the sheet applied while its map loads would have the page laid out again then.
+  loadLaterStyles();
+  if (route.name === 'Map') openMapAhead(cameraFromParams(route.params as CameraParams | undefined));
+  else loadMapScreens().catch(() => undefined);
 }
 
 try {

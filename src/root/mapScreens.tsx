@@ -39,6 +39,29 @@ export function openMapAhead(camera: CameraPosition): void {
   loadMapScreens().catch(() => undefined);
 }
 
+/**
+ * Longest that a map made ahead holds back what waits for the first screen:
+ * past it (a map that never draws, or left before it did) they go ahead.
+ */
+const MAP_AHEAD_WAIT_MS = 5000;
+
+/**
+ * Settles once the map made ahead has drawn its stops, at once when there is
+ * none: opened at the map's address, the map is the first screen, and what
+ * waits for that (the transit database's copy) does not compete with it.
+ */
+export function mapAheadDrawn(): Promise<void> {
+  if (!prepared) return Promise.resolve();
+  const { drawn } = prepared;
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, MAP_AHEAD_WAIT_MS);
+    drawn.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The map screens once loaded; a failed load is thrown to the error boundary, as a failed screen is. */
 function useMapScreens(): MapScreens | undefined {
   const [screens, setScreens] = useState(loaded);

@@ -79,11 +79,22 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/**
+ * The page as stored for every address: without the preloads that the
+ * server adds for one address's screen (the map's code for /map).
+ */
+function withoutPreloads(response) {
+  if (!response.headers.has('link')) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('link');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 async function page(request) {
   const cache = await caches.open(SHELL);
   const network = fetch(request).then((response) => {
     // Every address of the app is the same page: keep the newest.
-    if (response.ok) cache.put(PAGE, response.clone());
+    if (response.ok) cache.put(PAGE, withoutPreloads(response.clone()));
     return response;
   });
   network.catch(() => undefined);

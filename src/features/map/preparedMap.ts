@@ -30,6 +30,11 @@ export interface PreparedMapParts {
 /** A map of every stop made ahead of its screen, for the first map surface that opens on its camera. */
 export interface PreparedMap {
   readonly camera: CameraPosition;
+  /**
+   * Settles once the map has first drawn its stops (MapLibre's first idle),
+   * or as soon as it is known that it will not: not made, released.
+   */
+  readonly drawn: Promise<void>;
   /** The map, once (later calls get nothing); nothing either when it could not be made. */
   take(): Promise<PreparedMapParts | undefined>;
   /** Not wanted after all: the map is removed. */
@@ -54,12 +59,15 @@ export function prepareMap(camera: CameraPosition): PreparedMap {
   });
   document.body.appendChild(element);
   let over = false;
+  let settle = () => undefined as void;
+  const drawn = new Promise<void>((resolve) => (settle = resolve));
   const parts = import('./maplibre')
     .then(({ default: maplibre }): PreparedMapParts | undefined => {
       if (over) return undefined;
       const map = new maplibre.Map({ container: element, style: baseStyle(networkStopsUrl()), ...mapLibreCamera(camera), attributionControl: false });
       const made: PreparedMapParts = { map, element, loaded: false, stopFileFailed: false };
       map.once('load', () => (made.loaded = true));
+      map.once('idle', settle);
       map.on('error', (event) => {
         if ((event as { sourceId?: string }).sourceId === STOP_SOURCE_ID) made.stopFileFailed = true;
       });
@@ -70,12 +78,15 @@ export function prepareMap(camera: CameraPosition): PreparedMap {
       console.warn('map not prepared', error);
       return undefined;
     });
+  parts.then((made) => made ?? settle(), settle);
   const release = (made: PreparedMapParts | undefined) => {
+    settle();
     made?.map.remove();
     element.remove();
   };
   return {
     camera,
+    drawn,
     take() {
       if (over) return Promise.resolve(undefined);
       over = true;
