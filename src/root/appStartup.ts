@@ -34,6 +34,7 @@ import type { MainPlatform } from '../shell/MainHolders';
 import type { AdsSettings } from '../ui/ads/adsContext';
 import { iconFonts } from '../ui/Icon';
 import { type AppServices, createAppServices } from '../ui/services';
+import { loadNavigation } from './lazyNavigation';
 import { startApp } from './startup';
 
 /** Everything the screens get from start-up, handed to the UI once it is done. */
@@ -108,6 +109,10 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
       firstLaunch = databases.firstLaunch === true;
       services = createAppServices(databases, preferences, { lifecycle, displayNames });
     },
+    // The screens under the navigator load beside the rest of start-up when they come first.
+    expectRoot: (showOnboarding) => {
+      if (!showOnboarding) loadNavigation().catch(() => undefined);
+    },
     // A user database made on this launch holds none, and is not opened to say so.
     anyBookmark: async () => !firstLaunch && services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
@@ -129,6 +134,9 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
       });
       keepAppOffline();
       afterNextPaint(() => {
+        // The main screen follows the onboarding: its code is asked for first, ahead of the database copy
+        // (a launch that opened on it has it already).
+        loadNavigation().catch(() => undefined);
         loadLaterStyles();
         firstScreenDrawn();
       });
