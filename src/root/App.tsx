@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from '../core/afterNextPaint';
 import { colors } from '../core/theme';
 import { AlertsProvider } from '../features/alerts/alertsContext';
 import { ArrivalHeadStartProvider, ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
@@ -22,8 +23,11 @@ type Phase = { kind: 'starting' } | { kind: 'ready'; app: StartedApp; onboarding
 
 // One start per process: a development double mount must not open the databases twice.
 let started: Promise<void> | undefined;
-// One queue of notices for the whole app, so that no two toasts replace each other.
-const notices = toastNotices();
+// One queue of notices for the whole app, so that no two toasts replace each other. Its host (the toolkit's
+// toast and its animations, a good part of a first screen's work) is mounted once the first screen is drawn;
+// a notice sent before that waits for it.
+let noticeHostMounted = () => undefined as void;
+const notices = toastNotices(new Promise<void>((resolve) => (noticeHostMounted = resolve)));
 
 /** A tapped notification's address, through the app's own links (phones: kavel://stop/54009). */
 const openPath = (path: string) => {
@@ -69,6 +73,11 @@ export default function App() {
   }, []);
   useEffect(start, [start]);
 
+  const [noticeHost, setNoticeHost] = useState(false);
+  useEffect(() => {
+    if (phase.kind !== 'starting' && !noticeHost) afterNextPaint(() => setNoticeHost(true));
+  }, [phase.kind, noticeHost]);
+
   // The page's lang follows the app's language once the translations are loaded.
   useEffect(() => (phase.kind === 'ready' ? followLocaleOnPage() : undefined), [phase.kind]);
 
@@ -94,7 +103,7 @@ export default function App() {
           )}
         </Providers>
       ) : null}
-      <NoticeHost />
+      {noticeHost ? <NoticeHost onMounted={noticeHostMounted} /> : null}
     </SafeAreaProvider>
   );
 }
