@@ -25,7 +25,7 @@ import { useServices } from '../ui/services';
 
 const background = require('../../assets/bg/background.png');
 
-export const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
+const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
   { title: 'welcome' },
   { title: 'tab_nearby_stops', picture: require('../../assets/onboarding/nearby_dark.png') },
   { title: 'tab_bookmarks', picture: require('../../assets/onboarding/bookmarks_dark.png') },
