@@ -11,6 +11,7 @@ import { ROOT } from './findFiles';
 import { buildTransitDatabase } from './transitdb/build';
 import { BUILDER_SOURCES } from './transitdb/fixtures';
 import { MAP_STOPS_FILE, writeMapStops } from './transitdb/mapStops';
+import { splitBuildEntry } from './web/entryParts';
 import { writeOfflineFiles } from './web/offline';
 import { deferBuildStyleSheets } from './web/styles';
 
@@ -119,6 +120,7 @@ export async function ensureWebBuild(options: { force?: boolean; log?: (s: strin
     webExportEnv(process.env),
   );
   deferBuildStyleSheets(WEB_ROOT);
+  splitBuildEntry(WEB_ROOT);
   // Last: the service worker's version covers everything written before it.
   writeOfflineFiles(WEB_ROOT);
   // The export cleared the folder, and with it the compressed copies a running server sends.

@@ -430,7 +430,12 @@ export class TransitStore {
 
   private readonly stopTable = kept(() => loadStopTable(this.db));
   private readonly routes = kept(() => loadRouteTable(this.db));
-  private readonly spellings = new Spellings();
+  private spellingTable: Spellings | undefined;
+
+  /** The abbreviations' table, made at the first search: no screen before one needs it. */
+  private get spellings(): Spellings {
+    return (this.spellingTable ??= new Spellings());
+  }
 
   servicesAtStop(code: string): Promise<BusService[]> {
     return servicesAtStop(this.db, code);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageUnavailableError } from '../platform/sqlite/sqlite.types';
 import { startWithPlatform } from './appStartup';
@@ -16,6 +16,8 @@ describe('app root', () => {
     expect(await screen.findByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('file is not a database')).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
+    // The notices' host comes once that first screen is drawn.
+    await waitFor(() => expect(screen.UNSAFE_queryByProps({ role: 'status' })).toBeTruthy());
     // A database held by another tab is told in the rider's words, not the browser's.
     jest
       .mocked(startWithPlatform)

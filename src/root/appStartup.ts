@@ -34,6 +34,7 @@ import type { MainPlatform } from '../shell/MainHolders';
 import type { AdsSettings } from '../ui/ads/adsContext';
 import { iconFonts } from '../ui/Icon';
 import { type AppServices, createAppServices } from '../ui/services';
+import { loadNavigation } from './lazyNavigation';
 import { mapAheadDrawn } from './mapScreens';
 import { startApp } from './startup';
 
@@ -109,6 +110,10 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
       firstLaunch = databases.firstLaunch === true;
       services = createAppServices(databases, preferences, { lifecycle, displayNames });
     },
+    // The screens under the navigator load beside the rest of start-up when they come first.
+    expectRoot: (showOnboarding) => {
+      if (!showOnboarding) loadNavigation().catch(() => undefined);
+    },
     // A user database made on this launch holds none, and is not opened to say so.
     anyBookmark: async () => !firstLaunch && services!.bookmarks.anyBookmark(),
     showRoot: (showOnboarding) => {
@@ -130,6 +135,9 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
       });
       keepAppOffline();
       afterNextPaint(() => {
+        // The main screen follows the onboarding: its code is asked for first, ahead of the database copy
+        // (a launch that opened on it has it already).
+        loadNavigation().catch(() => undefined);
         loadLaterStyles();
         // Opened at the map, the first screen is drawn once the map has its stops.
         mapAheadDrawn().then(firstScreenDrawn);

@@ -66,6 +66,7 @@ function recorder(overrides: { fail?: string; bookmark?: boolean; prefs?: Record
       if (overrides.fail === 'anyBookmark') throw new Error('no table');
       return overrides.bookmark ?? false;
     },
+    expectRoot: (flag) => calls.push(`expectRoot:${flag}`),
     showRoot: (flag) => calls.push(`root:${flag}`),
     publish: {
       adReadiness: () => calls.push('publish.adReadiness'),
@@ -83,23 +84,25 @@ function recorder(overrides: { fail?: string; bookmark?: boolean; prefs?: Record
 test('start-up runs its steps in order, with the fetch delayed and not awaited', async () => {
   const r = recorder();
   await startApp(r.deps);
-  assert.deepEqual(r.calls.slice(0, 10), [
+  assert.deepEqual(r.calls.slice(0, 11), [
     'ui',
     'ads.initialize',
     'publish.adReadiness',
     'preferences.load:start',
     'preferences.load:end',
     'displayNames',
+    // The screens that come first are known once the preferences are: their code may load meanwhile.
+    'expectRoot:true',
     'remote.initializeApp:start',
     'remote.initializeApp:end',
     'remote.settings:60000/3600000',
     'remote.defaults:10',
   ]);
   // The fetch is only scheduled: start-up finished without it ever running.
-  assert.equal(r.calls[10], 'schedule:50');
+  assert.equal(r.calls[11], 'schedule:50');
   assert.ok(!r.calls.includes('remote.fetchAndActivate'));
   // Localization and databases run side by side: both start before either ends.
-  const rest = r.calls.slice(11);
+  const rest = r.calls.slice(12);
   assert.deepEqual(rest.slice(0, 2).sort(), ['databases:start', 'localization:start']);
   assert.deepEqual(rest.slice(2, 4).sort(), ['databases:end', 'localization:end']);
   assert.deepEqual(rest.slice(4), ['publish.onboarding:true', 'anyBookmark', 'root:true']);
@@ -111,9 +114,9 @@ test('start-up runs its steps in order, with the fetch delayed and not awaited',
 
 test('onboarding flag and first tab follow the stored version and the bookmarks', async () => {
   const cases: Array<{ prefs: Record<string, number>; bookmark: boolean; expect: string[]; tab: boolean }> = [
-    { prefs: {}, bookmark: false, expect: ['publish.onboarding:true', 'root:true'], tab: false },
-    { prefs: { 'onboarding.version': 1 }, bookmark: false, expect: ['publish.onboarding:true', 'root:true'], tab: false },
-    { prefs: { 'onboarding.version': 2 }, bookmark: true, expect: ['publish.onboarding:false', 'root:false'], tab: true },
+    { prefs: {}, bookmark: false, expect: ['expectRoot:true', 'publish.onboarding:true', 'root:true'], tab: false },
+    { prefs: { 'onboarding.version': 1 }, bookmark: false, expect: ['expectRoot:true', 'publish.onboarding:true', 'root:true'], tab: false },
+    { prefs: { 'onboarding.version': 2 }, bookmark: true, expect: ['expectRoot:false', 'publish.onboarding:false', 'root:false'], tab: true },
   ];
   for (const c of cases) {
     const r = recorder({ prefs: c.prefs, bookmark: c.bookmark });

@@ -23,6 +23,12 @@ export interface StartupDeps {
   initLocalization(preferences: Preferences): Promise<unknown>;
   prepareDatabases(): Promise<void>;
   anyBookmark(): Promise<boolean>;
+  /**
+   * Told as soon as the preferences are read whether the onboarding will be the
+   * first screen, so that the code of the screens that come first can load
+   * beside the rest of start-up. Only a head start: the decision is made later.
+   */
+  expectRoot?(showOnboarding: boolean): void;
   /** Hands the root to the UI toolkit: onboarding first when the flag is true. */
   showRoot(showOnboarding: boolean): void;
   /** Where the values other parts read are kept. */
@@ -65,6 +71,7 @@ export async function startApp(deps: StartupDeps): Promise<void> {
 
   await deps.preferences.load();
   deps.loadDisplayNames(deps.preferences);
+  deps.expectRoot?.(needsOnboarding(deps.preferences));
 
   await deps.remoteConfig.initializeApp();
   const timeoutSeconds = Math.floor(REMOTE_FETCH_TIMEOUT_SECONDS) || REMOTE_FALLBACK_FETCH_TIMEOUT_SECONDS;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   ImageBackground,
   type NativeScrollEvent,
@@ -26,7 +25,7 @@ import { useServices } from '../ui/services';
 
 const background = require('../../assets/bg/background.png');
 
-export const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
+const ONBOARDING_PAGES: ReadonlyArray<{ title: TranslationKey; picture?: number }> = [
   { title: 'welcome' },
   { title: 'tab_nearby_stops', picture: require('../../assets/onboarding/nearby_dark.png') },
   { title: 'tab_bookmarks', picture: require('../../assets/onboarding/bookmarks_dark.png') },
@@ -79,7 +78,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   useLayoutEffect(() => {
     currentRef.current = current;
   }, [current]);
-  const list = useRef<FlatList<(typeof ONBOARDING_PAGES)[number]>>(null);
+  const list = useRef<ScrollView>(null);
   const done = useRef(false);
   const { preferences } = useServices();
 
@@ -106,7 +105,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
       currentRef.current = target;
       scrollingTo.current = target;
       setCurrent(target);
-      list.current?.scrollToOffset({ offset: target * pageWidth, animated: true });
+      list.current?.scrollTo({ x: target * pageWidth, animated: true });
     },
     [pageWidth],
   );
@@ -123,25 +122,24 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   return (
     <ImageBackground source={background} style={styles.root} resizeMode="cover" imageStyle={styles.backgroundImage} testID="onboarding">
       <ScrollView contentContainerStyle={styles.column}>
-        <FlatList
+        {/* The six pages drawn at once, in a plain scroller: a list's windowing only added to the first screen's work. */}
+        <ScrollView
           ref={list}
           horizontal
-          data={ONBOARDING_PAGES}
-          keyExtractor={(p) => p.title}
           showsHorizontalScrollIndicator={false}
           {...pagingProps}
           contentContainerStyle={{ paddingHorizontal: side }}
           style={[{ width: columnWidth, height, flexGrow: 0, alignSelf: 'center' }, pagingStyle]}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-          renderItem={({ item, index }) => (
-            <View style={[styles.page, { width: pageWidth, height }]} testID={`onboarding-page-${index}`}>
+        >
+          {ONBOARDING_PAGES.map((item, index) => (
+            <View key={item.title} style={[styles.page, { width: pageWidth, height }]} testID={`onboarding-page-${index}`}>
               <Text style={styles.pageTitle}>{tr(item.title)}</Text>
               {item.picture !== undefined ? <Image source={item.picture} style={styles.picture} resizeMode="contain" /> : <AppNameBlock />}
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
         <View style={styles.indicator} accessibilityRole="tablist" testID="onboarding-indicator">
           {ONBOARDING_PAGES.map((p, i) => (
             <Pressable

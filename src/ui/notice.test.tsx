@@ -28,3 +28,12 @@ test('notices are announced from one polite live region that takes no tab stop, 
   expect(screen.getByText('Bookmarks saved')).not.toBe(first);
   expect(region()).toBe(waiting);
 });
+
+test('a notice sent before the root has mounted its host waits for it, then is shown', async () => {
+  let mounted = () => undefined as void;
+  const notify = toastNotices(new Promise<void>((resolve) => (mounted = resolve)));
+  notify('Bookmarks saved');
+  await act(async () => undefined);
+  render(<NoticeHost onMounted={mounted} />);
+  expect(await screen.findByText('Bookmarks saved')).toBeTruthy();
+});

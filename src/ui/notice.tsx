@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -10,15 +10,23 @@ const NOTICE_MILLIS = 1000;
 /** Shows a short message over the current screen. */
 export type Notify = (text: string) => void;
 
-/** The app's notices: each a toast for one second; one that arrives meanwhile waits its turn. */
-export function toastNotices(): Notify {
+/**
+ * The app's notices: each a toast for one second; one that arrives meanwhile
+ * waits its turn. With `hostMounted`, the first waits for it too: a notice
+ * sent before the root has mounted its `NoticeHost` is shown once it has.
+ */
+export function toastNotices(hostMounted: Promise<void> = Promise.resolve()): Notify {
   let serial = 0;
   const queue = new NoticeQueue((shown, hidden) => {
-    serial += 1;
-    const props: NoticeProps = { serial };
-    Toast.show({ type: 'info', text1: shown, props, visibilityTime: NOTICE_MILLIS, position: 'bottom', onHide: hidden });
-    // In case the toast never reports hiding (no host mounted yet): the next one still comes.
-    setTimeout(hidden, NOTICE_MILLIS + 600);
+    hostMounted
+      .then(() => {
+        serial += 1;
+        const props: NoticeProps = { serial };
+        Toast.show({ type: 'info', text1: shown, props, visibilityTime: NOTICE_MILLIS, position: 'bottom', onHide: hidden });
+        // In case the toast never reports hiding: the next one still comes.
+        setTimeout(hidden, NOTICE_MILLIS + 600);
+      })
+      .catch(() => undefined);
   });
   return (text) => queue.add(text);
 }
@@ -59,8 +67,9 @@ const notice: ToastConfig[string] = ({ text1, props }) => (
 );
 const noticeConfig: ToastConfig = { success: notice, error: notice, info: notice };
 
-/** Mounted once at the root, above every screen. */
-export function NoticeHost() {
+/** Mounted once at the root, above every screen; `onMounted` is told once it can show a notice. */
+export function NoticeHost({ onMounted }: { onMounted?: () => void }) {
+  useEffect(() => onMounted?.(), [onMounted]);
   return <Toast config={noticeConfig} />;
 }
 

@@ -35,6 +35,7 @@ import { PROJECT_CACHE } from '../findFiles';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, PACKAGED_MAP_STOPS, ROOT, WEB_ROOT, webExportEnv } from '../prepare';
 import { NO_REAL_DATA } from '../transitdb/fixtures';
 import { writeMapStops } from '../transitdb/mapStops';
+import { splitBuildEntry } from '../web/entryParts';
 import { tenfoldDatabasePath } from './tenfold';
 
 const LOADS = 5;
@@ -93,6 +94,8 @@ function exportWithoutMap(): string {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`export without the map failed:\n${result.stdout}\n${result.stderr}`);
+  // Its entry in parts as the app's build has it, so that only the map differs between the two.
+  splitBuildEntry(path.join(dir, 'dist'));
   return dir;
 }
 
