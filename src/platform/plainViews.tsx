@@ -57,6 +57,17 @@ const base = create({
   decorative: { userSelect: 'none' },
 });
 
+/**
+ * The click handler of a press: the innermost button takes it, as React
+ * Native's do (a row's own button inside the row's, a line of a tile).
+ */
+function ownPress(onPress: () => void): (event: MouseEvent) => void {
+  return (event) => {
+    event.stopPropagation();
+    onPress();
+  };
+}
+
 function classAndStyle(style: unknown): { className?: string; style?: CSSProperties } {
   const [className, inline] = resolve(style);
   return { className, style: inline ?? undefined };
@@ -82,13 +93,8 @@ export const PlainText = function PlainText({ style, testID, children, numberOfL
     decorative && base.decorative,
   ]);
   if (onPress) {
-    // A button inside a button: its press is its own.
-    const press = (event: MouseEvent) => {
-      event.stopPropagation();
-      onPress();
-    };
     return (
-      <button type="button" dir="auto" {...props} onClick={press} aria-label={accessibilityLabel} data-testid={testID}>
+      <button type="button" dir="auto" {...props} onClick={ownPress(onPress)} aria-label={accessibilityLabel} data-testid={testID}>
         {children}
       </button>
     );
@@ -103,12 +109,8 @@ export const PlainText = function PlainText({ style, testID, children, numberOfL
 export const PlainSpan = function PlainSpan({ style, testID, children, onPress, accessibilityLabel, decorative = false }: PlainTextProps) {
   const props = classAndStyle([base.span$raw, style, onPress && base.pressable, decorative && base.decorative]);
   if (onPress) {
-    const press = (event: MouseEvent) => {
-      event.stopPropagation();
-      onPress();
-    };
     return (
-      <button type="button" {...props} onClick={press} aria-label={accessibilityLabel} data-testid={testID}>
+      <button type="button" {...props} onClick={ownPress(onPress)} aria-label={accessibilityLabel} data-testid={testID}>
         {children}
       </button>
     );
@@ -121,18 +123,11 @@ export const PlainSpan = function PlainSpan({ style, testID, children, onPress, 
 } satisfies PlainViews['PlainSpan'];
 
 export const PlainButton = function PlainButton({ style, testID, children, onPress, accessibilityLabel, selected }: PlainButtonProps) {
-  // The innermost button takes the press, as React Native's do (a row's own button inside the row's).
-  const press = onPress
-    ? (event: MouseEvent) => {
-        event.stopPropagation();
-        onPress();
-      }
-    : undefined;
   return (
     <button
       type="button"
       {...classAndStyle([base.box$raw, base.pressable, style])}
-      onClick={press}
+      onClick={onPress && ownPress(onPress)}
       aria-label={accessibilityLabel}
       aria-selected={selected || undefined}
       data-testid={testID}

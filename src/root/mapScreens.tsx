@@ -1,34 +1,23 @@
-import { useEffect, useState } from 'react';
-
 import type { BusMapScreenProps } from '../features/map/BusMapScreen';
 import type { CameraPosition } from '../features/map/camera';
 import { preloadMap, prepareMap } from '../features/map/mapPreload';
 import type { MapScreenProps } from '../features/map/MapScreen';
 import type { PreparedMap } from '../features/map/preparedMap';
 import { LoadingView } from '../ui/LoadingView';
-
-type MapScreens = typeof import('../features/map/mapScreens');
+import { lazyChunk } from './lazyChunk';
 
 // The map screens and what only they need (the name matching, the map library) load when a map is first wanted,
-// and are kept: a map opened once they are in is drawn at once. Not through React's lazy and Suspense, which
-// hold back a boundary's first content for 300 ms after its fallback, well after the chunk has come.
-let loaded: MapScreens | undefined;
-let loading: Promise<MapScreens> | undefined;
+// and are kept: a map opened once they are in is drawn at once.
+const screens = lazyChunk(() => {
+  // MapLibre's code (and its worker) beside them.
+  preloadMap();
+  return import('../features/map/mapScreens');
+});
 // The map made while the app starts, when it was opened at the map's address: for the first map screen.
 let prepared: PreparedMap | undefined;
 
 /** Starts loading the map screens, and MapLibre beside them; once per process, again after a failure. */
-export function loadMapScreens(): Promise<MapScreens> {
-  if (!loading) {
-    preloadMap();
-    const started = import('../features/map/mapScreens').then((module) => (loaded = module));
-    started.catch(() => {
-      if (loading === started) loading = undefined;
-    });
-    loading = started;
-  }
-  return loading;
-}
+export const loadMapScreens = screens.load;
 
 /**
  * The app was opened at the map's address: the map screens load, and the map
@@ -62,33 +51,14 @@ export function mapAheadDrawn(): Promise<void> {
   });
 }
 
-/** The map screens once loaded; a failed load is thrown to the error boundary, as a failed screen is. */
-function useMapScreens(): MapScreens | undefined {
-  const [screens, setScreens] = useState(loaded);
-  const [failure, setFailure] = useState<{ error: unknown }>();
-  useEffect(() => {
-    if (screens) return;
-    let live = true;
-    loadMapScreens().then(
-      (module) => live && setScreens(module),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [screens]);
-  if (failure) throw failure.error;
-  return screens;
-}
-
 /** The map screen, loaded on first use. */
 export function LazyMapScreen(props: MapScreenProps) {
-  const screens = useMapScreens();
-  return screens ? <screens.MapScreen {...props} prepared={prepared} /> : <LoadingView message="" />;
+  const loaded = screens.useLoaded();
+  return loaded ? <loaded.MapScreen {...props} prepared={prepared} /> : <LoadingView message="" />;
 }
 
 /** The bus map of a service at a stop, loaded on first use. */
 export function LazyBusMapScreen(props: BusMapScreenProps) {
-  const screens = useMapScreens();
-  return screens ? <screens.BusMapScreen {...props} /> : <LoadingView message="" />;
+  const loaded = screens.useLoaded();
+  return loaded ? <loaded.BusMapScreen {...props} /> : <LoadingView message="" />;
 }
