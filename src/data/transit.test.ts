@@ -6,9 +6,9 @@ import Database from 'better-sqlite3';
 import { NO_REAL_DATA, realDatabasePath, sampleDatabasePath } from '../../tools/transitdb/fixtures';
 import { haversineMetres } from './distance';
 import { type FixtureRoute, type FixtureService, type FixtureStop, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
-import type { BusStopRow } from './records';
+import { BusService, BusServiceAtBusStop, BusStop, type BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
-import { TransitStore } from './transit';
+import { nextKeys, TransitStore } from './transit';
 
 // ---- a hand-written network ----------------------------------------------------------
 
@@ -425,3 +425,76 @@ for (const [label, databasePath] of sources) {
     await assert.rejects(reading.search('ab', at));
   });
 }
+
+test('the keys likely typed next: those continuing the last word in the answer, most often first; after a space, the word after the typed ones first', () => {
+  const stop = (code: string, name: string, road: string) => new BusStop({ code, name, road });
+  const found = {
+    services: [new BusServiceAtBusStop(new BusService('10', 'SBST'), stop('10009', 'Bedok Int', 'Bedok Nth St 1'))],
+    stops: [stop('84009', 'Bedok Int', 'Bedok Nth Rd'), stop('84011', 'Bedford Pl', 'Upp Changi Rd'), stop('84021', 'Opp Bedok Stn', 'New Upp Changi Rd')],
+  };
+  const cases: [string, string[]][] = [
+    // "bedok" five times, "bedford" once.
+    ['bed', ['o', 'f']],
+    ['BED', ['o', 'f']],
+    // Right after "bedok" come "nth" (and "new" elsewhere), "int" and "stn", far above the codes, "rd" and the rest.
+    ['bedok ', ['n', 'i', 's', '8', 'r', 'u']],
+    ['8', ['4']],
+    ['1', ['0']],
+    ['zz', []],
+    ['upp changi ', ['r']],
+  ];
+  for (const [text, keys] of cases) assert.deepEqual(nextKeys(text, found).slice(0, keys.length), keys, JSON.stringify(text));
+  assert.ok(nextKeys('', { services: [], stops: Array.from({ length: 40 }, (_, i) => stop('1', `${String.fromCharCode(97 + (i % 26))}x`, '')) }).length <= 16);
+});
+
+for (const [label, databasePath] of sources) {
+  test(`the next keys read ahead answer as a search does, from memory, on the ${label} network`, async (t) => {
+    const file = await databasePath();
+    if (!file) return t.skip(NO_REAL_DATA);
+    const reading = new TransitStore(openTransitDatabase(file));
+    const plain = new TransitStore(openTransitDatabase(file));
+    const first = (await plain.allStops())[0];
+    const near = { latitude: first.latitude, longitude: first.longitude };
+    const answer = ({ services, stops }: { services: { service: { service: string }; stop: { code: string } }[]; stops: { code: string }[] }) => ({
+      services: services.map((s) => `${s.service.service}@${s.stop.code}`),
+      stops: codes(stops),
+    });
+    const read: string[] = [];
+    for (const text of ['5', 'blk ', 'b']) {
+      await reading.search(text, near);
+      await reading.readAheadNextKeys(text, near);
+      const keys = nextKeys(text, await plain.search(text, near));
+      assert.ok(keys.length > 0, text);
+      for (const key of keys) {
+        const next = text + key;
+        assert.deepEqual(answer(await reading.search(next, near)), answer(await plain.search(next, near)), next);
+        read.push(next);
+      }
+    }
+    // Read at one place, they are not the answers elsewhere.
+    const elsewhere = { latitude: first.latitude + 0.05, longitude: first.longitude };
+    assert.deepEqual(answer(await reading.search(read[0], elsewhere)), answer(await plain.search(read[0], elsewhere)));
+    await reading.db.close();
+    await plain.db.close();
+    for (const next of read) await reading.search(next, near);
+    await assert.rejects(reading.search('blk qq', near));
+  });
+}
+
+test('answers are kept for a hundred texts or so, the least recently asked for dropped first, the first keys never', async () => {
+  const store = new TransitStore(openTransitDatabase(await sampleDatabasePath()));
+  await store.readAheadFirstKeys();
+  await store.search('kebun');
+  await store.search('blk');
+  for (let i = 0; i < 200; i++) {
+    await store.search(`blk ${i}`);
+    // Asked for again: kept as if new.
+    if (i % 50 === 0) await store.search('kebun');
+  }
+  await store.db.close();
+  await store.search('kebun');
+  await store.search('k');
+  await store.search('blk 199');
+  await assert.rejects(store.search('blk'));
+  await assert.rejects(store.search('blk 0'));
+});

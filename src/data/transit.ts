@@ -9,7 +9,7 @@ import { locateCurrentStop } from './locate';
 import { BusRoutes, BusService, BusServiceAtBusStop, type BusServiceRow, BusStop, type BusStopRow } from './records';
 import { type RouteLinesAtStop, routeLinesAtStop } from './routeLines';
 import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
-import { Spellings } from './searchText';
+import { searchWords, Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
 import { type Position, stopSearchStatement, stopsOf } from './stopSearch';
 
@@ -35,8 +35,52 @@ const ROUTE_ROWS_AT = 'SELECT ServiceNo, BusStopCode, MRT, MRTs FROM BusRoutes W
 const NOTHING = 'qqqqqqqq';
 /** The keys a search starts with, read ahead: the letters, then the digits. */
 const FIRST_KEYS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+/** Answers kept beside the first keys': a few searches' worth of texts typed and read ahead (each at most 50 stops and 15 services). */
+const KEPT_ANSWERS = 128;
+/** The most next keys read ahead of one text. */
+const NEXT_KEYS = 16;
+/** How far a word right after the typed ones outweighs any other word of a text, for the key typed next. */
+const FOLLOWING = 100;
 
 const samePlace = (a: Position | undefined, b: Position | undefined) => a?.latitude === b?.latitude && a?.longitude === b?.longitude;
+
+/**
+ * The characters a rider is likeliest to type after `text`, likeliest
+ * first: those that continue its last word in the texts of its answer (the
+ * services' numbers, the stops' codes, names and roads), by how many do;
+ * after a space, the first characters of their words that no typed word
+ * begins. At most NEXT_KEYS.
+ */
+export function nextKeys(text: string, { services, stops }: SearchResult): string[] {
+  const typed = searchWords(text);
+  const afterSpace = /\s$/.test(text) || typed.length === 0;
+  const last = afterSpace ? '' : typed[typed.length - 1];
+  const counts = new Map<string, number>();
+  const add = (key: string, weight: number) => counts.set(key, (counts.get(key) ?? 0) + weight);
+  const count = (shown: string) => {
+    const words = searchWords(shown);
+    if (!afterSpace) {
+      for (const word of words) if (word.length > last.length && word.startsWith(last)) add(word[last.length], 1);
+      return;
+    }
+    const begun = words.map((word) => typed.some((t) => word.startsWith(t)));
+    // A name is mostly typed in its order: the word after the last one typed counts far above the others.
+    const lastBegun = begun.lastIndexOf(true);
+    words.forEach((word, i) => {
+      if (!begun[i]) add(word[0], lastBegun >= 0 && i === lastBegun + 1 ? FOLLOWING : 1);
+    });
+  };
+  for (const { service } of services) count(service.service);
+  for (const stop of stops) {
+    count(stop.code);
+    count(stop.name);
+    count(stop.road);
+  }
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, NEXT_KEYS)
+    .map(([key]) => key);
+}
 
 /** An answer of its own for each asker: the lists are theirs to keep. */
 const copyResult = (result: SearchResult): SearchResult => ({ services: [...result.services], stops: [...result.stops] });
@@ -488,48 +532,93 @@ export class TransitStore {
   /** Services and stops for what the rider typed; among equal stops the nearest to `near` first, when given. */
   search(text: string, near?: Position): Promise<SearchResult> {
     this.asked++;
+    // Kept for the place of the answers kept so far (any, before the first); elsewhere read as they come.
+    if (this.kept && !samePlace(this.kept.near, near)) return search(this.db, this.spellings, text, near);
+    const answers = this.answersAt(near);
     const key = text.trim();
-    const first = this.firstKeys;
-    const answer = key.length === 1 && first !== undefined && samePlace(first.near, near) ? first.answers.get(key) : undefined;
-    return answer ? answer.then(copyResult) : search(this.db, this.spellings, text, near);
+    const kept = answers.get(key);
+    if (kept) {
+      // The newest at the back: the answers dropped first are those least recently asked for.
+      answers.delete(key);
+      answers.set(key, kept);
+      return kept.then(copyResult);
+    }
+    return this.keep(answers, key, search(this.db, this.spellings, text, near)).then(copyResult);
   }
 
   /** Searches asked for from outside: a read ahead gives way to them. */
   private asked = 0;
-  /** The answers read ahead for each first key, for one place (or none): the place the rider last opened the search at. */
-  private firstKeys: { near?: Position; answers: Map<string, Promise<SearchResult>> } | undefined;
-  private readingAhead = false;
+  /**
+   * The answers kept, for one place (or none): the first keys', the texts
+   * typed and those read ahead of them, by text without its surrounding
+   * spaces. The data never changes under a store, so they stay right for
+   * its life; a read ahead for another place starts over.
+   */
+  private kept: { near?: Position; answers: Map<string, Promise<SearchResult>> } | undefined;
+  /** The read ahead going on: a later one takes over from it. */
+  private readingAhead = 0;
+
+  private answersAt(near: Position | undefined): Map<string, Promise<SearchResult>> {
+    if (!this.kept || !samePlace(this.kept.near, near)) this.kept = { near, answers: new Map() };
+    return this.kept.answers;
+  }
+
+  /** Keeps an answer under `key`, as long as it does not fail, dropping the oldest beyond the most kept but the first keys'. */
+  private keep(answers: Map<string, Promise<SearchResult>>, key: string, answer: Promise<SearchResult>): Promise<SearchResult> {
+    answers.set(key, answer);
+    // Read the usual way when asked again.
+    answer.catch(() => answers.get(key) === answer && answers.delete(key));
+    for (const old of answers.keys()) {
+      if (answers.size <= KEPT_ANSWERS) break;
+      if (old.length !== 1) answers.delete(old);
+    }
+    return answer;
+  }
 
   /**
-   * Reads ahead the answers to each letter and digit typed alone, for a
-   * rider at `near` (or placeless), so that the first key of a search is
-   * answered from memory: a single character reads the most rows of the
-   * word table. One at a time, and only while `wanted` says so and no
-   * search is asked for: it stops at the first and goes on at the next call.
-   * The data never changes under a store, so the answers stay right for its life.
+   * Reads ahead, one at a time, the answers to `texts` for a rider at
+   * `near`, while `wanted` says so, no search is asked for and no later read
+   * ahead has begun: it stops at the first.
    */
-  async readAheadFirstKeys(near?: Position, wanted: () => boolean = () => true): Promise<void> {
-    if (this.readingAhead) return;
-    if (!this.firstKeys || !samePlace(this.firstKeys.near, near)) this.firstKeys = { near, answers: new Map() };
-    const { answers } = this.firstKeys;
+  private async readAhead(near: Position | undefined, texts: readonly string[], wanted: () => boolean): Promise<void> {
+    const answers = this.answersAt(near);
     const asked = this.asked;
-    this.readingAhead = true;
-    try {
-      for (const key of FIRST_KEYS) {
-        if (this.asked !== asked || !wanted()) return;
-        if (answers.has(key)) continue;
-        const answer = search(this.db, this.spellings, key, near);
-        answers.set(key, answer);
-        try {
-          await answer;
-        } catch {
-          // Read the usual way when typed.
-          answers.delete(key);
-        }
-      }
-    } finally {
-      this.readingAhead = false;
+    const mine = ++this.readingAhead;
+    for (const text of texts) {
+      if (this.asked !== asked || this.readingAhead !== mine || !wanted()) return;
+      if (answers.has(text)) continue;
+      await this.keep(answers, text, search(this.db, this.spellings, text, near)).catch(() => undefined);
     }
+  }
+
+  /**
+   * Reads ahead the answers to each letter and digit typed alone, so that
+   * the first key of a search is answered from memory: a single character
+   * reads the most rows of the word table. It stops at the first search
+   * asked for and goes on at the next call.
+   */
+  readAheadFirstKeys(near?: Position, wanted: () => boolean = () => true): Promise<void> {
+    return this.readAhead(near, [...FIRST_KEYS], wanted);
+  }
+
+  /**
+   * Reads ahead the answers to `text` followed by each character its answer
+   * makes likely (`nextKeys`), once that answer is here: the rider's next
+   * key is then answered from memory, in time for the frame that shows it,
+   * where one round trip to the database would miss that frame. Then the
+   * first keys not read yet.
+   */
+  async readAheadNextKeys(text: string, near?: Position, wanted: () => boolean = () => true): Promise<void> {
+    const key = text.trim();
+    if (key === '') return;
+    const answers = this.answersAt(near);
+    // Typed at another place than the answers kept: the text's own answer first.
+    if (!answers.has(key)) await this.readAhead(near, [key], wanted);
+    const found = await answers.get(key)?.catch(() => undefined);
+    if (!found) return;
+    const base = /\s$/.test(text) ? `${key} ` : key;
+    // Then, with time to spare before the next key, the first keys not read yet: the next search begins with one.
+    await this.readAhead(near, [...nextKeys(text, found).map((next) => base + next), ...FIRST_KEYS], wanted);
   }
 
   /**
