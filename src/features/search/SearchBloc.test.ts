@@ -191,3 +191,47 @@ test('what the rider opens from search heads the empty box, five at most, once e
   assert.deepEqual(recentText(again.bloc.state), []);
   assert.deepEqual(await recent.list(), []);
 });
+
+test("each answer has the keys likely typed after its text read ahead, at the rider's place, until anything else happens", async () => {
+  const position = { latitude: 1.35, longitude: 103.85 };
+  const transit = counted();
+  const ahead: { text: string; near?: LatLng; wanted: () => boolean }[] = [];
+  const bloc = new SearchBloc({
+    transit: { ...transit, readAheadNextKeys: async (text, near, wanted = () => true) => void ahead.push({ text, near, wanted }) },
+    nearby: { lastStops: () => [], lastPosition: () => position },
+    onError: () => undefined,
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  bloc.add(new SearchQueryEvent('ang'));
+  await settle();
+  // A space changes no answer, but the next key then begins a word.
+  bloc.add(new SearchQueryEvent('ang '));
+  await settle();
+  assert.deepEqual(
+    ahead.map((a) => [a.text, a.near]),
+    [
+      ['ang', position],
+      ['ang ', position],
+    ],
+  );
+  assert.deepEqual(
+    ahead.map((a) => a.wanted()),
+    [false, true],
+  );
+  // A result opened: the read ahead gives way to the page it opens.
+  bloc.add(new SearchOpenEvent(RecentSearch.of(new BusStop({ code: '10009', name: 'Ang Mo Kio Int', road: 'Ang Mo Kio Ave 8' }))));
+  assert.equal(ahead[1].wanted(), false);
+  // No answer, nothing read ahead.
+  const failing = new SearchBloc({
+    transit: {
+      prepareSearch: async () => undefined,
+      search: () => Promise.reject(new Error('disk')),
+      readAheadNextKeys: async () => assert.fail('read ahead'),
+    },
+    nearby: { lastStops: () => [] },
+    onError: () => undefined,
+  });
+  failing.add(new SearchQueryEvent('ang'));
+  await settle();
+  assert.equal(failing.state.state, BlocState.failure);
+});

@@ -87,7 +87,7 @@ function firstOnes(front: readonly RecentSearch[], rest: readonly RecentSearch[]
 
 /** Where the rider's position is known, for putting the nearest of equal stops first. */
 export interface SearchDependencies {
-  transit: Pick<TransitStore, 'search' | 'prepareSearch'> & Partial<Pick<TransitStore, 'readAheadFirstKeys'>>;
+  transit: Pick<TransitStore, 'search' | 'prepareSearch'> & Partial<Pick<TransitStore, 'readAheadFirstKeys' | 'readAheadNextKeys'>>;
   nearby: NearbyStopsSource;
   recent?: Pick<RecentSearchStore, 'list' | 'add' | 'clear'>;
   onError?: (error: unknown) => void;
@@ -146,6 +146,8 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     if (current.state === BlocState.success && current.query.trim() === text) {
       publish(current);
       if (text === '') this.emptyShown = this.sent;
+      // A space typed: the next key begins a word.
+      else this.readAhead(event.query);
       return;
     }
     try {
@@ -171,10 +173,17 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
       }
       const found = await transit.search(event.query, nearby.lastPosition?.());
       publish(SearchState.success(event.query, found.services, found.stops));
+      this.readAhead(event.query);
     } catch (error) {
       onError(error);
       publish(SearchState.failure(tr('error_generic')));
     }
+  }
+
+  /** The answers to the keys likely typed after `query`, until anything else happens. */
+  private readAhead(query: string): void {
+    const at = this.events;
+    this.deps.transit.readAheadNextKeys?.(query, this.deps.nearby.lastPosition?.(), () => this.events === at).catch(() => undefined);
   }
 
   /**
