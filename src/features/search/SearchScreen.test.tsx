@@ -185,3 +185,37 @@ test('an answer draws the first screen of stops at once and the rest after it, a
     jest.useRealTimers();
   }
 });
+
+test('the rows below the first screen wait for a pause in typing, and come at once when the results are scrolled', async () => {
+  const five = (await sample.services.transit.search('5')).stops;
+  const a = (await sample.services.transit.search('a')).stops;
+  jest.useFakeTimers();
+  try {
+    const rows = () => screen.queryAllByTestId(/^stop-\d{5}$/).length;
+    const results = (state: SearchState) => (
+      <ServicesProvider services={sample.services}>
+        <SearchResults state={state} onPickStop={() => undefined} onPickService={() => undefined} />
+      </ServicesProvider>
+    );
+    // Each step of the rest is a timer of its own, set once the step before is drawn.
+    const steps = (ms: number) => {
+      for (let step = 0; step < 10; step++) act(() => jest.advanceTimersByTime(ms));
+    };
+    render(results(SearchState.success('5', [], five)));
+    // A keystroke every quarter of a second: the first screen alone.
+    act(() => jest.advanceTimersByTime(250));
+    expect(rows()).toBe(13);
+    steps(30);
+    expect(rows()).toBe(five.length);
+
+    screen.rerender(results(SearchState.success('a', [], a)));
+    expect(rows()).toBe(13);
+    fireEvent.scroll(screen.getByTestId('search-results'), {
+      nativeEvent: { contentOffset: { y: 40 }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
+    });
+    steps(0);
+    expect(rows()).toBe(a.length);
+  } finally {
+    jest.useRealTimers();
+  }
+});

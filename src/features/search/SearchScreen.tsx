@@ -22,6 +22,7 @@ import { colors, fontSizes, space } from '../../core/theme';
 import { RecentSearch } from '../../data/recentSearches';
 import type { BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Picture } from '../../platform/picture';
+import { PlainButton, PlainText } from '../../platform/plainViews';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
@@ -304,6 +305,16 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
   useEffect(() => {
     if (selected >= 0) follow();
   }, [selected, follow]);
+  // The state the rider has scrolled the results of: its rows below the first screen are wanted at once.
+  const [scrolledIn, setScrolledIn] = useState<SearchState | undefined>(undefined);
+  const shownRef = useLatest(state);
+  const scrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll(e);
+      setScrolledIn(shownRef.current);
+    },
+    [onScroll, shownRef],
+  );
   // Failures are shown as a message rather than under a spinner: nothing is loading any more.
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
@@ -324,7 +335,7 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
       onLayout={onLayout}
-      onScroll={onScroll}
+      onScroll={scrolled}
       scrollEventThrottle={32}
     >
       <View ref={contentRef}>
@@ -337,6 +348,7 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
           <StopCard
             stops={stops}
             visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
+            scrolled={scrolledIn === state}
             selected={selected - firstStop}
             chosen={chosen}
             onPick={onPickStop}
@@ -355,13 +367,13 @@ const HEADING_HEIGHT = 12 + 16;
 const HEADING_ABOVE_CARD = HEADING_HEIGHT + 8;
 
 /**
- * The rows below the first screen follow this long after it, so that it is
- * on screen first, and then this many at a time, each step its own task: a
- * keystroke waits for one step at most. They are drawn soon, not when the
- * rider scrolls: the next keystroke's answer is mostly stops of this one, in
- * the same order, and finds their rows ready.
+ * The rows below the first screen follow once typing pauses this long (as
+ * the address does), or at once when the rider scrolls, then this many at
+ * a time, each step its own task. While the rider types, each keystroke's
+ * answer only changes the texts of the first screen's rows: the rows
+ * beneath would have to be taken down at every keystroke, for nobody.
  */
-const REST_AFTER_MS = 50;
+const REST_AFTER_MS = ADDRESS_AFTER_MS;
 const REST_STEP = 8;
 
 /** Where the chosen result puts its view, for scrolling to it. */
@@ -371,6 +383,8 @@ interface StopCardProps {
   stops: readonly BusStop[];
   /** The height of the results on screen less the services above the card. */
   visible: number;
+  /** The rider has scrolled the results: the rest is wanted now. */
+  scrolled: boolean;
   /** The row the arrow keys moved to, or none (out of range). */
   selected: number;
   chosen: Chosen;
@@ -382,9 +396,10 @@ interface StopCardProps {
  * The stops as one card. Only the rows that can be in view are drawn with
  * the keystroke's answer, and the rest follow, so that a keystroke never
  * waits behind rows nobody sees yet. Until then the card ends after the rows
- * drawn so far rather than showing rows of an older answer.
+ * drawn so far, with room for the rest so that the list can be scrolled to it,
+ * rather than showing rows of an older answer.
  */
-function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCardProps) {
+function StopCard({ stops, visible, scrolled, selected, chosen, onPick, action }: StopCardProps) {
   const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT), selected + 1);
   // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
   const [grown, setGrown] = useState<{ stops?: readonly BusStop[]; count: number }>({ count: 0 });
@@ -392,9 +407,9 @@ function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCard
   const count = growing ? Math.max(grown.count, firstRows) : firstRows;
   useEffect(() => {
     if (count >= stops.length) return;
-    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), growing ? 0 : REST_AFTER_MS);
+    const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), growing || scrolled ? 0 : REST_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [stops, count, growing]);
+  }, [stops, count, growing, scrolled]);
   const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
@@ -426,6 +441,7 @@ function StopCard({ stops, visible, selected, chosen, onPick, action }: StopCard
           row
         );
       })}
+      {count < stops.length ? <View style={{ height: (stops.length - count) * ROW_MIN_HEIGHT }} /> : null}
     </View>
   );
 }
@@ -500,16 +516,18 @@ function ServiceGrid({
   const layout = serviceGridLayout(width, services.length);
   return (
     <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
-      {services.map((entry, k) => (
-        <SearchServiceTile
-          key={entry.service.service}
-          entry={entry}
-          width={layout.tileWidth}
-          height={layout.tileHeight}
-          chosen={k === selected ? chosen : undefined}
-          onPick={onPick}
-        />
-      ))}
+      {services.map((entry, k) => {
+        // By place, as the stop rows: the next keystroke's services mostly take these places.
+        const tile = <SearchServiceTile key={k} entry={entry} width={layout.tileWidth} height={layout.tileHeight} chosen={k === selected} onPick={onPick} />;
+        // Only the chosen tile is wrapped, to be found for scrolling.
+        return k === selected ? (
+          <View key={k} ref={chosen}>
+            {tile}
+          </View>
+        ) : (
+          tile
+        );
+      })}
     </View>
   );
 }
@@ -518,8 +536,8 @@ interface TileProps {
   entry: BusServiceAtBusStop;
   width: number;
   height: number;
-  /** Set on the tile the arrow keys moved to. */
-  chosen?: Chosen;
+  /** The tile the arrow keys moved to. */
+  chosen: boolean;
   onPick: (entry: BusServiceAtBusStop) => void;
 }
 
@@ -544,21 +562,19 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
   const { service } = entry;
   const id = `service-${service.service}`;
   return (
-    <Pressable
-      ref={chosen}
+    <PlainButton
       onPress={() => onPick(entry)}
       style={[styles.tile, { width, height }, chosen && styles.chosen]}
-      accessibilityRole="button"
       accessibilityLabel={service.service}
-      aria-selected={chosen !== undefined || undefined}
+      selected={chosen}
       testID={id}
     >
-      <Text style={styles.tileCaption} numberOfLines={1} ellipsizeMode="tail">
+      <PlainText style={styles.tileCaption} numberOfLines={1}>
         {tr('caption_svc_no')}
-      </Text>
-      <Text style={styles.tileNumber} numberOfLines={1} ellipsizeMode="tail">
+      </PlainText>
+      <PlainText style={styles.tileNumber} numberOfLines={1}>
         {service.service}
-      </Text>
+      </PlainText>
       <Picture
         source={IMAGES[operatorLogo(service.operatorName)]}
         width={OPERATOR_LOGO_WIDTH.serviceTile}
@@ -567,7 +583,7 @@ const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height
         testID={`${id}-operator`}
       />
       {service.mrt ? <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} style={styles.tileBadge} /> : null}
-    </Pressable>
+    </PlainButton>
   );
 }, sameTile);
 
