@@ -93,9 +93,11 @@ test('any text is an answer: nothing of a pattern, and no text too long', async 
 });
 
 /** How each statement a search sends reads the tables (its query plan's lines for them). */
-async function tableReads(store: TransitStore, text: string, near?: { latitude: number; longitude: number }): Promise<string[]> {
+async function tableReads(over: TransitStore, text: string, near?: { latitude: number; longitude: number }): Promise<string[]> {
   const sent: { sql: string; params?: readonly unknown[] }[] = [];
-  const db = store.db;
+  const db = over.db;
+  // A store of its own: the answers another has kept send no statement.
+  const store = new TransitStore(db);
   const all = db.all.bind(db);
   const batch = db.batch.bind(db);
   db.all = ((sql, params) => (sent.push({ sql, params }), all(sql, params))) as typeof db.all;
