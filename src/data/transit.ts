@@ -605,8 +605,8 @@ export class TransitStore {
    * Reads ahead the answers to `text` followed by each character its answer
    * makes likely (`nextKeys`), once that answer is here: the rider's next
    * key is then answered from memory, in time for the frame that shows it,
-   * where one round trip to the database would miss that frame. Then the
-   * first keys not read yet.
+   * where one round trip to the database would miss that frame. Then, if
+   * there were any, the first keys not read yet.
    */
   async readAheadNextKeys(text: string, near?: Position, wanted: () => boolean = () => true): Promise<void> {
     const key = text.trim();
@@ -617,8 +617,11 @@ export class TransitStore {
     const found = await answers.get(key)?.catch(() => undefined);
     if (!found) return;
     const base = /\s$/.test(text) ? `${key} ` : key;
-    // Then, with time to spare before the next key, the first keys not read yet: the next search begins with one.
-    await this.readAhead(near, [...nextKeys(text, found).map((next) => base + next), ...FIRST_KEYS], wanted);
+    const next = nextKeys(text, found).map((k) => base + k);
+    // Then the first keys not read yet (the next search begins with one), while the rider is likely to type on: with
+    // nothing to go on with, the text is whole (a stop's code, a name) and a tap on its answer is likelier, whose
+    // page's reads would wait behind a first key's (the slowest search there is).
+    await this.readAhead(near, next.length > 0 ? [...next, ...FIRST_KEYS] : [], wanted);
   }
 
   /**
