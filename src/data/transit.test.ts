@@ -498,3 +498,19 @@ test('answers are kept for a hundred texts or so, the least recently asked for d
   await assert.rejects(store.search('blk'));
   await assert.rejects(store.search('blk 0'));
 });
+
+test('after a text whose answer goes on, the first keys not read yet are read ahead too; after a whole one, nothing more', async () => {
+  const file = await sampleDatabasePath();
+  const [goesOn, whole] = [new TransitStore(openTransitDatabase(file)), new TransitStore(openTransitDatabase(file))];
+  for (const [store, text] of [
+    [goesOn, 'keb'],
+    [whole, '54009'],
+  ] as const) {
+    await store.search(text);
+    await store.readAheadNextKeys(text);
+    await store.db.close();
+  }
+  assert.equal((await goesOn.search('z')).stops.length, 0);
+  assert.ok((await goesOn.search('k')).stops.length > 0);
+  await assert.rejects(whole.search('k'));
+});
