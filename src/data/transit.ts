@@ -367,9 +367,10 @@ const pairKey = (code: string, serviceNo: string) => `${code}\u0000${serviceNo}`
 
 /**
  * Services whose number starts with the text (one word only) and the best
- * stops for its words (see stopSearch.ts); any text is an answer.
+ * stops for its words (see stopSearch.ts); any text is an answer. Read from
+ * the database each time: a store keeps the answers it has read.
  */
-async function search(db: SqlConnection, spellings: Spellings, text: string, near?: Position): Promise<SearchResult> {
+export async function readSearch(db: SqlConnection, spellings: Spellings, text: string, near?: Position): Promise<SearchResult> {
   const words = text.trim().toLowerCase().split(' ');
   const prefix = words.length === 1 ? foldAscii(words[0]) : undefined;
   const stopQuery = stopSearchStatement(spellings, text, near);
@@ -533,7 +534,7 @@ export class TransitStore {
   search(text: string, near?: Position): Promise<SearchResult> {
     this.asked++;
     // Kept for the place of the answers kept so far (any, before the first); elsewhere read as they come.
-    if (this.kept && !samePlace(this.kept.near, near)) return search(this.db, this.spellings, text, near);
+    if (this.kept && !samePlace(this.kept.near, near)) return readSearch(this.db, this.spellings, text, near);
     const answers = this.answersAt(near);
     const key = text.trim();
     const kept = answers.get(key);
@@ -543,7 +544,7 @@ export class TransitStore {
       answers.set(key, kept);
       return kept.then(copyResult);
     }
-    return this.keep(answers, key, search(this.db, this.spellings, text, near)).then(copyResult);
+    return this.keep(answers, key, readSearch(this.db, this.spellings, text, near)).then(copyResult);
   }
 
   /** Searches asked for from outside: a read ahead gives way to them. */
@@ -587,7 +588,7 @@ export class TransitStore {
     for (const text of texts) {
       if (this.asked !== asked || this.readingAhead !== mine || !wanted()) return;
       if (answers.has(text)) continue;
-      await this.keep(answers, text, search(this.db, this.spellings, text, near)).catch(() => undefined);
+      await this.keep(answers, text, readSearch(this.db, this.spellings, text, near)).catch(() => undefined);
     }
   }
 

@@ -18,6 +18,7 @@ import { appFromEnv } from '../../server/main';
 import type { BusStopRow } from '../../src/data/records';
 import { searchWords, Spellings } from '../../src/data/searchText';
 import { searchStops } from '../../src/data/stopSearch';
+import { readSearch } from '../../src/data/transit';
 import { ensureTransitDatabase, ensureWebBuild, PACKAGED_DB, WEB_ROOT } from '../prepare';
 import { NO_REAL_DATA, SAMPLE_DIR, TRANSIT_DATA_DIR } from '../transitdb/fixtures';
 import { PlainStopSearch } from './plainSearch';
@@ -262,7 +263,8 @@ async function nodeFigures(network: Network): Promise<void> {
   ];
   for (const [label, texts] of sets) {
     console.log(`Node, ${label}, the median of each:`);
-    console.log(`  search (services and stops)          ${await eachText(texts, (t) => network.store.search(t))}`);
+    // Read each time, as a keystroke not read ahead is: the store would answer a text again from memory.
+    console.log(`  search (services and stops)          ${await eachText(texts, (t) => readSearch(network.db, spellings, t))}`);
     console.log(`  its stops alone                      ${await eachText(texts, (t) => searchStops(network.db, spellings, t))}`);
     console.log(`  plain scan of every stop in memory   ${await eachText(texts, (t) => plain.search(t), 5)}`);
   }

@@ -8,7 +8,8 @@ import { BookmarkStore } from '../../src/data/bookmarks';
 import { lastBusSoon, nextFirstBus } from '../../src/data/busTimes';
 import { openFreshUserDatabase, openTransitDatabase } from '../../src/data/nodeDatabases';
 import { BusService, BusStop, type BusStopRow } from '../../src/data/records';
-import { TransitStore } from '../../src/data/transit';
+import { Spellings } from '../../src/data/searchText';
+import { readSearch, TransitStore } from '../../src/data/transit';
 import { NO_REAL_DATA, realDatabasePath } from '../transitdb/fixtures';
 
 async function median(label: string, work: () => Promise<unknown>, runs = 200): Promise<void> {
@@ -40,14 +41,17 @@ async function main(): Promise<void> {
   console.log(`stop ${stop.code} (${stop.name}), ${busiest.n} route rows; service ${busiest.ServiceNo}`);
 
   await store.prepareSearch(); // compiles the search's statements
-  for (const query of ['1', '10', 'bt', 'int', 'zzz']) await median(`search one word "${query}"`, () => store.search(query));
-  for (const query of ['bt timah', 'opp blk', 'ang mo kio', 'zzz yyy']) await median(`search two words "${query}"`, () => store.search(query));
+  // Read each time: the store would answer a text again from memory.
+  const spellings = new Spellings();
+  for (const query of ['1', '10', 'bt', 'int', 'zzz']) await median(`search one word "${query}"`, () => readSearch(transit, spellings, query));
+  for (const query of ['bt timah', 'opp blk', 'ang mo kio', 'zzz yyy'])
+    await median(`search two words "${query}"`, () => readSearch(transit, spellings, query));
   // Texts a backtracking engine would take seconds or forever on (here they are only words); the worst is the figure to watch.
   const hostile = ['(a+)+b', '(x+x+)+y', '(.*)*zzz', '(a|aa)+$', '.*.*.*.*.*.*.*.*=', 'a'.repeat(10_000), `${'(a?)'.repeat(200)}${'a'.repeat(200)}`];
   let worst = { query: '', ms: 0 };
   for (const query of hostile) {
     const start = performance.now();
-    await store.search(query);
+    await readSearch(transit, spellings, query);
     const ms = performance.now() - start;
     if (ms > worst.ms) worst = { query, ms };
   }
