@@ -157,8 +157,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
         // The box is empty, the rider is about to type: have the search ready, and the answers to a first key.
         // Only while nothing else has happened since: a key typed, a result opened (the next page's reads come first).
         const near = nearby.lastPosition?.();
-        const at = this.events;
-        const wanted = () => this.events === at;
+        const wanted = this.untilAnythingElse();
         transit
           .prepareSearch()
           .then(() => (wanted() ? transit.readAheadFirstKeys?.(near, wanted) : undefined))
@@ -180,10 +179,15 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     }
   }
 
+  /** Whether nothing else has happened since it was made: no key typed, no result opened. */
+  private untilAnythingElse(): () => boolean {
+    const at = this.events;
+    return () => this.events === at;
+  }
+
   /** The answers to the keys likely typed after `query`, until anything else happens. */
   private readAhead(query: string): void {
-    const at = this.events;
-    this.deps.transit.readAheadNextKeys?.(query, this.deps.nearby.lastPosition?.(), () => this.events === at).catch(() => undefined);
+    this.deps.transit.readAheadNextKeys?.(query, this.deps.nearby.lastPosition?.(), this.untilAnythingElse()).catch(() => undefined);
   }
 
   /**

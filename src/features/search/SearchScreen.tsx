@@ -1,4 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type Key, memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   I18nManager,
   ImageBackground,
@@ -379,6 +379,17 @@ const REST_STEP = 8;
 /** Where the chosen result puts its view, for scrolling to it. */
 type Chosen = RefObject<View | null>;
 
+/** A result as it is drawn, wrapped in a view that `chosen` finds when it is the chosen one (and only then: every view costs). */
+function findable(result: ReactElement, key: Key, isChosen: boolean, chosen: Chosen): ReactElement {
+  return isChosen ? (
+    <View key={key} ref={chosen}>
+      {result}
+    </View>
+  ) : (
+    result
+  );
+}
+
 interface StopCardProps {
   stops: readonly BusStop[];
   /** The height of the results on screen less the services above the card. */
@@ -432,14 +443,7 @@ function StopCard({ stops, visible, scrolled, selected, chosen, onPick, action }
             button={action}
           />
         );
-        // Only the chosen row is wrapped, to be found for scrolling.
-        return k === selected ? (
-          <View key={k} ref={chosen}>
-            {row}
-          </View>
-        ) : (
-          row
-        );
+        return findable(row, k, k === selected, chosen);
       })}
       {count < stops.length ? <View style={{ height: (stops.length - count) * ROW_MIN_HEIGHT }} /> : null}
     </View>
@@ -489,13 +493,8 @@ function RecentList({
         ) : (
           <StopRow key={id} stop={r.stop} first last filled {...round} selected={k === selected} onPress={onPickStop} testID={id} />
         );
-        return k === selected && !entry ? (
-          <View key={id} ref={chosen}>
-            {row}
-          </View>
-        ) : (
-          row
-        );
+        // A service's row is a pressable of its own, which takes the ref itself.
+        return findable(row, id, k === selected && !entry, chosen);
       })}
     </View>
   );
@@ -519,14 +518,7 @@ function ServiceGrid({
       {services.map((entry, k) => {
         // By place, as the stop rows: the next keystroke's services mostly take these places.
         const tile = <SearchServiceTile key={k} entry={entry} width={layout.tileWidth} height={layout.tileHeight} chosen={k === selected} onPick={onPick} />;
-        // Only the chosen tile is wrapped, to be found for scrolling.
-        return k === selected ? (
-          <View key={k} ref={chosen}>
-            {tile}
-          </View>
-        ) : (
-          tile
-        );
+        return findable(tile, k, k === selected, chosen);
       })}
     </View>
   );
