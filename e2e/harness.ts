@@ -58,10 +58,12 @@ export async function pastOnboarding(page: Page, url = `${BASE_URL}/`): Promise<
   await page.goto(url);
   await page.getByTestId('get-started').click();
   await page.getByTestId('page-nearby').or(page.getByTestId('page-bookmarks')).first().waitFor();
+  // The copy begins only after the first screen is drawn, so the main screen can be up before the
+  // download has even started: the stored image is what says the copy is done (or was made before).
   await page.waitForFunction(
-    () => performance.getEntriesByName('packaged database download').length === 0 || performance.getEntriesByName('database copy: mytransport.db').length > 0,
+    async () => (await (await caches.open('kavel-databases')).match(new URL('/kavel-databases/mytransport.db', location.origin).href)) !== undefined,
     undefined,
-    { timeout: 30_000 },
+    { timeout: 30_000, polling: 50 },
   );
 }
 
