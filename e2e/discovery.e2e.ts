@@ -38,11 +38,19 @@ test('typed letter by letter, the search page shows what the search finds for th
   await input.waitFor();
   assert.equal(await input.getAttribute('enterkeyhint'), 'search');
   const before = await page.evaluate(() => history.length);
+  // Under the empty box's message the list waits hidden, its rows empty, for the first answer to fill in.
+  await page.getByTestId('message-view').waitFor();
+  const standby = (await page.getByTestId('stop-').first().elementHandle())!;
+  assert.equal(await standby.isVisible(), false);
   const words = network.label === 'real' ? 'ang mo kio' : 'kebun limau';
   // As fast as the keyboard goes: answers for earlier texts may still be running when later ones arrive.
   await input.pressSequentially(words);
-  await settlesTo(() => shownResults(page), await expectedResults(network, words));
+  const expected = await expectedResults(network, words);
+  await settlesTo(() => shownResults(page), expected);
   assert.ok((await shownResults(page)).length > 1);
+  // The first row is the element that waited, not one built anew.
+  assert.equal(await standby.evaluate((row) => (row.isConnected && row.closest('[data-testid="search-results"]') ? row.getAttribute('data-testid') : null)), expected[0]);
+  assert.equal(await standby.isVisible(), true);
   // The address follows once typing pauses.
   await page.waitForURL((url) => url.searchParams.get('q') === words);
   assert.equal(await page.evaluate(() => history.length), before, 'the address is replaced, not pushed');

@@ -20,7 +20,7 @@ import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import { RecentSearch } from '../../data/recentSearches';
-import type { BusServiceAtBusStop, BusStop } from '../../data/records';
+import { type BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Picture } from '../../platform/picture';
 import { PlainButton, PlainText } from '../../platform/plainViews';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
@@ -319,44 +319,55 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
   if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
   if (state.state !== BlocState.success) return null;
   const { busServiceAtBusStop: services, busStops: stops, recent } = state;
-  if (services.length === 0 && stops.length === 0 && recent.length === 0) {
+  const nothing = services.length === 0 && stops.length === 0 && recent.length === 0;
+  let message: ReactElement | null = null;
+  if (nothing) {
     const typed = state.query.trim();
     // A stop code that matches nothing is no stop at all: say so, as its address does.
     const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
-    return <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
+    message = <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
   }
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
   const firstService = recent.length;
   const firstStop = firstService + services.length;
+  // Under a message the list stays, hidden, with a first screen of empty rows: the answer that follows
+  // (the first keystroke, or the first after the box was cleared) then changes their texts instead of
+  // building the list and its rows, as it does for every keystroke after it. Every element keeps its
+  // place in both, so that the list is kept rather than built again.
   return (
-    <ScrollView
-      ref={listRef}
-      testID="search-results"
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      onLayout={onLayout}
-      onScroll={scrolled}
-      scrollEventThrottle={32}
-    >
-      <View ref={contentRef}>
-        {recent.length > 0 ? <Text style={styles.heading}>{tr('search_section_recent')}</Text> : null}
-        {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
-        {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
-        {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
-        {stops.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-        {stops.length > 0 ? (
-          <StopCard
-            stops={stops}
-            visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
-            scrolled={scrolledIn === state}
-            selected={selected - firstStop}
-            chosen={chosen}
-            onPick={onPickStop}
-            action={goThere}
-          />
-        ) : null}
-      </View>
-    </ScrollView>
+    <>
+      {message}
+      <ScrollView
+        ref={listRef}
+        testID={nothing ? undefined : 'search-results'}
+        style={nothing ? styles.hidden : undefined}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        onLayout={onLayout}
+        onScroll={scrolled}
+        scrollEventThrottle={32}
+      >
+        <View ref={contentRef}>
+          {recent.length > 0 ? <Text style={styles.heading}>{tr('search_section_recent')}</Text> : null}
+          {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
+          {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
+          {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
+          {stops.length > 0 || nothing ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
+          {stops.length > 0 || nothing ? (
+            <StopCard
+              stops={stops}
+              standby={nothing}
+              visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
+              scrolled={scrolledIn === state}
+              selected={selected - firstStop}
+              chosen={chosen}
+              onPick={onPickStop}
+              action={goThere}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+    </>
   );
 });
 
@@ -392,6 +403,8 @@ function findable(result: ReactElement, key: Key, isChosen: boolean, chosen: Cho
 
 interface StopCardProps {
   stops: readonly BusStop[];
+  /** Hidden, waiting for an answer: a first screen of empty rows in place of `stops`. */
+  standby?: boolean;
   /** The height of the results on screen less the services above the card. */
   visible: number;
   /** The rider has scrolled the results: the rest is wanted now. */
@@ -410,8 +423,9 @@ interface StopCardProps {
  * drawn so far, with room for the rest so that the list can be scrolled to it,
  * rather than showing rows of an older answer.
  */
-function StopCard({ stops, visible, scrolled, selected, chosen, onPick, action }: StopCardProps) {
+function StopCard({ stops: answer, standby = false, visible, scrolled, selected, chosen, onPick, action }: StopCardProps) {
   const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT), selected + 1);
+  const stops = useStandbyRows(standby ? firstRows : 0) ?? answer;
   // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
   const [grown, setGrown] = useState<{ stops?: readonly BusStop[]; count: number }>({ count: 0 });
   const growing = grown.stops === stops;
@@ -447,6 +461,18 @@ function StopCard({ stops, visible, scrolled, selected, chosen, onPick, action }
       })}
       {count < stops.length ? <View style={{ height: (stops.length - count) * ROW_MIN_HEIGHT }} /> : null}
     </View>
+  );
+}
+
+/**
+ * Rows for a hidden card, or none: stops with nothing to show, shaped as most
+ * found stops are (with an MRT badge), so that an answer's rows mostly change
+ * texts.
+ */
+function useStandbyRows(count: number): readonly BusStop[] | undefined {
+  return useMemo(
+    () => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '', name: '', road: '', mrt: true })) : undefined),
+    [count],
   );
 }
 
@@ -601,6 +627,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tile,
   },
   body: { flex: 1 },
+  hidden: { display: 'none' },
   content: { paddingBottom: space.xxl },
   heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: space.md },
   card: { marginTop: HEADING_ABOVE_CARD - HEADING_HEIGHT },
