@@ -59,12 +59,10 @@ export async function pastOnboarding(page: Page, url = `${BASE_URL}/`): Promise<
   await page.getByTestId('get-started').click();
   await page.getByTestId('page-nearby').or(page.getByTestId('page-bookmarks')).first().waitFor();
   // The copy begins only after the first screen is drawn, so the main screen can be up before the
-  // download has even started: the stored image is what says the copy is done (or was made before).
-  await page.waitForFunction(
-    async () => (await (await caches.open('kavel-databases')).match(new URL('/kavel-databases/mytransport.db', location.origin).href)) !== undefined,
-    undefined,
-    { timeout: 30_000, polling: 50 },
-  );
+  // download has even started; and a copy counts once it has been opened and read back, when its
+  // version is noted (a page opened before that makes it again). The predicate is synchronous:
+  // Playwright takes a promise for a truthy answer.
+  await page.waitForFunction(() => localStorage.getItem('prefs:mytransport.database.version') !== null, undefined, { timeout: 30_000, polling: 50 });
 }
 
 /** One browser for a test file: launched before its tests, closed after them. */
