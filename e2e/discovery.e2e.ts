@@ -49,7 +49,10 @@ test('typed letter by letter, the search page shows what the search finds for th
   await settlesTo(() => shownResults(page), expected);
   assert.ok((await shownResults(page)).length > 1);
   // The first row is the element that waited, not one built anew.
-  assert.equal(await standby.evaluate((row) => (row.isConnected && row.closest('[data-testid="search-results"]') ? row.getAttribute('data-testid') : null)), expected[0]);
+  assert.equal(
+    await standby.evaluate((row) => (row.isConnected && row.closest('[data-testid="search-results"]') ? row.getAttribute('data-testid') : null)),
+    expected[0],
+  );
   assert.equal(await standby.isVisible(), true);
   // The address follows once typing pauses.
   await page.waitForURL((url) => url.searchParams.get('q') === words);

@@ -470,10 +470,7 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, selected,
  * texts.
  */
 function useStandbyRows(count: number): readonly BusStop[] | undefined {
-  return useMemo(
-    () => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '', name: '', road: '', mrt: true })) : undefined),
-    [count],
-  );
+  return useMemo(() => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '', name: '', road: '', mrt: true })) : undefined), [count]);
 }
 
 /** The recent searches: a stop as its row, a service as its number and the stop its route was opened from. */
