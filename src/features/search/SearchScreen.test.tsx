@@ -186,7 +186,7 @@ test('an answer draws the first screen of stops at once and the rest after it, a
   }
 });
 
-test('the rows below the first screen wait for a pause in typing, and come at once when the results are scrolled', async () => {
+test('the rows below the first screen wait for a pause in typing (in the empty box, for a scroll), and come at once when the results are scrolled', async () => {
   const five = (await sample.services.transit.search('5')).stops;
   const a = (await sample.services.transit.search('a')).stops;
   jest.useFakeTimers();
@@ -201,6 +201,10 @@ test('the rows below the first screen wait for a pause in typing, and come at on
     const steps = (ms: number) => {
       for (let step = 0; step < 10; step++) act(() => jest.advanceTimersByTime(ms));
     };
+    const scrollDown = () =>
+      fireEvent.scroll(screen.getByTestId('search-results'), {
+        nativeEvent: { contentOffset: { y: 40 }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
+      });
     render(results(SearchState.success('5', [], five)));
     // A keystroke every quarter of a second: the first screen alone.
     act(() => jest.advanceTimersByTime(250));
@@ -210,9 +214,15 @@ test('the rows below the first screen wait for a pause in typing, and come at on
 
     screen.rerender(results(SearchState.success('a', [], a)));
     expect(rows()).toBe(13);
-    fireEvent.scroll(screen.getByTestId('search-results'), {
-      nativeEvent: { contentOffset: { y: 40 }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
-    });
+    scrollDown();
+    steps(0);
+    expect(rows()).toBe(a.length);
+
+    // The empty box's stops (here the same stops, as if nearby) wait for a scroll however long the pause.
+    screen.rerender(results(SearchState.success('', [], a)));
+    steps(300);
+    expect(rows()).toBe(13);
+    scrollDown();
     steps(0);
     expect(rows()).toBe(a.length);
   } finally {

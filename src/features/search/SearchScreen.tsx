@@ -359,6 +359,7 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
               standby={nothing}
               visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
               scrolled={scrolledIn === state}
+              typed={state.query.trim() !== ''}
               selected={selected - firstStop}
               chosen={chosen}
               onPick={onPickStop}
@@ -409,6 +410,8 @@ interface StopCardProps {
   visible: number;
   /** The rider has scrolled the results: the rest is wanted now. */
   scrolled: boolean;
+  /** The stops answer a typed text; else they are the empty box's (the stops nearby). */
+  typed: boolean;
   /** The row the arrow keys moved to, or none (out of range). */
   selected: number;
   chosen: Chosen;
@@ -423,7 +426,7 @@ interface StopCardProps {
  * drawn so far, with room for the rest so that the list can be scrolled to it,
  * rather than showing rows of an older answer.
  */
-function StopCard({ stops: answer, standby = false, visible, scrolled, selected, chosen, onPick, action }: StopCardProps) {
+function StopCard({ stops: answer, standby = false, visible, scrolled, typed, selected, chosen, onPick, action }: StopCardProps) {
   const firstRows = Math.max(1, Math.ceil(visible / ROW_MIN_HEIGHT), selected + 1);
   const stops = useStandbyRows(standby ? firstRows : 0) ?? answer;
   // Nothing grown yet, for these stops or any: a card that has just appeared starts like one given new stops.
@@ -432,9 +435,12 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, selected,
   const count = growing ? Math.max(grown.count, firstRows) : firstRows;
   useEffect(() => {
     if (count >= stops.length) return;
+    // The empty box is where a search starts: its first key would take the rows beneath down again
+    // (as many as fifty, at a cost to that key), so there they wait for the rider to scroll.
+    if (!typed && !growing && !scrolled) return;
     const timer = setTimeout(() => setGrown({ stops, count: count + REST_STEP }), growing || scrolled ? 0 : REST_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [stops, count, growing, scrolled]);
+  }, [stops, count, growing, scrolled, typed]);
   const shown = stops.slice(0, count);
   return (
     <View style={styles.card}>
