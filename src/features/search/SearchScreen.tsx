@@ -5,6 +5,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +14,7 @@ import {
   type TextInputKeyPressEventData,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { BlocState } from '../../core/bloc';
@@ -325,7 +327,11 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
     const typed = state.query.trim();
     // A stop code that matches nothing is no stop at all: say so, as its address does.
     const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
-    message = <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />;
+    message = (
+      <View style={styles.messageOver}>
+        <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />
+      </View>
+    );
   }
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
   const firstService = recent.length;
@@ -630,7 +636,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tile,
   },
   body: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web the list under a message keeps its place and size, unseen (nor pressed, focused or read
+  // aloud), with the message laid over it: the answer that shows it then lays out only what it changes.
+  hidden: Platform.select<ViewStyle>({ web: { visibility: 'hidden' } as ViewStyle, default: { display: 'none' } }),
+  messageOver: Platform.select<ViewStyle>({ web: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 }, default: { flex: 1 } }),
   content: { paddingBottom: space.xxl },
   heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: space.md },
   card: { marginTop: HEADING_ABOVE_CARD - HEADING_HEIGHT },
