@@ -2,6 +2,8 @@ import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { PreferenceKeys } from '../src/core/preferenceKeys';
+import { PREFERENCE_PREFIX } from '../src/platform/preferences.encoding';
 import { CHROMIUM_ARGS, findChromium } from '../tools/browser';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -62,7 +64,10 @@ export async function pastOnboarding(page: Page, url = `${BASE_URL}/`): Promise<
   // download has even started; and a copy counts once it has been opened and read back, when its
   // version is noted (a page opened before that makes it again). The predicate is synchronous:
   // Playwright takes a promise for a truthy answer.
-  await page.waitForFunction(() => localStorage.getItem('prefs:mytransport.database.version') !== null, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${PREFERENCE_PREFIX}${PreferenceKeys.transitDatabaseVersion}`, {
+    timeout: 30_000,
+    polling: 50,
+  });
 }
 
 /** One browser for a test file: launched before its tests, closed after them. */

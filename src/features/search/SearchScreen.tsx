@@ -322,9 +322,9 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
   if (state.state !== BlocState.success) return null;
   const { busServiceAtBusStop: services, busStops: stops, recent } = state;
   const nothing = services.length === 0 && stops.length === 0 && recent.length === 0;
+  const typed = state.query.trim();
   let message: ReactElement | null = null;
   if (nothing) {
-    const typed = state.query.trim();
     // A stop code that matches nothing is no stop at all: say so, as its address does.
     const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
     message = (
@@ -336,6 +336,8 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
   const firstService = recent.length;
   const firstStop = firstService + services.length;
+  // The hidden list has its card of empty rows too.
+  const card = stops.length > 0 || nothing;
   // Under a message the list stays, hidden, with a first screen of empty rows: the answer that follows
   // (the first keystroke, or the first after the box was cleared) then changes their texts instead of
   // building the list and its rows, as it does for every keystroke after it. Every element keeps its
@@ -358,14 +360,14 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
           {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
           {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
           {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
-          {stops.length > 0 || nothing ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-          {stops.length > 0 || nothing ? (
+          {card ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
+          {card ? (
             <StopCard
               stops={stops}
               standby={nothing}
               visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
               scrolled={scrolledIn === state}
-              typed={state.query.trim() !== ''}
+              typed={typed !== ''}
               selected={selected - firstStop}
               chosen={chosen}
               onPick={onPickStop}
