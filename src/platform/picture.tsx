@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+import type { CSSProperties } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -22,15 +23,20 @@ function uriOf(source: ImageSourcePropType): string {
  * Here an <img> (or, tinted, an element painted in the tint through the
  * picture as a mask) is drawn once and left to the browser.
  */
-export const Picture = function Picture({ source, width, height, tint, style, testID }: PictureProps) {
+export const Picture = function Picture(props: PictureProps) {
+  const { uri, style, tinted } = pictureParts(props);
+  if (!tinted) return <img src={uri} alt="" draggable={false} data-testid={props.testID} style={style} />;
+  return <div data-testid={props.testID} style={style} />;
+} satisfies PictureView;
+
+/** What a picture's element is made of: its address, its style, and whether it is tinted (a painted element, not an image). */
+export function pictureParts({ source, width, height, tint, style }: PictureProps): { uri: string; style: CSSProperties; tinted: boolean } {
   const uri = uriOf(source);
   const box = { ...toCss(StyleSheet.flatten(style) as Record<string, unknown> | undefined), width, height, flexShrink: 0 };
-  if (tint === undefined) {
-    return <img src={uri} alt="" draggable={false} data-testid={testID} style={{ ...box, objectFit: 'contain', display: 'block' }} />;
-  }
+  if (tint === undefined) return { uri, style: { ...box, objectFit: 'contain', display: 'block' }, tinted: false };
   const mask = `url("${uri}") center / contain no-repeat`;
-  return <div data-testid={testID} style={{ ...box, backgroundColor: tint, mask, WebkitMask: mask }} />;
-} satisfies PictureView;
+  return { uri, style: { ...box, backgroundColor: tint, mask, WebkitMask: mask }, tinted: true };
+}
 
 /** The few placement styles the tiles give pictures, as CSS. */
 function toCss(style: Record<string, unknown> | undefined): Record<string, string | number> {

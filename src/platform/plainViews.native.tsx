@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { PlainBoxProps, PlainButtonProps, PlainTextProps, PlainViews } from './plainViews.types';
+import { Picture } from './picture';
+import type { PlainBoxProps, PlainButtonProps, PlainChild, PlainMarkupProps, PlainMarkupView, PlainTextProps, PlainViews } from './plainViews.types';
 
 /** Phones: the platform's own views; they cost no more there than a plain element. */
 export const PlainBox = function PlainBox({ style, testID, children }: PlainBoxProps) {
@@ -48,3 +50,52 @@ export const PlainButton = function PlainButton({ style, testID, children, onPre
 
 /** A text inside a text: a text of its own on phones. */
 export const PlainSpan = PlainText satisfies PlainViews['PlainSpan'];
+
+/** Phones: the pieces as the views above, one each. */
+export const PlainMarkup = function PlainMarkup({ piece, children }: PlainMarkupProps) {
+  const { kind: _, children: pieces, ...props } = piece;
+  const inner = (
+    <>
+      {drawAll(pieces)}
+      {children}
+    </>
+  );
+  return piece.kind === 'button' ? <PlainButton {...props}>{inner}</PlainButton> : <PlainBox {...props}>{inner}</PlainBox>;
+} satisfies PlainMarkupView;
+
+// One piece alone is the child itself, as it would be written out (a text's one string stays a string).
+const drawAll = (children: readonly PlainChild[] | undefined): ReactNode => (children?.length === 1 ? draw(children[0], 0) : children?.map(draw));
+
+function draw(child: PlainChild, key: number): ReactNode {
+  if (child === null || child === undefined || child === false || typeof child === 'string') return child;
+  switch (child.kind) {
+    case 'box': {
+      const { kind: _, children, ...props } = child;
+      return (
+        <PlainBox key={key} {...props}>
+          {drawAll(children)}
+        </PlainBox>
+      );
+    }
+    case 'text': {
+      const { kind: _, children, ...props } = child;
+      return (
+        <PlainText key={key} {...props}>
+          {drawAll(children)}
+        </PlainText>
+      );
+    }
+    case 'button': {
+      const { kind: _, children, ...props } = child;
+      return (
+        <PlainButton key={key} {...props}>
+          {drawAll(children)}
+        </PlainButton>
+      );
+    }
+    case 'picture': {
+      const { kind: _, ...props } = child;
+      return <Picture key={key} {...props} />;
+    }
+  }
+}

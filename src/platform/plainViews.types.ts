@@ -1,6 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import type { PictureProps } from './picture.types';
+
 export interface PlainBoxProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -43,3 +45,27 @@ export interface PlainViews {
   PlainSpan: ComponentType<Omit<PlainTextProps, 'numberOfLines'>>;
   PlainButton: ComponentType<PlainButtonProps>;
 }
+
+/**
+ * A row or tile described as data rather than as elements: a box, a text
+ * (a text inside a text is a span of it), a button or a picture, nested.
+ * PlainMarkup draws it as one piece, with no element of its own for React to
+ * keep and compare.
+ */
+export type PlainPiece =
+  | ({ kind: 'box'; children?: readonly PlainChild[] } & Omit<PlainBoxProps, 'children'>)
+  | ({ kind: 'text'; children?: readonly PlainChild[] } & Omit<PlainTextProps, 'children'>)
+  | ({ kind: 'button'; children?: readonly PlainChild[] } & Omit<PlainButtonProps, 'children'>)
+  | ({ kind: 'picture' } & PictureProps);
+
+/** What a piece holds: pieces, and texts in a text; nothing for a missing one. */
+export type PlainChild = PlainPiece | string | null | false | undefined;
+
+export interface PlainMarkupProps {
+  /** The outermost piece: a box or a button. */
+  piece: Extract<PlainPiece, { kind: 'box' | 'button' }>;
+  /** Elements after the pieces inside it, such as a control of its own. */
+  children?: ReactNode;
+}
+
+export type PlainMarkupView = ComponentType<PlainMarkupProps>;

@@ -1,7 +1,9 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
+import { plain } from '../platform/plainPieces';
 import { PlainText } from '../platform/plainViews';
+import type { PlainPiece } from '../platform/plainViews.types';
 import { type GlyphName, glyphOf, GLYPHS, ICON_FONT_FAMILY, UNKNOWN_GLYPH } from './iconGlyphs';
 
 export interface IconProps {
@@ -46,6 +48,11 @@ export function PlainIcon({ code, name, size = 24, color = '#ffffff', style, tes
       {glyphText(code, name)}
     </PlainText>
   );
+}
+
+/** The same glyph as a piece of a row drawn as one (PlainMarkup). */
+export function iconPiece({ code, name, size = 24, color = '#ffffff', style, testID }: IconProps): PlainPiece {
+  return plain.text({ style: [glyphStyle(size, color), style], decorative: true, testID }, glyphText(code, name));
 }
 
 const glyphStyle = (size: number, color: string): TextStyle => ({

@@ -4,10 +4,11 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { Icons } from '../core/icons';
 import { argb, colors, fontSizes, space } from '../core/theme';
 import type { BusStop } from '../data/records';
-import { PlainBox, PlainButton, PlainSpan, PlainText } from '../platform/plainViews';
+import { plain } from '../platform/plainPieces';
+import { PlainMarkup } from '../platform/plainViews';
 import { useContentWidth } from './contentWidth';
-import { PlainIcon } from './Icon';
-import { MrtBadge } from './mrt/MrtBadge';
+import { iconPiece } from './Icon';
+import { mrtBadgePiece } from './mrt/MrtBadge';
 import { useServices } from './services';
 
 /** The timeline's green, the branding colour of the theme. */
@@ -115,56 +116,46 @@ function StopRowView<S extends StopRowStop>({
   const { displayNames } = useServices();
   const custom = displayNames.displayName(stop.code);
   const road = previous !== undefined && previous.road === stop.road ? '' : stop.road;
-  const circle = (place?: ViewStyle) => (
-    <PlainBox style={[styles.circle, filled ? styles.filled : styles.hollow, place]} testID={`${testID}-circle`}>
-      <PlainIcon code={icon} size={12} color={filled ? colors.text : TIMELINE_COLOR} />
-    </PlainBox>
+  const circle = (place?: ViewStyle) =>
+    plain.box(
+      { style: [styles.circle, filled ? styles.filled : styles.hollow, place], testID: `${testID}-circle` },
+      iconPiece({ code: icon, size: 12, color: filled ? colors.text : TIMELINE_COLOR }),
+    );
+  // Drawn as one piece: a list answering each keystroke changes a dozen rows, and each element React keeps costs.
+  const row = plain.button(
+    {
+      onPress: onPress ? () => onPress(stop) : undefined,
+      selected,
+      style: [styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected],
+      testID,
+    },
+    plain.text({ style: [styles.road, { width: roadColumnWidth(width) }], numberOfLines: 3, testID: `${testID}-road` }, road),
+    // Lines are drawn only where they show, and a circle alone needs no column around it: a search's
+    // card is all single stops, and every view costs on every keystroke.
+    first && last
+      ? circle(styles.alone)
+      : plain.box(
+          { style: styles.timeline },
+          first ? null : plain.box({ style: [styles.line, styles.lineAbove] }),
+          last ? null : plain.box({ style: [styles.line, styles.lineBelow] }),
+          circle(),
+        ),
+    plain.box(
+      { style: styles.texts },
+      custom !== ''
+        ? plain.text({ style: styles.title, numberOfLines: 1, testID: `${testID}-title` }, custom, plain.text({ style: styles.dim }, `, ${stop.name}`))
+        : plain.text({ style: styles.title, numberOfLines: 1, testID: `${testID}-title` }, stop.name),
+      plain.text({ style: styles.caption, numberOfLines: 1 }, stop.code),
+    ),
+    stop.mrt ? mrtBadgePiece({ mrts: stop.mrts, testID: `${testID}-mrt`, style: styles.badge }) : null,
+    button
+      ? plain.button(
+          { onPress: () => button.onPress(stop), style: styles.action, testID: `${testID}-action` },
+          plain.text({ style: styles.actionText }, button.label),
+        )
+      : null,
   );
-  return (
-    <PlainButton
-      onPress={onPress ? () => onPress(stop) : undefined}
-      selected={selected}
-      style={[styles.row, roundTop && styles.roundTop, roundBottom && styles.roundBottom, selected && styles.selected]}
-      testID={testID}
-    >
-      <PlainText style={[styles.road, { width: roadColumnWidth(width) }]} numberOfLines={3} testID={`${testID}-road`}>
-        {road}
-      </PlainText>
-      {/* Lines are drawn only where they show, and a circle alone needs no column around it: a search's
-          card is all single stops, and every view costs on every keystroke. */}
-      {first && last ? (
-        circle(styles.alone)
-      ) : (
-        <PlainBox style={styles.timeline}>
-          {first ? null : <PlainBox style={[styles.line, styles.lineAbove]} />}
-          {last ? null : <PlainBox style={[styles.line, styles.lineBelow]} />}
-          {circle()}
-        </PlainBox>
-      )}
-      <PlainBox style={styles.texts}>
-        <PlainText style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
-          {custom !== '' ? (
-            <>
-              {custom}
-              <PlainSpan style={styles.dim}>{`, ${stop.name}`}</PlainSpan>
-            </>
-          ) : (
-            stop.name
-          )}
-        </PlainText>
-        <PlainText style={styles.caption} numberOfLines={1}>
-          {stop.code}
-        </PlainText>
-      </PlainBox>
-      {stop.mrt ? <MrtBadge mrts={stop.mrts} testID={`${testID}-mrt`} style={styles.badge} /> : null}
-      {button ? (
-        <PlainButton onPress={() => button.onPress(stop)} style={styles.action} testID={`${testID}-action`}>
-          <PlainText style={styles.actionText}>{button.label}</PlainText>
-        </PlainButton>
-      ) : null}
-      {action}
-    </PlainButton>
-  );
+  return <PlainMarkup piece={row}>{action}</PlainMarkup>;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,8 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { argb } from '../../core/theme';
-import { Picture } from '../../platform/picture';
-import { PlainBox } from '../../platform/plainViews';
+import { plain } from '../../platform/plainPieces';
+import { PlainMarkup } from '../../platform/plainViews';
 import { mrtLineColors } from './colors';
 
 const HEIGHT = 32;
@@ -23,16 +23,18 @@ export interface MrtBadgeProps {
  * full height and starts k/n of the way down, so later bars cover the lower
  * part of earlier ones and the side shows n equal bands.
  */
-export function MrtBadge({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
+export function MrtBadge(props: MrtBadgeProps) {
+  return <PlainMarkup piece={mrtBadgePiece(props)} />;
+}
+
+/** The badge as a piece of a row drawn as one (PlainMarkup). */
+export function mrtBadgePiece({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
   const colors = mrtLineColors(mrts);
   const n = colors.length;
-  return (
-    <PlainBox style={[styles.badge, style]} testID={testID}>
-      <Picture source={MRT_PICTURE} width={HEIGHT} height={HEIGHT} testID={`${testID}-picture`} />
-      {colors.map((color, k) => (
-        <PlainBox key={k} testID={`${testID}-bar-${k}`} style={[styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }]} />
-      ))}
-    </PlainBox>
+  return plain.box(
+    { style: [styles.badge, style], testID },
+    plain.picture({ source: MRT_PICTURE, width: HEIGHT, height: HEIGHT, testID: `${testID}-picture` }),
+    ...colors.map((color, k) => plain.box({ testID: `${testID}-bar-${k}`, style: [styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }] })),
   );
 }
 
