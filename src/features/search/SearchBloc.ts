@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../core/afterNextPaint';
 import { Bloc, BlocState, listText, stateText } from '../../core/bloc';
 import { tr } from '../../core/i18n';
 import { RECENT_SEARCHES, type RecentSearch, type RecentSearchStore } from '../../data/recentSearches';
@@ -187,7 +188,11 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
 
   /** The answers to the keys likely typed after `query`, until anything else happens. */
   private readAhead(query: string): void {
-    this.deps.transit.readAheadNextKeys?.(query, this.deps.nearby.lastPosition?.(), this.untilAnythingElse()).catch(() => undefined);
+    const wanted = this.untilAnythingElse();
+    // Once the answer is on screen: working out the likely keys would otherwise hold up the frame that shows it.
+    afterNextPaint(() => {
+      if (wanted()) this.deps.transit.readAheadNextKeys?.(query, this.deps.nearby.lastPosition?.(), wanted).catch(() => undefined);
+    });
   }
 
   /**
