@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { mrtLineColors } from '../src/ui/mrt/colors';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 import { busiestStop, expectedResults, longestService, sharedNetwork, shownResults } from './network';
 
@@ -27,6 +28,27 @@ async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_
     last = await read();
   }
   assert.deepEqual(last, expected);
+}
+
+/** Each stop row drawn in the results as it reads: code, name, road (blank under the same road) and its MRT bars. */
+function drawnRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="search-results"] button[data-testid^="stop-"]'))
+      .filter((row) => /^stop-[^-]+$/.test(row.getAttribute('data-testid')!))
+      .map((row) => {
+        const id = row.getAttribute('data-testid')!;
+        const texts = ['title', 'road'].map((part) => row.querySelector(`[data-testid="${id}-${part}"]`)?.textContent ?? '(none)');
+        return [id, ...texts, row.querySelectorAll(`[data-testid^="${id}-mrt-bar-"]`).length].join(' | ');
+      }),
+  );
+}
+
+/** The same rows for the search's answer: a row that changed its stop in place must read as one drawn for it anew. */
+async function expectedRows(query: string, count: number): Promise<string[]> {
+  const { stops } = await network.store.search(query);
+  return stops
+    .slice(0, count)
+    .map((s, k) => [`stop-${s.code}`, s.name, k > 0 && stops[k - 1].road === s.road ? '' : s.road, s.mrt ? mrtLineColors(s.mrts).length : 0].join(' | '));
 }
 
 const GREEN = 'rgb(0, 139, 0)';
@@ -54,6 +76,9 @@ test('typed letter by letter, the search page shows what the search finds for th
     expected[0],
   );
   assert.equal(await standby.isVisible(), true);
+  // Every row drawn has been changed in place letter by letter (stops with MRT badges and without among them).
+  const drawn = await drawnRows(page);
+  assert.deepEqual(drawn, await expectedRows(words, drawn.length));
   // The address follows once typing pauses.
   await page.waitForURL((url) => url.searchParams.get('q') === words);
   assert.equal(await page.evaluate(() => history.length), before, 'the address is replaced, not pushed');
