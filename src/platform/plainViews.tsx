@@ -1,7 +1,7 @@
 import { type CSSProperties, type MouseEvent, type RefObject, useLayoutEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { pictureParts } from './picture';
+import { pictureParts } from './pictureParts';
 import type {
   PlainBoxProps,
   PlainButtonProps,
