@@ -179,6 +179,21 @@ function startingRows(spellings: Spellings, mark: string, words: readonly string
   return rows;
 }
 
+/**
+ * The characters that most often follow `prefix` in the words riders start
+ * typing with (those that open a stop's name or road, its code, its
+ * stations'), most often first, at most `limit`.
+ */
+export async function followingCharacters(db: SqlConnection, prefix: string, limit: number): Promise<string[]> {
+  const rows = await db.all<{ next: string }>(
+    `SELECT substr(Word, ?, 1) AS next FROM BusStopWords WHERE Word > ? AND Word < ?
+       AND ((Lead & ${LEAD.rank}) < ${LEAD.rest} OR (Lead & ${LEAD.station}) != 0 OR Word = BusStopCode)
+     GROUP BY next ORDER BY COUNT(*) DESC, next LIMIT ?`,
+    [prefix.length + 1, prefix, prefix + AFTER_EVERY_WORD, limit],
+  );
+  return rows.map((r) => r.next).filter((c) => c !== '');
+}
+
 export interface StopSearchStatement {
   sql: string;
   params: SqlValue[];

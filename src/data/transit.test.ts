@@ -8,6 +8,7 @@ import { haversineMetres } from './distance';
 import { type FixtureRoute, type FixtureService, type FixtureStop, openTransitDatabase, writeTransitFixture } from './nodeDatabases';
 import { BusService, BusServiceAtBusStop, BusStop, type BusStopRow } from './records';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
+import { followingCharacters } from './stopSearch';
 import { nextKeys, TransitStore } from './transit';
 
 // ---- a hand-written network ----------------------------------------------------------
@@ -513,4 +514,39 @@ test('after a text whose answer goes on, the first keys not read yet are read ah
   assert.equal((await goesOn.search('z')).stops.length, 0);
   assert.ok((await goesOn.search('k')).stops.length > 0);
   await assert.rejects(whole.search('k'));
+});
+
+test('after one character, the characters that most often follow it in the words riders start with (names, roads, codes), most often first', async () => {
+  useTransit(
+    writeTransitFixture({
+      stops: [
+        { code: '40001', name: 'Kebun Baru', road: 'Ang Mo Kio Ave 1' },
+        { code: '40002', name: 'Kebun Limau', road: 'Ang Mo Kio Ave 2' },
+        { code: '40003', name: 'Kallang Pl', road: 'Sims Ave' },
+        // "kx" only after a stop's first words: nobody starts typing there.
+        ...['40004', '40005', '40006'].map((code) => ({ code, name: 'Opp Kxon', road: 'Upp Kxon Rd' })),
+      ],
+    }),
+  );
+  assert.deepEqual(await followingCharacters(store.db, 'k', 16), ['e', 'a']);
+  assert.deepEqual(await followingCharacters(store.db, 'k', 1), ['e']);
+  assert.deepEqual(await followingCharacters(store.db, '4000', 16), ['1', '2', '3', '4', '5', '6']);
+  assert.deepEqual(await followingCharacters(store.db, 'q', 16), []);
+  // Read ahead after "k": the likeliest next key is answered from memory.
+  await store.search('k');
+  await store.readAheadNextKeys('k');
+  await store.db.close();
+  assert.deepEqual(codes((await store.search('ke')).stops), ['40001', '40002']);
+});
+
+test("the first keys after a text's next keys wait for a pause in typing: a key typed before it leaves them unread", async () => {
+  const store = new TransitStore(openTransitDatabase(await sampleDatabasePath()));
+  await store.search('keb');
+  const reading = store.readAheadNextKeys('keb');
+  // The next keys are read by now (the sample's are quick); the rider types on before the pause is over.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await store.search('kebu');
+  await reading;
+  await store.db.close();
+  await assert.rejects(store.search('k'));
 });

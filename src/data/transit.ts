@@ -11,7 +11,7 @@ import { type RouteLinesAtStop, routeLinesAtStop } from './routeLines';
 import { RouteTable, type RouteTableDirectionRow, type RouteTableServiceRow, type RouteTableStopRow } from './routeTable';
 import { searchWords, Spellings } from './searchText';
 import { compareServiceNumbers, sortServices } from './serviceOrder';
-import { type Position, stopSearchStatement, stopsOf } from './stopSearch';
+import { followingCharacters, type Position, stopSearchStatement, stopsOf } from './stopSearch';
 
 const SERVICES_AT_STOP =
   'SELECT BusRoutes.ServiceNo, Operator, BusRoutes.MRT, BusRoutes.MRTs FROM BusRoutes INNER JOIN BusServices ON BusRoutes.ServiceNo = BusServices.ServiceNo WHERE BusStopCode=?';
@@ -35,6 +35,8 @@ const ROUTE_ROWS_AT = 'SELECT ServiceNo, BusStopCode, MRT, MRTs FROM BusRoutes W
 const NOTHING = 'qqqqqqqq';
 /** The keys a search starts with, read ahead: the letters, then the digits. */
 const FIRST_KEYS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+/** A pause in typing (as long as the search's address waits for), after which a text's read ahead goes on with the first keys. */
+const FIRST_KEYS_AFTER_MS = 300;
 /** Answers kept beside the first keys': a few searches' worth of texts typed and read ahead (each at most 50 stops and 15 services). */
 const KEPT_ANSWERS = 128;
 /** The most next keys read ahead of one text. */
@@ -618,11 +620,24 @@ export class TransitStore {
     const found = await answers.get(key)?.catch(() => undefined);
     if (!found) return;
     const base = /\s$/.test(text) ? `${key} ` : key;
-    const next = nextKeys(text, found).map((k) => base + k);
+    const typed = searchWords(text);
+    // One character's answer shows a handful of the many stops it matches: the network's words tell better what the
+    // next key is likely to be; its answer's own keys follow.
+    const first =
+      typed.length === 1 && typed[0].length === 1 && !/\s$/.test(text) ? await followingCharacters(this.db, typed[0], NEXT_KEYS).catch(() => []) : [];
+    const next = [...new Set([...first, ...nextKeys(text, found)])].slice(0, NEXT_KEYS).map((k) => base + k);
+    const asked = this.asked;
+    const reading = this.readAhead(near, next, wanted);
+    // Its number: a later read ahead, begun meanwhile, stops it and what would follow it.
+    const mine = this.readingAhead;
+    await reading;
     // Then the first keys not read yet (the next search begins with one), while the rider is likely to type on: with
     // nothing to go on with, the text is whole (a stop's code, a name) and a tap on its answer is likelier, whose
-    // page's reads would wait behind a first key's (the slowest search there is).
-    await this.readAhead(near, next.length > 0 ? [...next, ...FIRST_KEYS] : [], wanted);
+    // page's reads would wait behind a first key's (the slowest search there is). Not before typing pauses: the
+    // worker reads one thing at a time, and the rider's next key would wait for the first key being read.
+    if (next.length === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, FIRST_KEYS_AFTER_MS));
+    if (this.asked === asked && this.readingAhead === mine && wanted()) await this.readAhead(near, [...FIRST_KEYS], wanted);
   }
 
   /**
