@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Picture } from './picture';
@@ -66,36 +66,21 @@ export const PlainMarkup = function PlainMarkup({ piece, children }: PlainMarkup
 // One piece alone is the child itself, as it would be written out (a text's one string stays a string).
 const drawAll = (children: readonly PlainChild[] | undefined): ReactNode => (children?.length === 1 ? draw(children[0], 0) : children?.map(draw));
 
+/** The view each kind of piece is drawn as. */
+const VIEWS = { box: PlainBox, text: PlainText, button: PlainButton } as const;
+
 function draw(child: PlainChild, key: number): ReactNode {
   if (child === null || child === undefined || child === false || typeof child === 'string') return child;
-  switch (child.kind) {
-    case 'box': {
-      const { kind: _, children, ...props } = child;
-      return (
-        <PlainBox key={key} {...props}>
-          {drawAll(children)}
-        </PlainBox>
-      );
-    }
-    case 'text': {
-      const { kind: _, children, ...props } = child;
-      return (
-        <PlainText key={key} {...props}>
-          {drawAll(children)}
-        </PlainText>
-      );
-    }
-    case 'button': {
-      const { kind: _, children, ...props } = child;
-      return (
-        <PlainButton key={key} {...props}>
-          {drawAll(children)}
-        </PlainButton>
-      );
-    }
-    case 'picture': {
-      const { kind: _, ...props } = child;
-      return <Picture key={key} {...props} />;
-    }
+  if (child.kind === 'picture') {
+    const { kind: _, ...props } = child;
+    return <Picture key={key} {...props} />;
   }
+  const { kind, children, ...props } = child;
+  // Each kind's props are its view's: the union is narrowed by `kind`, which TypeScript cannot follow here.
+  const View = VIEWS[kind] as ComponentType<typeof props & { children?: ReactNode }>;
+  return (
+    <View key={key} {...props}>
+      {drawAll(children)}
+    </View>
+  );
 }
