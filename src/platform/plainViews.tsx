@@ -195,7 +195,17 @@ export const PlainMarkup = function PlainMarkup({ piece, children }: PlainMarkup
   const own = children === undefined || children === null || children === false ? undefined : children;
   // One holder for all three kinds of element.
   const ref = holder as RefObject<never>;
-  const inner = own === undefined ? { ref } : { children: [<span key="pieces" ref={ref} style={CONTENTS} />, own] };
+  const inner =
+    own === undefined
+      ? { ref }
+      : {
+          children: (
+            <>
+              <span ref={ref} style={CONTENTS} />
+              {own}
+            </>
+          ),
+        };
   if (piece.kind === 'button') {
     return (
       <button
