@@ -619,12 +619,12 @@ export class TransitStore {
     if (!answers.has(key)) await this.readAhead(near, [key], wanted);
     const found = await answers.get(key)?.catch(() => undefined);
     if (!found) return;
-    const base = /\s$/.test(text) ? `${key} ` : key;
+    const afterSpace = /\s$/.test(text);
+    const base = afterSpace ? `${key} ` : key;
     const typed = searchWords(text);
     // One character's answer shows a handful of the many stops it matches: the network's words tell better what the
     // next key is likely to be; its answer's own keys follow.
-    const first =
-      typed.length === 1 && typed[0].length === 1 && !/\s$/.test(text) ? await followingCharacters(this.db, typed[0], NEXT_KEYS).catch(() => []) : [];
+    const first = typed.length === 1 && typed[0].length === 1 && !afterSpace ? await followingCharacters(this.db, typed[0], NEXT_KEYS).catch(() => []) : [];
     const next = [...new Set([...first, ...nextKeys(text, found)])].slice(0, NEXT_KEYS).map((k) => base + k);
     const asked = this.asked;
     const reading = this.readAhead(near, next, wanted);

@@ -83,7 +83,7 @@ function classAndStyle(style: unknown): { className?: string; style?: CSSPropert
   return { className, style: inline ?? undefined };
 }
 
-// Each view's classes and inline style, shared by the views and by the markup that writes them as text.
+// Each view's classes and inline style, shared by the views and by PlainMarkup, which writes them itself.
 const boxLook = (style: unknown) => classAndStyle([base.box$raw, style]);
 const textLook = ({ style, numberOfLines, onPress, decorative = false }: Omit<PlainTextProps, 'children'>) =>
   classAndStyle([
@@ -176,7 +176,7 @@ export const PlainMarkup = function PlainMarkup({ piece, children }: PlainMarkup
     const into = holder.current!;
     // A new holder (a control of React's came or went) starts empty.
     const before = drawn.current.in === into ? drawn.current.pieces : [];
-    drawn.current = { in: into, pieces: patchChildren(into, before, piece.children ?? [], false, taken) };
+    drawn.current = { in: into, pieces: patchChildren(into, before, piece.children ?? [], taken) };
     presses.current = taken;
   });
   const onPress = piece.kind === 'button' ? piece.onPress : undefined;
@@ -238,6 +238,8 @@ interface Drawn {
 interface Look {
   className?: string;
   style: string;
+  /** A picture's address. */
+  src?: string;
 }
 
 /** Which element a piece is drawn as: a piece keeps its element only while this stays the same. */
@@ -252,27 +254,26 @@ function shapeOf(piece: PlainPiece, inText: boolean): string {
   }
 }
 
-/** Draws `pieces` into `parent` over what was drawn there before, place by place. */
-function patchChildren(parent: Element, before: readonly Drawn[], pieces: readonly PlainChild[], inText: boolean, presses: (() => void)[]): Drawn[] {
+/** Draws `pieces` (a box's or a button's) into `parent` over what was drawn there before, place by place. */
+function patchChildren(parent: Element, before: readonly (Drawn | undefined)[], pieces: readonly PlainChild[], presses: (() => void)[]): Drawn[] {
   const after: Drawn[] = [];
   // Pieces left out (null) keep their place in the list, so that the ones after them keep their elements.
   const places = Math.max(before.length, pieces.length);
-  const old: readonly (Drawn | undefined)[] = before;
   for (let k = 0; k < places; k++) {
     const child = pieces[k];
-    const was = old[k];
+    const was = before[k];
     if (child === null || child === undefined || child === false || typeof child === 'string') {
       if (was) was.node.remove();
       continue;
     }
-    const shape = shapeOf(child, inText);
+    const shape = shapeOf(child, false);
     if (was && was.shape === shape) {
-      after[k] = patch(was.node, was, child, shape, inText, presses);
+      after[k] = patch(was.node, was, child, shape, false, presses);
       continue;
     }
-    const made = build(child, shape, inText, presses);
+    const made = build(child, shape, false, presses);
     if (was) was.node.replaceWith(made.node);
-    else parent.insertBefore(made.node, nextDrawn(old, k + 1));
+    else parent.insertBefore(made.node, nextDrawn(before, k + 1));
     after[k] = made;
   }
   return after;
@@ -305,7 +306,7 @@ function patch(node: Element, was: Drawn | undefined, piece: PlainPiece, shape: 
       node.replaceChildren(...held.map((c) => (typeof c === 'string' ? c : c ? build(c, shapeOf(c, true), true, presses).node : '')));
     }
   } else if (piece.kind !== 'picture') {
-    content = patchChildren(node, was && typeof was.content !== 'string' ? was.content : [], piece.children ?? [], false, presses);
+    content = patchChildren(node, was && typeof was.content !== 'string' ? was.content : [], piece.children ?? [], presses);
   }
   return { node, piece, shape, look, attributes, content };
 }
@@ -334,8 +335,11 @@ function lookOf(piece: PlainPiece, inText: boolean): Look {
       return written(buttonLook(piece.style));
     case 'text':
       return written(inText ? spanLook(piece) : textLook(piece));
-    case 'picture':
-      return written({ style: pictureParts(piece).style });
+    case 'picture': {
+      const { uri, style, tinted } = pictureParts(piece);
+      // A tinted picture is painted through its mask, which its style holds: it has no address of its own.
+      return { ...written({ style }), src: tinted ? undefined : uri };
+    }
   }
 }
 
@@ -365,8 +369,8 @@ function attributesOf(piece: PlainPiece, look: Look, inText: boolean, presses: (
       set('data-press', press(piece.onPress));
       break;
     case 'picture':
-      if (piece.tint === undefined) {
-        set('src', pictureParts(piece).uri);
+      if (look.src !== undefined) {
+        set('src', look.src);
         set('alt', '');
         set('draggable', 'false');
       }

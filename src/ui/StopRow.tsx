@@ -142,9 +142,10 @@ function StopRowView<S extends StopRowStop>({
         ),
     plain.box(
       { style: styles.texts },
-      custom !== ''
-        ? plain.text({ style: styles.title, numberOfLines: 1, testID: `${testID}-title` }, custom, plain.text({ style: styles.dim }, `, ${stop.name}`))
-        : plain.text({ style: styles.title, numberOfLines: 1, testID: `${testID}-title` }, stop.name),
+      plain.text(
+        { style: styles.title, numberOfLines: 1, testID: `${testID}-title` },
+        ...(custom !== '' ? [custom, plain.text({ style: styles.dim }, `, ${stop.name}`)] : [stop.name]),
+      ),
       plain.text({ style: styles.caption, numberOfLines: 1 }, stop.code),
     ),
     stop.mrt ? mrtBadgePiece({ mrts: stop.mrts, testID: `${testID}-mrt`, style: styles.badge }) : null,
