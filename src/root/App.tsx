@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { afterNextPaint } from '../core/afterNextPaint';
+import { afterPaintWhenIdle } from '../core/afterNextPaint';
 import { colors } from '../core/theme';
 import { AlertsProvider } from '../features/alerts/alertsContext';
 import { ArrivalHeadStartProvider, ArrivalSourceProvider } from '../features/arrivals/arrivalContext';
@@ -75,7 +75,7 @@ export default function App() {
 
   const [noticeHost, setNoticeHost] = useState(false);
   useEffect(() => {
-    if (phase.kind !== 'starting' && !noticeHost) afterNextPaint(() => setNoticeHost(true));
+    if (phase.kind !== 'starting' && !noticeHost) afterPaintWhenIdle(() => setNoticeHost(true));
   }, [phase.kind, noticeHost]);
 
   // The page's lang follows the app's language once the translations are loaded.

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { afterNextPaint } from '../core/afterNextPaint';
+import { afterPaintWhenIdle } from '../core/afterNextPaint';
 import { currentLocale, initLocalization } from '../core/i18n';
 import { LifecycleHub } from '../core/lifecycle';
 import { DisplayNames } from '../data/displayNames';
@@ -134,7 +134,7 @@ export function startWithPlatform(showRoot: (app: StartedApp) => void, notify: (
         alerts: { bloc: alerts, notifications, location: locationService },
       });
       keepAppOffline();
-      afterNextPaint(() => {
+      afterPaintWhenIdle(() => {
         // The main screen follows the onboarding: its code is asked for first, ahead of the database copy
         // (a launch that opened on it has it already).
         loadNavigation().catch(() => undefined);
