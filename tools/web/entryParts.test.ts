@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { cutEntry, splitEntry } from './entryParts';
+import { cutEntry, scriptsFirst, splitEntry } from './entryParts';
 
 /** A module definition as Metro writes it, of about `size` characters. */
 const definition = (id: number, size = 100) => `__d(function(g,r,i,a,m,e,d){e.value=${JSON.stringify('x'.repeat(size))}},${id},[]);`;
@@ -54,4 +54,15 @@ test("the page's entry script is replaced by its parts in order, named by their 
     splitEntry(html, (address) => scripts[address], 1e9),
     { html, parts: [] },
   );
+});
+
+test('the page asks for its scripts at high priority, once, and leaves its other tags alone', () => {
+  const page =
+    '<link rel="stylesheet" data-after-first-screen="/a.css"><script src="/_expo/static/js/web/a-1.js" defer></script><script src="/b.js" defer></script>';
+  const raised = scriptsFirst(page);
+  assert.equal(
+    raised,
+    '<link rel="stylesheet" data-after-first-screen="/a.css"><script src="/_expo/static/js/web/a-1.js" defer fetchpriority="high"></script><script src="/b.js" defer fetchpriority="high"></script>',
+  );
+  assert.equal(scriptsFirst(raised), raised);
 });

@@ -86,14 +86,28 @@ export function splitEntry(
   return { html, parts: [] };
 }
 
-/** Cuts the build's entry script into parts in `webRoot`; the number of parts (1: left whole). */
+const DEFERRED = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The page with its scripts asked for at high priority. A deferred script is
+ * asked for at low priority, and Chromium sends only one or two low-priority
+ * requests at a time while a page starts: the parts would come one after
+ * another, and the first screen waits for all of them.
+ */
+export function scriptsFirst(html: string): string {
+  return html.replace(DEFERRED, (_tag, address: string) => `<script src="${address}" defer fetchpriority="high"></script>`);
+}
+
+/**
+ * Cuts the build's entry script into parts in `webRoot`, and has the page ask
+ * for its scripts first; the number of parts (1: left whole).
+ */
 export function splitBuildEntry(webRoot: string, partBytes = PART_BYTES): number {
   const page = path.join(webRoot, 'index.html');
   const file = (address: string) => path.join(webRoot, ...address.split('/').filter(Boolean));
   const { html, entry, parts } = splitEntry(readFileSync(page, 'utf8'), (address) => readFileSync(file(address), 'utf8'), partBytes);
-  if (!entry) return 1;
   for (const part of parts) writeFileSync(file(part.address), part.text);
-  rmSync(file(entry));
-  writeFileSync(page, html);
-  return parts.length;
+  if (entry) rmSync(file(entry));
+  writeFileSync(page, scriptsFirst(html));
+  return entry ? parts.length : 1;
 }
