@@ -5,8 +5,9 @@
  *
  * - the bundle's size and the icon font's;
  * - the first drawn screen, cold (a fresh profile: the packaged database is
- *   downloaded and copied) beside a blank page opened the same way, and warm
- *   (the next launch of the same profile);
+ *   downloaded and copied) beside a blank page opened the same way, sent with
+ *   the headers the server sends with the app's page (and, for comparison,
+ *   without them), and warm (the next launch of the same profile);
  * - the bytes sent before the first screen is drawn, and in all until the
  *   service worker has stored the build;
  * - the first launch's copy of the packaged database (the app's own measure
@@ -70,15 +71,33 @@ const ms = (xs: number[]) => `median ${median(xs).toFixed(0)} ms ${list(xs)}`;
 const mb = (xs: number[]) => `median ${(median(xs) / 1e6).toFixed(2)} MB [${xs.map((x) => (x / 1e6).toFixed(2)).join(', ')}]`;
 const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(1)}×`;
 
-function sendFile(res: ServerResponse, file: string, suffix = ''): void {
+function sendFile(res: ServerResponse, file: string, suffix = '', headers: Record<string, string> = {}): void {
   const body = Buffer.concat([readFileSync(file), Buffer.from(suffix)]);
   res.writeHead(200, {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'content-length': body.length,
     'cache-control': 'no-cache',
     'content-security-policy': PLAIN_POLICY,
+    ...headers,
   });
   res.end(body);
+}
+
+/** What the answer's headers say about the file itself, as against the page's policies. */
+const FILE_HEADER = /^(content-(type|length|encoding)|etag|last-modified|cache-control|vary|date|connection|keep-alive|accept-ranges|transfer-encoding)$/i;
+
+/**
+ * The headers every page of the app's server carries (its security policies).
+ * One of them, the opener policy, has the browser open the page in a new
+ * process of its own, which a page without it does not wait for.
+ */
+async function pageHeaders(app: ReturnType<typeof appFromEnv>): Promise<Record<string, string>> {
+  const page = await app.inject({ url: '/', headers: { host: '127.0.0.1' } });
+  return Object.fromEntries(
+    Object.entries(page.headers)
+      .filter(([name]) => !FILE_HEADER.test(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
 }
 
 /** The database as the build's compressed sibling would be (strongest Brotli), kept beside the cache's databases. */
@@ -145,7 +164,7 @@ async function serve(db: string, source: string): Promise<Served> {
       });
     }
     const plain = /^\/__bench\/plain\/([\w.-]+)$/.exec(url.pathname);
-    if (plain) return answer(() => sendFile(res, path.join(PLAIN, plain[1])));
+    if (plain) return answer(() => sendFile(res, path.join(PLAIN, plain[1]), '', url.searchParams.has('app-headers') ? appHeaders : {}));
     const sqlite = /^\/__bench\/wa-sqlite\/([\w.-]+)$/.exec(url.pathname);
     if (sqlite) {
       // The build's loader is not a module; the plain worker imports it as one.
@@ -153,6 +172,7 @@ async function serve(db: string, source: string): Promise<Served> {
     }
     return undefined;
   });
+  const appHeaders = await pageHeaders(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const sockets = new Set<Socket>();
   let closedBytes = 0;
@@ -317,18 +337,26 @@ async function firstScreens(browser: Browser, server: Served): Promise<void> {
       warm.push(Date.now() - again);
       await context.close();
     }
+    // The blank page as the app's page is sent (with the server's page headers), and bare, in turns.
     const blank: number[] = [];
+    const bareBlank: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const start = Date.now();
-      await page.goto(`${server.base}/__bench/plain/blank.html`);
-      await page.getByTestId('blank').waitFor();
-      blank.push(Date.now() - start);
-      await context.close();
+      for (const [times, query] of [
+        [blank, '?app-headers'],
+        [bareBlank, ''],
+      ] as const) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        const start = Date.now();
+        await page.goto(`${server.base}/__bench/plain/blank.html${query}`);
+        await page.getByTestId('blank').waitFor();
+        times.push(Date.now() - start);
+        await context.close();
+      }
     }
     console.log(`  cold first screen (onboarding, fresh profile)        ${ms(cold)}`);
-    console.log(`    blank page, fresh profile                          ${ms(blank)}  (app ${ratio(cold, blank)})`);
+    console.log(`    blank page, fresh profile, the app's headers       ${ms(blank)}  (app ${ratio(cold, blank)})`);
+    console.log(`    blank page, fresh profile, no headers              ${ms(bareBlank)}  (app ${ratio(cold, bareBlank)})`);
     console.log(`  warm first screen (main screen, next launch)         ${ms(warm)}`);
     console.log(`  bytes asked for before the first screen              ${mb(firstBytes)}`);
     console.log(`    largest: ${firstAnswers}`);
