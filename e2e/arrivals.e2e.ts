@@ -37,6 +37,16 @@ test('the refresh action reloads the stop and shows the notice', async () => {
   await openStop(page, '54009');
   await page.getByTestId('refresh-action').click();
   await page.getByText('Bus arrivals updated').waitFor();
+  // The notice takes no touches: once it has slid in, a tap where it lies goes to the screen beneath.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+  const inNotice = await page.evaluate(() => {
+    const box = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    return !!document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[role="status"]');
+  });
+  assert.equal(inNotice, false);
   await context.close();
 });
 

@@ -54,12 +54,15 @@ interface NoticeProps {
  * between notices, and a press on it would do nothing. It is a polite live
  * region whose text is made anew for each notice, so that a notice is
  * announced, also when it says the same as the one before.
+ * Nor does it take touches: a tap goes to the screen beneath. When the host
+ * mounts, the box lies over the top of the screen until it has measured
+ * itself, and a tap on the header then was lost to it.
  * Every type draws it: the app shows "info" only, but the box waiting for the
  * first notice is of the toolkit's default type, and the region has to be
  * there before the first text comes.
  */
 const notice: ToastConfig[string] = ({ text1, props }) => (
-  <View style={styles.box} role="status" aria-live="polite">
+  <View style={styles.box} role="status" aria-live="polite" pointerEvents="none">
     <Text key={(props as Partial<NoticeProps> | undefined)?.serial} style={styles.text} numberOfLines={1}>
       {text1}
     </Text>
