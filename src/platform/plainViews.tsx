@@ -108,38 +108,33 @@ export const PlainBox = function PlainBox({ style, testID, children }: PlainBoxP
   );
 } satisfies PlainViews['PlainBox'];
 
-export const PlainText = function PlainText(props: PlainTextProps) {
+/**
+ * A text as one element: a button when it takes presses, else `Tag`. A text
+ * of its own sets its direction from its words (`dir`); a span inside one
+ * follows its text's.
+ */
+function textElement(Tag: 'div' | 'span', dir: 'auto' | undefined, look: ReturnType<typeof classAndStyle>, props: PlainTextProps) {
   const { testID, children, onPress, accessibilityLabel, decorative = false } = props;
-  const look = textLook(props);
   if (onPress) {
     return (
-      <button type="button" dir="auto" {...look} onClick={ownPress(onPress)} aria-label={accessibilityLabel} data-testid={testID}>
+      <button type="button" dir={dir} {...look} onClick={ownPress(onPress)} aria-label={accessibilityLabel} data-testid={testID}>
         {children}
       </button>
     );
   }
   return (
-    <div dir="auto" {...look} aria-label={accessibilityLabel} aria-hidden={decorative || undefined} data-testid={testID}>
+    <Tag dir={dir} {...look} aria-label={accessibilityLabel} aria-hidden={decorative || undefined} data-testid={testID}>
       {children}
-    </div>
+    </Tag>
   );
+}
+
+export const PlainText = function PlainText(props: PlainTextProps) {
+  return textElement('div', 'auto', textLook(props), props);
 } satisfies PlainViews['PlainText'];
 
 export const PlainSpan = function PlainSpan(props: PlainTextProps) {
-  const { testID, children, onPress, accessibilityLabel, decorative = false } = props;
-  const look = spanLook(props);
-  if (onPress) {
-    return (
-      <button type="button" {...look} onClick={ownPress(onPress)} aria-label={accessibilityLabel} data-testid={testID}>
-        {children}
-      </button>
-    );
-  }
-  return (
-    <span {...look} aria-label={accessibilityLabel} aria-hidden={decorative || undefined} data-testid={testID}>
-      {children}
-    </span>
-  );
+  return textElement('span', undefined, spanLook(props), props);
 } satisfies PlainViews['PlainSpan'];
 
 export const PlainButton = function PlainButton({ style, testID, children, onPress, accessibilityLabel, selected }: PlainButtonProps) {
