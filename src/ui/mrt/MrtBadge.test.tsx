@@ -21,6 +21,11 @@ describe('MRT badge', () => {
       ],
     ],
     [['XX1'], [[0, '#9e9e9eff']]],
+    // More lines than any station has: each still gets its band.
+    [
+      ['NS1', 'NE1', 'CC1', 'EW1', 'DT1', 'TE1', 'BP1'],
+      ['#f44336ff', '#9c27b0ff', '#ff9800ff', '#4caf50ff', '#2196f3ff', '#795548ff', '#9e9e9eff'].map((color, k) => [(k * 32) / 7, color]),
+    ],
     [undefined, [[0, '#000000ff']]],
     [[], []],
   ])('labels %j give bars %j', (mrts, expected) => {

@@ -3,7 +3,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { argb } from '../../core/theme';
 import { plain } from '../../platform/plainPieces';
 import { PlainMarkup } from '../../platform/plainViews';
-import { mrtLineColors } from './colors';
+import { MRT_LINE_COLORS, mrtLineColors } from './colors';
 
 const HEIGHT = 32;
 const MRT_PICTURE = require('../../../assets/icons/mrt.png');
@@ -34,9 +34,17 @@ export function mrtBadgePiece({ mrts, testID = 'mrt-badge', style }: MrtBadgePro
   return plain.box(
     { style: [styles.badge, style], testID },
     plain.picture({ source: MRT_PICTURE, width: HEIGHT, height: HEIGHT, testID: `${testID}-picture` }),
-    ...colors.map((color, k) => plain.box({ testID: `${testID}-bar-${k}`, style: [styles.bar, { top: (k * HEIGHT) / n, backgroundColor: argb(color) }] })),
+    ...colors.map((color, k) => plain.box({ testID: `${testID}-bar-${k}`, style: [styles.bar, barPlace(k, n), BAR_COLORS[color]] })),
   );
 }
+
+/** The bars' places (for up to six lines) and colours, made once: a style made on the spot is worked out again at every drawing of its row. */
+const PLACED_BARS = 6;
+const BAR_PLACES = Array.from({ length: PLACED_BARS }, (_, n) =>
+  StyleSheet.create(Object.fromEntries(Array.from({ length: n + 1 }, (__, k) => [k, { top: (k * HEIGHT) / (n + 1) }]))),
+);
+const barPlace = (k: number, n: number): ViewStyle => (n <= PLACED_BARS ? BAR_PLACES[n - 1][k] : { top: (k * HEIGHT) / n });
+const BAR_COLORS: Record<number, ViewStyle> = StyleSheet.create(Object.fromEntries(MRT_LINE_COLORS.map((color) => [color, { backgroundColor: argb(color) }])));
 
 const styles = StyleSheet.create({
   badge: { height: HEIGHT, borderRadius: HEIGHT / 6, overflow: 'hidden', alignSelf: 'flex-start' },

@@ -26,6 +26,9 @@ const LINE_COLORS: readonly [prefix: string, color: number][] = [
 const OTHER_LINE = 0xff9e9e9e;
 const NO_LIST = 0xff000000;
 
+/** Every colour a badge's bar can have. */
+export const MRT_LINE_COLORS: readonly number[] = [...new Set([...LINE_COLORS.map(([, color]) => color), OTHER_LINE, NO_LIST])];
+
 /** The colour of one station label (case-sensitive prefix test). */
 function mrtLineColor(label: string): number {
   for (const [prefix, color] of LINE_COLORS) if (label.startsWith(prefix)) return color;
