@@ -1,4 +1,4 @@
-import { type Key, memo, type ReactElement, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type Key, memo, type ReactElement, type RefObject, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   I18nManager,
   ImageBackground,
@@ -24,7 +24,7 @@ import { colors, fontSizes, space } from '../../core/theme';
 import { RecentSearch } from '../../data/recentSearches';
 import { type BusServiceAtBusStop, BusStop } from '../../data/records';
 import { Picture } from '../../platform/picture';
-import { PlainButton, PlainText } from '../../platform/plainViews';
+import { PlainBox, PlainButton, PlainText } from '../../platform/plainViews';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
@@ -299,9 +299,19 @@ function useFollow() {
   return { listRef, contentRef, chosenRef, follow, onLayout, onScroll };
 }
 
+/** What the list holds for an answer, handed past the list itself (see SearchResults). */
+type BodyProps = Omit<ResultsProps, 'area' | 'selected' | 'state'> & {
+  state: SearchState;
+  area: number;
+  selected: number;
+  scrolled: boolean;
+  chosen: Chosen;
+};
+
+const BodyContext = createContext<BodyProps | undefined>(undefined);
+
 /** The result area for a state, drawn again only for a new state or a new choice. */
 export const SearchResults = memo(function SearchResults({ state, area, selected = -1, onPickStop, onPickService, goThere }: ResultsProps) {
-  const width = useContentWidth();
   const { height } = useWindowDimensions();
   const { listRef, contentRef, chosenRef: chosen, follow, onLayout, onScroll } = useFollow();
   useEffect(() => {
@@ -317,34 +327,15 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
     },
     [onScroll, shownRef],
   );
-  // Failures are shown as a message rather than under a spinner: nothing is loading any more.
-  if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
-  if (state.state !== BlocState.success) return null;
-  const { busServiceAtBusStop: services, busStops: stops, recent } = state;
-  const nothing = services.length === 0 && stops.length === 0 && recent.length === 0;
-  const typed = state.query.trim();
-  let message: ReactElement | null = null;
-  if (nothing) {
-    // A stop code that matches nothing is no stop at all: say so, as its address does.
-    const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
-    message = (
-      <View style={styles.messageOver}>
-        <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />
-      </View>
-    );
-  }
-  const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
-  const firstService = recent.length;
-  const firstStop = firstService + services.length;
-  // The hidden list has its card of empty rows too.
-  const card = stops.length > 0 || nothing;
+  const success = state.state === BlocState.success;
+  const nothing = success && state.busServiceAtBusStop.length === 0 && state.busStops.length === 0 && state.recent.length === 0;
   // Under a message the list stays, hidden, with a first screen of empty rows: the answer that follows
   // (the first keystroke, or the first after the box was cleared) then changes their texts instead of
   // building the list and its rows, as it does for every keystroke after it. Every element keeps its
-  // place in both, so that the list is kept rather than built again.
-  return (
-    <>
-      {message}
+  // place in both, so that the list is kept rather than built again. The list itself is the same element
+  // from one answer to the next, and only what it holds is drawn again: the rows reach it through context.
+  const list = useMemo(
+    () => (
       <ScrollView
         ref={listRef}
         testID={nothing ? undefined : 'search-results'}
@@ -356,29 +347,74 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
         scrollEventThrottle={32}
       >
         <View ref={contentRef}>
-          {recent.length > 0 ? <Text style={styles.heading}>{tr('search_section_recent')}</Text> : null}
-          {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
-          {services.length > 0 ? <Text style={styles.heading}>{tr('search_section_bus_services')}</Text> : null}
-          {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
-          {card ? <Text style={styles.heading}>{tr('search_section_bus_stops')}</Text> : null}
-          {card ? (
-            <StopCard
-              stops={stops}
-              standby={nothing}
-              visible={(area ?? height) - servicesHeight - HEADING_ABOVE_CARD}
-              scrolled={scrolledIn === state}
-              typed={typed !== ''}
-              selected={selected - firstStop}
-              chosen={chosen}
-              onPick={onPickStop}
-              action={goThere}
-            />
-          ) : null}
+          <ResultsBody />
         </View>
       </ScrollView>
+    ),
+    [nothing, listRef, contentRef, onLayout, scrolled],
+  );
+  // Failures are shown as a message rather than under a spinner: nothing is loading any more.
+  if (state.state === BlocState.failure) return <MessageView icon={Icons.busAlert} title={tr('tab_search')} text={state.message} />;
+  if (!success) return null;
+  const typed = state.query.trim();
+  let message: ReactElement | null = null;
+  if (nothing) {
+    // A stop code that matches nothing is no stop at all: say so, as its address does.
+    const text = typed === '' ? tr('search_type_something') : isStopCode(typed) ? tr('bus_arrivals_no_such_stop', typed) : tr('search_no_matching_found');
+    message = (
+      <View style={styles.messageOver}>
+        <MessageView icon={Icons.searchResults} title={tr('tab_search')} text={text} />
+      </View>
+    );
+  }
+  const body: BodyProps = { state, area: area ?? height, selected, scrolled: scrolledIn === state, chosen, onPickStop, onPickService, goThere };
+  return (
+    <>
+      {message}
+      <BodyContext.Provider value={body}>{list}</BodyContext.Provider>
     </>
   );
 });
+
+/** A section's heading: drawn once, not again for every answer. */
+const Heading = memo(function Heading({ text }: { text: string }) {
+  return <Text style={styles.heading}>{text}</Text>;
+});
+
+/** The headings, recent searches, services and stops of an answer, inside the list. */
+function ResultsBody() {
+  const { state, area, selected, scrolled, chosen, onPickStop, onPickService, goThere } = useContext(BodyContext)!;
+  const width = useContentWidth();
+  const { busServiceAtBusStop: services, busStops: stops, recent } = state;
+  const nothing = services.length === 0 && stops.length === 0 && recent.length === 0;
+  const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
+  const firstService = recent.length;
+  const firstStop = firstService + services.length;
+  // The hidden list has its card of empty rows too.
+  const card = stops.length > 0 || nothing;
+  return (
+    <>
+      {recent.length > 0 ? <Heading text={tr('search_section_recent')} /> : null}
+      {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
+      {services.length > 0 ? <Heading text={tr('search_section_bus_services')} /> : null}
+      {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
+      {card ? <Heading text={tr('search_section_bus_stops')} /> : null}
+      {card ? (
+        <StopCard
+          stops={stops}
+          standby={nothing}
+          visible={area - servicesHeight - HEADING_ABOVE_CARD}
+          scrolled={scrolled}
+          typed={state.query.trim() !== ''}
+          selected={selected - firstStop}
+          chosen={chosen}
+          onPick={onPickStop}
+          action={goThere}
+        />
+      ) : null}
+    </>
+  );
+}
 
 /** Rows are at least this high: this many cover the rest of the results below the services. */
 const ROW_MIN_HEIGHT = 64;
@@ -451,7 +487,7 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, typed, se
   }, [stops, count, growing, scrolled, typed]);
   const shown = stops.slice(0, count);
   return (
-    <View style={styles.card}>
+    <PlainBox style={styles.card}>
       {shown.map((stop, k) => {
         const row = (
           <StopRow
@@ -469,22 +505,29 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, typed, se
             selected={k === selected}
             onPress={onPick}
             button={action}
+            // A waiting row is a row of no stop, whatever space its texts hold.
+            testID={standby ? 'stop-' : undefined}
           />
         );
         return findable(row, k, k === selected, chosen);
       })}
-      {count < stops.length ? <View style={{ height: (stops.length - count) * ROW_MIN_HEIGHT }} /> : null}
-    </View>
+      {count < stops.length ? <PlainBox style={{ height: (stops.length - count) * ROW_MIN_HEIGHT }} /> : null}
+    </PlainBox>
   );
 }
 
 /**
  * Rows for a hidden card, or none: stops with nothing to show, shaped as most
  * found stops are (with an MRT badge), so that an answer's rows mostly change
- * texts.
+ * texts. Each text is a space rather than empty: the browser then looks up
+ * the rows' fonts while the page waits for the first key, not while it draws
+ * that key's answer.
  */
 function useStandbyRows(count: number): readonly BusStop[] | undefined {
-  return useMemo(() => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '', name: '', road: '', mrt: true })) : undefined), [count]);
+  return useMemo(
+    () => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0', mrt: true })) : undefined),
+    [count],
+  );
 }
 
 /** The recent searches: a stop as its row, a service as its number and the stop its route was opened from. */
@@ -551,13 +594,13 @@ function ServiceGrid({
   const width = useContentWidth();
   const layout = serviceGridLayout(width, services.length);
   return (
-    <View style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
+    <PlainBox style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
       {services.map((entry, k) => {
         // By place, as the stop rows: the next keystroke's services mostly take these places.
         const tile = <SearchServiceTile key={k} entry={entry} width={layout.tileWidth} height={layout.tileHeight} chosen={k === selected} onPick={onPick} />;
         return findable(tile, k, k === selected, chosen);
       })}
-    </View>
+    </PlainBox>
   );
 }
 
