@@ -516,16 +516,22 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, typed, se
   );
 }
 
+/** The lines of a waiting row's badge: two, as many found stops have. */
+const STANDBY_LINES = ['NS1', 'EW1'];
+
 /**
  * Rows for a hidden card, or none: stops with nothing to show, shaped as most
  * found stops are (with an MRT badge), so that an answer's rows mostly change
- * texts. Each text is a space rather than empty: the browser then looks up
- * the rows' fonts while the page waits for the first key, not while it draws
- * that key's answer.
+ * texts and colours. Each text is a space rather than empty: the browser then
+ * looks up the rows' fonts while the page waits for the first key, not while
+ * it draws that key's answer.
  */
 function useStandbyRows(count: number): readonly BusStop[] | undefined {
   return useMemo(
-    () => (count > 0 ? Array.from({ length: count }, () => new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0', mrt: true })) : undefined),
+    () =>
+      count > 0
+        ? Array.from({ length: count }, () => new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0', mrt: true, mrts: STANDBY_LINES }))
+        : undefined,
     [count],
   );
 }
