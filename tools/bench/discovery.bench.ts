@@ -75,9 +75,23 @@ async function armKeystroke(page: Page, expected: string[]): Promise<void> {
   })()`);
 }
 
+/** A first keystroke is timed on this many page loads (each side alike): one alone is a single frame's luck. */
+const FIRST_LOADS = 5;
+
+/** The search page put in front by `open`, after the rider has looked at it a moment: the page gets ready meanwhile. */
+async function openedSearch(page: Page, open: () => Promise<void>) {
+  await open();
+  const input = page.getByTestId('search-input');
+  await input.waitFor();
+  await page.waitForTimeout(500);
+  return input;
+}
+
 /**
  * Types the queries into a search page that `open` has put in front, one
  * keystroke every PACE_MS, and prints the keystroke figures under `label`.
+ * The first keystroke is timed again on more loads: `load` brings the page
+ * back to where `open` starts from, afresh (by default `open` is a load itself).
  */
 async function typingFigures(
   page: Page,
@@ -85,15 +99,25 @@ async function typingFigures(
   label: string,
   open: () => Promise<void>,
   near?: { latitude: number; longitude: number },
+  load: () => Promise<void> = async () => undefined,
 ): Promise<Keystrokes> {
-  await open();
-  const input = page.getByTestId('search-input');
-  await input.waitFor();
-  // A rider looks at the page a moment before typing; the page gets ready meanwhile.
-  await page.waitForTimeout(500);
+  const firsts: { committed: number; drawn: number }[] = [];
+  const [query] = QUERIES[network.label];
+  for (let i = 1; i < FIRST_LOADS; i++) {
+    if (i > 1) await load();
+    const box = await openedSearch(page, open);
+    await box.focus();
+    await armKeystroke(page, await expectedResults(network, query[0], near));
+    await page.keyboard.type(query[0]);
+    firsts.push(await page.evaluate<{ committed: number; drawn: number }>('window.kavelBenchKeystroke'));
+  }
+  if (FIRST_LOADS > 1) await load();
+  const input = await openedSearch(page, open);
   const committed: number[] = [];
   const drawn: number[] = [];
+  const keys: number[] = [];
   let first: { committed: number; drawn: number } | undefined;
+  let key = 0;
   for (const query of QUERIES[network.label]) {
     await page.getByTestId('search-clear').click();
     await input.focus();
@@ -109,63 +133,103 @@ async function typingFigures(
       await page.keyboard.type(query[i - 1]);
       if (changes) {
         const figures = await page.evaluate<{ committed: number; drawn: number }>('window.kavelBenchKeystroke');
-        if (!first) first = figures;
+        if (!first) firsts.push((first = figures));
         else {
           committed.push(figures.committed);
           drawn.push(figures.drawn);
+          keys.push(key);
         }
       }
+      key++;
       previous = expected;
       // A quick typist's pace: the next key no sooner than this after the last one.
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
   }
-  const figures = { first: first!, committed, drawn };
+  const figures = { firsts, committed, drawn, keys };
   printKeystrokes(label, network, figures);
   return figures;
 }
 
 interface Keystrokes {
-  first: { committed: number; drawn: number };
+  /** The first keystroke of each load. */
+  firsts: { committed: number; drawn: number }[];
   committed: number[];
   drawn: number[];
+  /** Which keystroke of the typing each of `committed` and `drawn` is, from 0 (the first): the plain page draws at every one. */
+  keys: number[];
 }
 
-function printKeystrokes(label: string, network: Network, { first, committed, drawn }: Keystrokes, beside?: Keystrokes): void {
+/** The plain page's figures at the keystrokes `app` was timed at: the same texts, on either side. */
+function atTheSameKeys(plain: Keystrokes, app: Keystrokes): Keystrokes {
+  const at = app.keys.map((k) => plain.keys.indexOf(k)).filter((i) => i >= 0);
+  return { firsts: plain.firsts, committed: at.map((i) => plain.committed[i]), drawn: at.map((i) => plain.drawn[i]), keys: at.map((i) => plain.keys[i]) };
+}
+
+function printKeystrokes(label: string, network: Network, figures: Keystrokes, plain?: Keystrokes): void {
+  const { firsts, committed, drawn } = figures;
+  const beside = plain && atTheSameKeys(plain, figures);
   const ratio = (a: number, b: number) => (beside ? ` (${(a / b).toFixed(1)}× the plain page)` : '');
+  const firstDrawn = firsts.map((f) => f.drawn);
   console.log(`${label}:`);
   console.log(
-    `  first keystroke, half a second after the page opened: ${ms(first.committed)} to rows in the page, ${ms(first.drawn)} to the next frame` +
-      ratio(first.drawn, beside?.first.drawn ?? 1),
+    `  first keystroke, half a second after the page opened (${firsts.length} loads): median ${ms(median(firsts.map((f) => f.committed)))} to rows in the page, ` +
+      `${ms(median(firstDrawn))} to the next frame${ratio(median(firstDrawn), beside ? median(beside.firsts.map((f) => f.drawn)) : 1)}, ` +
+      `${ms(Math.min(...firstDrawn))}–${ms(worst(firstDrawn))}`,
   );
   console.log(
     `  keystroke → result rows (${committed.length} keystrokes, one per ${PACE_MS} ms, of ${QUERIES[network.label].map((q) => `"${q}"`).join(', ')}): ` +
       `in the page median ${ms(median(committed))}, worst ${ms(worst(committed))}; ` +
       `drawn (next frame) median ${ms(median(drawn))}${ratio(median(drawn), beside ? median(beside.drawn) : 1)}, worst ${ms(worst(drawn))}${ratio(worst(drawn), beside ? worst(beside.drawn) : 1)}`,
   );
+  if (beside) {
+    const plainFirsts = beside.firsts.map((f) => f.drawn);
+    console.log(
+      `  the plain page at the same ${beside.drawn.length} keystrokes: drawn median ${ms(median(beside.drawn))}, worst ${ms(worst(beside.drawn))}; ` +
+        `its first keystroke median ${ms(median(plainFirsts))}, ${ms(Math.min(...plainFirsts))}–${ms(worst(plainFirsts))}`,
+    );
+  }
 }
 
 /** The same typing into the plain page: its own script times each keystroke. */
 async function plainFigures(browser: Browser, network: Network, base: string): Promise<Keystrokes> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await page.goto(`${base}/__bench/plain/search.html`);
-  await page.evaluate(() => (window as unknown as { ready: Promise<unknown> }).ready);
   const box = page.locator('#box');
-  await page.waitForTimeout(500);
+  const open = async () => {
+    await page.goto(`${base}/__bench/plain/search.html`);
+    await page.evaluate(() => (window as unknown as { ready: Promise<unknown> }).ready);
+    await page.waitForTimeout(500);
+  };
+  type Times = { committed: number; drawn: number }[];
+  const firsts: Times = [];
+  for (let i = 1; i < FIRST_LOADS; i++) {
+    await open();
+    await box.focus();
+    await page.keyboard.type(QUERIES[network.label][0][0]);
+    await page.waitForFunction(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.length > 0);
+    firsts.push((await page.evaluate(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes))[0]);
+  }
+  await open();
+  const taken = () => page.evaluate(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.splice(0));
+  const times: Times = [];
   for (const query of QUERIES[network.label]) {
     await box.fill('');
     await box.focus();
+    // Clearing the box is no keystroke of the typing: its time goes.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await taken();
     for (const key of query) {
       const pressed = Date.now();
       await page.keyboard.type(key);
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
+    await page.waitForFunction((n) => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.length >= n, query.length);
+    times.push(...(await taken()));
   }
-  const times = await page.evaluate(() => (window as unknown as { kavelPlainTimes: { committed: number; drawn: number }[] }).kavelPlainTimes);
   await context.close();
   const [first, ...rest] = times;
-  return { first, committed: rest.map((t) => t.committed), drawn: rest.map((t) => t.drawn) };
+  return { firsts: [...firsts, first], committed: rest.map((t) => t.committed), drawn: rest.map((t) => t.drawn), keys: rest.map((_, i) => i + 1) };
 }
 
 /** A fresh profile past onboarding, optionally with the rider's position allowed. */
@@ -327,6 +391,10 @@ async function measure(browser: Browser, network: Network): Promise<void> {
         },
         // The nearest of equal stops first, as the app has the rider's position.
         { latitude: stop.latitude, longitude: stop.longitude },
+        async () => {
+          await page.goto(`${base}/`);
+          await page.getByTestId(`stop-${stop.code}`).first().waitFor();
+        },
       );
       printKeystrokes('  the same beside the plain page', network, figures, plain);
       await context.close();
