@@ -30,7 +30,7 @@ async function settlesTo<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_
   assert.deepEqual(last, expected);
 }
 
-/** Each stop row drawn in the results as it reads: code, name, road (blank under the same road) and its MRT bars. */
+/** Each stop row drawn in the results as it reads: code, name, road (blank under the same road), its MRT bars and the badge pictures one sees. */
 function drawnRows(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="search-results"] button[data-testid^="stop-"]'))
@@ -38,7 +38,8 @@ function drawnRows(page: Page): Promise<string[]> {
       .map((row) => {
         const id = row.getAttribute('data-testid')!;
         const texts = ['title', 'road'].map((part) => row.querySelector(`[data-testid="${id}-${part}"]`)?.textContent ?? '(none)');
-        return [id, ...texts, row.querySelectorAll(`[data-testid^="${id}-mrt-bar-"]`).length].join(' | ');
+        const pictures = Array.from(row.querySelectorAll('img')).filter((picture) => picture.getClientRects().length > 0).length;
+        return [id, ...texts, row.querySelectorAll(`[data-testid^="${id}-mrt-bar-"]`).length, pictures].join(' | ');
       }),
   );
 }
@@ -48,7 +49,9 @@ async function expectedRows(query: string, count: number): Promise<string[]> {
   const { stops } = await network.store.search(query);
   return stops
     .slice(0, count)
-    .map((s, k) => [`stop-${s.code}`, s.name, k > 0 && stops[k - 1].road === s.road ? '' : s.road, s.mrt ? mrtLineColors(s.mrts).length : 0].join(' | '));
+    .map((s, k) =>
+      [`stop-${s.code}`, s.name, k > 0 && stops[k - 1].road === s.road ? '' : s.road, s.mrt ? mrtLineColors(s.mrts).length : 0, s.mrt ? 1 : 0].join(' | '),
+    );
 }
 
 const GREEN = 'rgb(0, 139, 0)';

@@ -62,6 +62,12 @@ export interface StopRowProps<S extends StopRowStop> {
   testID?: string;
   /** A control at the row's end, such as an alert for this stop. */
   action?: ReactNode;
+  /**
+   * Keeps a badge's elements, unseen, in the row of a stop with no MRT: a list
+   * whose rows take other stops at every keystroke then shows or hides the
+   * badge instead of building it or taking it down.
+   */
+  badgeRoom?: boolean;
 }
 
 /** Two stops that draw the same row, whether or not they are the same record (each search makes new ones). */
@@ -85,7 +91,8 @@ function sameRow(p: StopRowProps<StopRowStop>, q: StopRowProps<StopRowStop>): bo
     p.button === q.button &&
     !!p.selected === !!q.selected &&
     p.testID === q.testID &&
-    p.action === q.action
+    p.action === q.action &&
+    !!p.badgeRoom === !!q.badgeRoom
   );
 }
 
@@ -111,6 +118,7 @@ function StopRowView<S extends StopRowStop>({
   selected = false,
   testID = `stop-${stop.code}`,
   action,
+  badgeRoom = false,
 }: StopRowProps<S>) {
   const width = useContentWidth();
   const { displayNames } = useServices();
@@ -148,7 +156,7 @@ function StopRowView<S extends StopRowStop>({
       ),
       plain.text({ style: styles.caption, numberOfLines: 1 }, stop.code),
     ),
-    stop.mrt ? mrtBadgePiece({ mrts: stop.mrts, testID: `${testID}-mrt`, style: styles.badge }) : null,
+    stop.mrt || badgeRoom ? mrtBadgePiece({ mrts: stop.mrts, testID: `${testID}-mrt`, style: styles.badge, hidden: !stop.mrt }) : null,
     button
       ? plain.button(
           { onPress: () => button.onPress(stop), style: styles.action, testID: `${testID}-action` },

@@ -507,6 +507,7 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, typed, se
             button={action}
             // A waiting row is a row of no stop, whatever space its texts hold.
             testID={standby ? 'stop-' : undefined}
+            badgeRoom
           />
         );
         return findable(row, k, k === selected, chosen);

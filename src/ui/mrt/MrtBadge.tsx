@@ -27,8 +27,13 @@ export function MrtBadge(props: MrtBadgeProps) {
   return <PlainMarkup piece={mrtBadgePiece(props)} />;
 }
 
-/** The badge as a piece of a row drawn as one (PlainMarkup). */
-export function mrtBadgePiece({ mrts, testID = 'mrt-badge', style }: MrtBadgeProps) {
+/**
+ * The badge as a piece of a row drawn as one (PlainMarkup). `hidden` draws its
+ * box and picture unseen, with no bars and no ids: the place of a badge in a
+ * row whose next stop may have one.
+ */
+export function mrtBadgePiece({ mrts, testID = 'mrt-badge', style, hidden = false }: MrtBadgeProps & { hidden?: boolean }) {
+  if (hidden) return plain.box({ style: [styles.badge, style, styles.hidden] }, plain.picture({ source: MRT_PICTURE, width: HEIGHT, height: HEIGHT }));
   const colors = mrtLineColors(mrts);
   const n = colors.length;
   return plain.box(
@@ -49,4 +54,5 @@ const BAR_COLORS: Record<number, ViewStyle> = StyleSheet.create(Object.fromEntri
 const styles = StyleSheet.create({
   badge: { height: HEIGHT, borderRadius: HEIGHT / 6, overflow: 'hidden', alignSelf: 'flex-start' },
   bar: { position: 'absolute', left: 0, width: BAR_THICKNESS, height: BAR_LENGTH },
+  hidden: { display: 'none' },
 });
