@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import Toast, { type ToastAnimationConfig, type ToastConfig } from 'react-native-toast-message';
 
 import { fontSizes, space } from '../core/theme';
 import { NoticeQueue } from './noticeQueue';
@@ -70,10 +70,17 @@ const notice: ToastConfig[string] = ({ text1, props }) => (
 );
 const noticeConfig: ToastConfig = { success: notice, error: notice, info: notice };
 
+/**
+ * A notice slides in and out in a fifth of a second. The toolkit's own spring
+ * goes on moving for about a second after it looks still, and the page is
+ * drawn again at every frame of it while the rider types or scrolls.
+ */
+const NOTICE_ANIMATION: ToastAnimationConfig = { type: 'timing', duration: 200 };
+
 /** Mounted once at the root, above every screen; `onMounted` is told once it can show a notice. */
 export function NoticeHost({ onMounted }: { onMounted?: () => void }) {
   useEffect(() => onMounted?.(), [onMounted]);
-  return <Toast config={noticeConfig} />;
+  return <Toast config={noticeConfig} animationConfig={NOTICE_ANIMATION} />;
 }
 
 // The toolkit's "info" toast: a white box with a light blue edge.
