@@ -202,16 +202,19 @@ async function plainFigures(browser: Browser, network: Network, base: string): P
     await page.waitForTimeout(500);
   };
   type Times = { committed: number; drawn: number }[];
+  // The times noted since the last call, once there are at least `count` of them.
+  const taken = async (count = 0) => {
+    await page.waitForFunction((n) => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.length >= n, count);
+    return page.evaluate(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.splice(0));
+  };
   const firsts: Times = [];
   for (let i = 1; i < FIRST_LOADS; i++) {
     await open();
     await box.focus();
     await page.keyboard.type(QUERIES[network.label][0][0]);
-    await page.waitForFunction(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.length > 0);
-    firsts.push((await page.evaluate(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes))[0]);
+    firsts.push((await taken(1))[0]);
   }
   await open();
-  const taken = () => page.evaluate(() => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.splice(0));
   const times: Times = [];
   for (const query of QUERIES[network.label]) {
     await box.fill('');
@@ -224,8 +227,7 @@ async function plainFigures(browser: Browser, network: Network, base: string): P
       await page.keyboard.type(key);
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
-    await page.waitForFunction((n) => (window as unknown as { kavelPlainTimes: Times }).kavelPlainTimes.length >= n, query.length);
-    times.push(...(await taken()));
+    times.push(...(await taken(query.length)));
   }
   await context.close();
   const [first, ...rest] = times;

@@ -300,10 +300,11 @@ function useFollow() {
 }
 
 /** What the list holds for an answer, handed past the list itself (see SearchResults). */
-type BodyProps = Omit<ResultsProps, 'area' | 'selected' | 'state'> & {
-  state: SearchState;
+type BodyProps = Omit<ResultsProps, 'area' | 'selected'> & {
   area: number;
   selected: number;
+  /** The answer has nothing to list: the card waits, hidden, with empty rows. */
+  nothing: boolean;
   scrolled: boolean;
   chosen: Chosen;
 };
@@ -367,7 +368,7 @@ export const SearchResults = memo(function SearchResults({ state, area, selected
       </View>
     );
   }
-  const body: BodyProps = { state, area: area ?? height, selected, scrolled: scrolledIn === state, chosen, onPickStop, onPickService, goThere };
+  const body: BodyProps = { state, area: area ?? height, selected, nothing, scrolled: scrolledIn === state, chosen, onPickStop, onPickService, goThere };
   return (
     <>
       {message}
@@ -383,10 +384,9 @@ const Heading = memo(function Heading({ text }: { text: string }) {
 
 /** The headings, recent searches, services and stops of an answer, inside the list. */
 function ResultsBody() {
-  const { state, area, selected, scrolled, chosen, onPickStop, onPickService, goThere } = useContext(BodyContext)!;
+  const { state, area, selected, nothing, scrolled, chosen, onPickStop, onPickService, goThere } = useContext(BodyContext)!;
   const width = useContentWidth();
   const { busServiceAtBusStop: services, busStops: stops, recent } = state;
-  const nothing = services.length === 0 && stops.length === 0 && recent.length === 0;
   const servicesHeight = services.length > 0 ? HEADING_HEIGHT + serviceGridLayout(width, services.length).gridHeight : 0;
   const firstService = recent.length;
   const firstStop = firstService + services.length;
