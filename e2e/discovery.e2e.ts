@@ -133,6 +133,52 @@ test('Enter opens the top result, or the one the arrow keys moved to; what was o
   await close();
 });
 
+/** Each service tile one sees in the results: its id, number, operator's logo and MRT bars. */
+function drawnTiles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="search-results"] button[data-testid^="service-"]'))
+      .filter((tile) => tile.getClientRects().length > 0)
+      .map((tile) => {
+        const id = tile.getAttribute('data-testid')!;
+        const number = tile.querySelectorAll('div')[1]?.textContent ?? '(none)';
+        const logo =
+          tile
+            .querySelector(`[data-testid="${id}-operator"]`)
+            ?.getAttribute('src')
+            ?.match(/(\w+)(\.\w+)?\.png$/)?.[1] ?? '(none)';
+        const bars = Array.from(tile.querySelectorAll(`[data-testid^="${id}-mrt-bar-"]`)).filter((bar) => bar.getClientRects().length > 0).length;
+        return [id, number, logo, bars].join(' | ');
+      }),
+  );
+}
+
+test('a service number typed into the empty box fills the tiles that waited, hidden, under its message; each digit changes them in place', async () => {
+  const query = network.label === 'real' ? '106' : '22';
+  const { page, close } = await open('/search');
+  const input = page.getByTestId('search-input');
+  await page.getByTestId('message-view').waitFor();
+  const waiting = (await page.getByTestId('service-').first().elementHandle())!;
+  assert.equal(await waiting.isVisible(), false);
+  for (let i = 1; i <= query.length; i++) {
+    const text = query.slice(0, i);
+    await input.press(query[i - 1]);
+    const { services } = await network.store.search(text);
+    const expected = services.map(({ service }) =>
+      [
+        `service-${service.service}`,
+        service.service,
+        ['GAS', 'SBST', 'SMRT', 'TTS'].includes(service.operatorName) ? service.operatorName : 'blank',
+        service.mrt ? mrtLineColors(service.mrts).length : 0,
+      ].join(' | '),
+    );
+    await settlesTo(() => drawnTiles(page), expected);
+  }
+  // The first tile is the element that waited, not one built anew.
+  const { services } = await network.store.search(query);
+  assert.equal(await waiting.evaluate((tile) => (tile.isConnected ? tile.getAttribute('data-testid') : null)), `service-${services[0].service.service}`);
+  await close();
+});
+
 test('a service picked in search opens its route from its origin, marked, with the direction tabs', async () => {
   const query = network.label === 'real' ? '10' : '22';
   const { page, close } = await open(`/search?q=${query}`);

@@ -107,7 +107,7 @@ const BOX_METRES = 501;
 const METRES_PER_DEGREE = 111045;
 const RADIANS_PER_DEGREE = 0.017453292519943295;
 /** More services than this are cut to the first ones and the last. */
-const SERVICE_SEARCH_KEEP = 15;
+export const SERVICE_SEARCH_KEEP = 15;
 
 interface RouteRow {
   ServiceNo: string;

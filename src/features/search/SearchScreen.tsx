@@ -22,14 +22,15 @@ import { tr } from '../../core/i18n';
 import { Icons } from '../../core/icons';
 import { colors, fontSizes, space } from '../../core/theme';
 import { RecentSearch } from '../../data/recentSearches';
-import { type BusServiceAtBusStop, BusStop } from '../../data/records';
-import { Picture } from '../../platform/picture';
-import { PlainBox, PlainButton, PlainText } from '../../platform/plainViews';
+import { BusService, BusServiceAtBusStop, BusStop } from '../../data/records';
+import { SERVICE_SEARCH_KEEP } from '../../data/transit';
+import { plain } from '../../platform/plainPieces';
+import { PlainBox, PlainMarkup } from '../../platform/plainViews';
 import { CONTENT_MAX_WIDTH, useContentWidth } from '../../ui/contentWidth';
 import { Icon } from '../../ui/Icon';
 import { IMAGES } from '../../ui/images';
 import { MessageView } from '../../ui/MessageView';
-import { MrtBadge } from '../../ui/mrt/MrtBadge';
+import { mrtBadgePiece } from '../../ui/mrt/MrtBadge';
 import { CHOSEN_COLOR, StopRow, type StopRowAction, TIMELINE_BOX } from '../../ui/StopRow';
 import { OPERATOR_LOGO_WIDTH, operatorLogo } from '../../ui/tiles';
 import { useBlocState } from '../../ui/useBloc';
@@ -397,7 +398,7 @@ function ResultsBody() {
       {recent.length > 0 ? <Heading text={tr('search_section_recent')} /> : null}
       {recent.length > 0 ? <RecentList recent={recent} selected={selected} chosen={chosen} onPickStop={onPickStop} onPickService={onPickService} /> : null}
       {services.length > 0 ? <Heading text={tr('search_section_bus_services')} /> : null}
-      {services.length > 0 ? <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} /> : null}
+      <ServiceGrid services={services} selected={selected - firstService} chosen={chosen} onPick={onPickService} />
       {card ? <Heading text={tr('search_section_bus_stops')} /> : null}
       {card ? (
         <StopCard
@@ -587,6 +588,11 @@ function RecentList({
   );
 }
 
+/**
+ * The services' grid. Its tiles wait, hidden, in every place an answer can
+ * fill (the grid itself hidden while there are none): the digit that brings
+ * in a dozen services then changes the tiles' texts instead of building them.
+ */
 function ServiceGrid({
   services,
   selected,
@@ -600,19 +606,45 @@ function ServiceGrid({
 }) {
   const width = useContentWidth();
   const layout = serviceGridLayout(width, services.length);
+  const places = Math.max(services.length, SERVICE_SEARCH_KEEP);
   return (
-    <PlainBox style={[styles.grid, { height: layout.gridHeight }]} testID="search-services">
-      {services.map((entry, k) => {
+    <PlainBox
+      style={[styles.grid, { height: layout.gridHeight }, services.length === 0 && styles.none]}
+      testID={services.length > 0 ? 'search-services' : undefined}
+    >
+      {Array.from({ length: places }, (_, k) => {
+        const entry = services[k];
         // By place, as the stop rows: the next keystroke's services mostly take these places.
-        const tile = <SearchServiceTile key={k} entry={entry} width={layout.tileWidth} height={layout.tileHeight} chosen={k === selected} onPick={onPick} />;
+        const tile = (
+          <SearchServiceTile
+            key={k}
+            entry={entry ?? STANDBY_SERVICE}
+            waiting={entry === undefined}
+            width={layout.tileWidth}
+            height={layout.tileHeight}
+            chosen={k === selected}
+            onPick={onPick}
+          />
+        );
         return findable(tile, k, k === selected, chosen);
       })}
     </PlainBox>
   );
 }
 
+/**
+ * What a waiting tile holds: shaped as most found services are (an operator's logo, an MRT badge), so that
+ * an answer mostly changes texts; a space for its number, so that its font is found before the first answer.
+ */
+const STANDBY_SERVICE = new BusServiceAtBusStop(
+  new BusService('\u00a0', 'SBST', true, STANDBY_LINES),
+  new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0' }),
+);
+
 interface TileProps {
   entry: BusServiceAtBusStop;
+  /** Hidden, in a place no service of this answer takes: nothing to press or read. */
+  waiting: boolean;
   width: number;
   height: number;
   /** The tile the arrow keys moved to. */
@@ -628,6 +660,7 @@ function sameTile(a: TileProps, b: TileProps): boolean {
     a.height === b.height &&
     a.onPick === b.onPick &&
     a.chosen === b.chosen &&
+    a.waiting === b.waiting &&
     x.stop.code === y.stop.code &&
     x.service.service === y.service.service &&
     x.service.operatorName === y.service.operatorName &&
@@ -636,34 +669,36 @@ function sameTile(a: TileProps, b: TileProps): boolean {
   );
 }
 
-/** A service found by its number, at its origin: the plain caption (no berth), the number, its operator and MRT badges. */
-const SearchServiceTile = memo(function SearchServiceTile({ entry, width, height, chosen, onPick }: TileProps) {
+/**
+ * A service found by its number, at its origin: the plain caption (no berth), the number, its operator and
+ * MRT badges. Drawn as one piece, as a stop row is: a number typed after a clearing brings in a grid of a
+ * dozen tiles, and the next digit changes most of their texts. A service with no MRT keeps its badge's place,
+ * hidden, so that the next answer's service in that place shows a badge instead of building one.
+ */
+const SearchServiceTile = memo(function SearchServiceTile({ entry, waiting, width, height, chosen, onPick }: TileProps) {
   const { service } = entry;
-  const id = `service-${service.service}`;
-  return (
-    <PlainButton
-      onPress={() => onPick(entry)}
-      style={[styles.tile, { width, height }, chosen && styles.chosen]}
-      accessibilityLabel={service.service}
-      selected={chosen}
-      testID={id}
-    >
-      <PlainText style={styles.tileCaption} numberOfLines={1}>
-        {tr('caption_svc_no')}
-      </PlainText>
-      <PlainText style={styles.tileNumber} numberOfLines={1}>
-        {service.service}
-      </PlainText>
-      <Picture
-        source={IMAGES[operatorLogo(service.operatorName)]}
-        width={OPERATOR_LOGO_WIDTH.serviceTile}
-        height={LOGO_HEIGHT}
-        style={styles.logo}
-        testID={`${id}-operator`}
-      />
-      {service.mrt ? <MrtBadge mrts={service.mrts} testID={`${id}-mrt`} style={styles.tileBadge} /> : null}
-    </PlainButton>
+  // A waiting tile is a tile of no service, whatever its texts hold.
+  const id = waiting ? 'service-' : `service-${service.service}`;
+  const tile = plain.button(
+    {
+      onPress: waiting ? undefined : () => onPick(entry),
+      style: [styles.tile, { width, height }, chosen && styles.chosen, waiting && styles.none],
+      accessibilityLabel: waiting ? undefined : service.service,
+      selected: chosen,
+      testID: id,
+    },
+    plain.text({ style: styles.tileCaption, numberOfLines: 1 }, tr('caption_svc_no')),
+    plain.text({ style: styles.tileNumber, numberOfLines: 1 }, service.service),
+    plain.picture({
+      source: IMAGES[operatorLogo(service.operatorName)],
+      width: OPERATOR_LOGO_WIDTH.serviceTile,
+      height: LOGO_HEIGHT,
+      style: styles.logo,
+      testID: `${id}-operator`,
+    }),
+    mrtBadgePiece({ mrts: service.mrts, testID: `${id}-mrt`, style: styles.tileBadge, hidden: !service.mrt }),
   );
+  return <PlainMarkup piece={tile} />;
 }, sameTile);
 
 const TILE_PADDING = 8;
@@ -690,6 +725,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // On the web the list under a message keeps its place and size, unseen (nor pressed, focused or read
   // aloud), with the message laid over it: the answer that shows it then lays out only what it changes.
+  none: { display: 'none' },
   hidden: Platform.select<ViewStyle>({ web: { visibility: 'hidden' } as ViewStyle, default: { display: 'none' } }),
   messageOver: Platform.select<ViewStyle>({ web: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 }, default: { flex: 1 } }),
   content: { paddingBottom: space.xxl },
