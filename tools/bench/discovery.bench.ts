@@ -116,6 +116,7 @@ async function typingFigures(
   const committed: number[] = [];
   const drawn: number[] = [];
   const keys: number[] = [];
+  const texts: string[] = [];
   let first: { committed: number; drawn: number } | undefined;
   let key = 0;
   for (const query of QUERIES[network.label]) {
@@ -138,6 +139,7 @@ async function typingFigures(
           committed.push(figures.committed);
           drawn.push(figures.drawn);
           keys.push(key);
+          texts.push(text);
         }
       }
       key++;
@@ -146,7 +148,7 @@ async function typingFigures(
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, pressed + PACE_MS - Date.now())));
     }
   }
-  const figures = { firsts, committed, drawn, keys };
+  const figures = { firsts, committed, drawn, keys, texts };
   printKeystrokes(label, network, figures);
   return figures;
 }
@@ -158,6 +160,8 @@ interface Keystrokes {
   drawn: number[];
   /** Which keystroke of the typing each of `committed` and `drawn` is, from 0 (the first): the plain page draws at every one. */
   keys: number[];
+  /** The box's text after each of them (the app's only), to name the slowest. */
+  texts?: string[];
 }
 
 /** The plain page's figures at the keystrokes `app` was timed at: the same texts, on either side. */
@@ -167,7 +171,8 @@ function atTheSameKeys(plain: Keystrokes, app: Keystrokes): Keystrokes {
 }
 
 function printKeystrokes(label: string, network: Network, figures: Keystrokes, plain?: Keystrokes): void {
-  const { firsts, committed, drawn } = figures;
+  const { firsts, committed, drawn, texts } = figures;
+  const slowest = texts ? ` (at "${texts[drawn.indexOf(worst(drawn))]}")` : '';
   const beside = plain && atTheSameKeys(plain, figures);
   const ratio = (a: number, b: number) => (beside ? ` (${(a / b).toFixed(1)}× the plain page)` : '');
   const firstDrawn = firsts.map((f) => f.drawn);
@@ -180,7 +185,7 @@ function printKeystrokes(label: string, network: Network, figures: Keystrokes, p
   console.log(
     `  keystroke → result rows (${committed.length} keystrokes, one per ${PACE_MS} ms, of ${QUERIES[network.label].map((q) => `"${q}"`).join(', ')}): ` +
       `in the page median ${ms(median(committed))}, worst ${ms(worst(committed))}; ` +
-      `drawn (next frame) median ${ms(median(drawn))}${ratio(median(drawn), beside ? median(beside.drawn) : 1)}, worst ${ms(worst(drawn))}${ratio(worst(drawn), beside ? worst(beside.drawn) : 1)}`,
+      `drawn (next frame) median ${ms(median(drawn))}${ratio(median(drawn), beside ? median(beside.drawn) : 1)}, worst ${ms(worst(drawn))}${slowest}${ratio(worst(drawn), beside ? worst(beside.drawn) : 1)}`,
   );
   if (beside) {
     const plainFirsts = beside.firsts.map((f) => f.drawn);
