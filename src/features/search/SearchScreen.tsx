@@ -632,10 +632,7 @@ function ServiceGrid({
   );
 }
 
-/**
- * What a waiting tile holds: shaped as most found services are (an operator's logo, an MRT badge), so that
- * an answer mostly changes texts; a space for its number, so that its font is found before the first answer.
- */
+/** What a waiting tile holds: shaped as most found services are (an operator's logo, an MRT badge), so that an answer mostly changes texts. */
 const STANDBY_SERVICE = new BusServiceAtBusStop(
   new BusService('\u00a0', 'SBST', true, STANDBY_LINES),
   new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0' }),
@@ -725,8 +722,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // On the web the list under a message keeps its place and size, unseen (nor pressed, focused or read
   // aloud), with the message laid over it: the answer that shows it then lays out only what it changes.
-  none: { display: 'none' },
   hidden: Platform.select<ViewStyle>({ web: { visibility: 'hidden' } as ViewStyle, default: { display: 'none' } }),
+  // The grid with no services and its waiting tiles: not laid out at all.
+  none: { display: 'none' },
   messageOver: Platform.select<ViewStyle>({ web: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 }, default: { flex: 1 } }),
   content: { paddingBottom: space.xxl },
   heading: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', marginTop: HEADING_HEIGHT - 16, marginHorizontal: space.md },
