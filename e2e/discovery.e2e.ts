@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { mrtLineColors } from '../src/ui/mrt/colors';
+import { operatorLogo } from '../src/ui/tiles';
 import { BASE_URL, freshPage, sharedBrowser } from './harness';
 import { busiestStop, expectedResults, longestService, sharedNetwork, shownResults } from './network';
 
@@ -167,7 +169,7 @@ test('a service number typed into the empty box fills the tiles that waited, hid
       [
         `service-${service.service}`,
         service.service,
-        ['GAS', 'SBST', 'SMRT', 'TTS'].includes(service.operatorName) ? service.operatorName : 'blank',
+        path.basename(operatorLogo(service.operatorName), '.png'),
         service.mrt ? mrtLineColors(service.mrts).length : 0,
       ].join(' | '),
     );

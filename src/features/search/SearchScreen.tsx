@@ -521,6 +521,9 @@ function StopCard({ stops: answer, standby = false, visible, scrolled, typed, se
 /** The lines of a waiting row's badge: two, as many found stops have. */
 const STANDBY_LINES = ['NS1', 'EW1'];
 
+/** The stop of a waiting row or tile: a space for each text, and an MRT badge. */
+const STANDBY_STOP = new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0', mrt: true, mrts: STANDBY_LINES });
+
 /**
  * Rows for a hidden card, or none: stops with nothing to show, shaped as most
  * found stops are (with an MRT badge), so that an answer's rows mostly change
@@ -529,13 +532,7 @@ const STANDBY_LINES = ['NS1', 'EW1'];
  * it draws that key's answer.
  */
 function useStandbyRows(count: number): readonly BusStop[] | undefined {
-  return useMemo(
-    () =>
-      count > 0
-        ? Array.from({ length: count }, () => new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0', mrt: true, mrts: STANDBY_LINES }))
-        : undefined,
-    [count],
-  );
+  return useMemo(() => (count > 0 ? Array.from({ length: count }, () => STANDBY_STOP) : undefined), [count]);
 }
 
 /** The recent searches: a stop as its row, a service as its number and the stop its route was opened from. */
@@ -633,10 +630,7 @@ function ServiceGrid({
 }
 
 /** What a waiting tile holds: shaped as most found services are (an operator's logo, an MRT badge), so that an answer mostly changes texts. */
-const STANDBY_SERVICE = new BusServiceAtBusStop(
-  new BusService('\u00a0', 'SBST', true, STANDBY_LINES),
-  new BusStop({ code: '\u00a0', name: '\u00a0', road: '\u00a0' }),
-);
+const STANDBY_SERVICE = new BusServiceAtBusStop(new BusService('\u00a0', 'SBST', true, STANDBY_LINES), STANDBY_STOP);
 
 interface TileProps {
   entry: BusServiceAtBusStop;
